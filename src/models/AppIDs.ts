@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { Settings } from '../providers/settings/settings';
+import { EditionRow } from '../providers/settings/settings.model';
+
+export type { EditionRow } from '../providers/settings/settings.model';
+
+/** Package identifier of the base edition; it has a row of its own in every build. */
+export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
+
+/** The edition table. Rows are build configuration (settings), never source code. */
+@Injectable({ providedIn: 'root' })
+export class AppIDs {
+  private readonly settings = inject(Settings);
+
+  get appData(): { Apps: readonly EditionRow[] } {
+    return { Apps: this.settings.value.editions };
+  }
+}
