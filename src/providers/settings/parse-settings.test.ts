@@ -17,8 +17,16 @@ describe('parseSettings', () => {
     ['service base without slash', (s) => (s['ServiceBaseUrl'] = 'http://x/service'), /must end with/],
     ['timeout as text', (s) => (s['RequestTimeoutMs'] = '15000'), /RequestTimeoutMs/],
     ['empty edition table', (s) => (s['editions'] = []), /editions/],
-    ['distributor ids as text', (s) => ((s['editions'] as Record<string, unknown>[])[0]['DistributorId'] = '1'), /DistributorId/],
-    ['sender id not digits', (s) => ((s['editions'] as Record<string, unknown>[])[0]['pushSenderID'] = 'abc'), /pushSenderID/],
+    [
+      'distributor ids as text',
+      (s) => ((s['editions'] as Record<string, unknown>[])[0]['DistributorId'] = '1'),
+      /DistributorId/,
+    ],
+    [
+      'sender id not digits',
+      (s) => ((s['editions'] as Record<string, unknown>[])[0]['pushSenderID'] = 'abc'),
+      /pushSenderID/,
+    ],
     ['unknown platform', (s) => (s['device'] = { platform: 'windows' }), /device.platform/],
   ])('rejects %s', (_name, spoil, message) => {
     const raw = valid();
@@ -41,7 +49,11 @@ describe('Settings.load', () => {
   it.each([
     ['a missing file', answer('not found', 404), /HTTP 404/],
     ['a malformed file', answer('{"ServiceBaseUrl": '), /not valid JSON/],
-    ['an unreachable server', (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, /could not be fetched/],
+    [
+      'an unreachable server',
+      (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch,
+      /could not be fetched/,
+    ],
   ])('fails with a readable message on %s', async (_name, fetchFn, message) => {
     const settings = new Settings();
     await expect(settings.load(fetchFn)).rejects.toThrow(message);

@@ -1,0 +1,5 @@
+package com.co.korvanix.vorta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
