@@ -4,8 +4,7 @@ import { EditionRow } from '../providers/settings/settings.model';
 
 export type { EditionRow } from '../providers/settings/settings.model';
 
-/** Package identifier of the base edition; it has a row of its own in every build. */
-export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
+export { BASE_EDITION_ID } from '../providers/kx-api/session';
 
 /** The edition table. Rows are build configuration (settings), never source code. */
 @Injectable({ providedIn: 'root' })

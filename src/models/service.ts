@@ -53,3 +53,65 @@ export interface FleetGroup {
   icon: string;
   showDetails: boolean;
 }
+
+/** Session proof sent as the first field of every authenticated request; copied, never interpreted. */
+export interface AuthObj {
+  ExpirationDate: Cell;
+  Sign: Cell;
+  Token: Cell;
+}
+
+export interface AuthRecord {
+  AuthObj: AuthObj;
+}
+
+/** Reply of the sign-in request; the session fields are present on success only. */
+export interface SignInReply {
+  Err: Err;
+  ExpirationDate?: Cell;
+  Sign?: Cell;
+  Token?: Cell;
+  [field: string]: unknown;
+}
+
+/** Unit code of `vhpSpeedMeasure`; any code not listed reads as km/h. */
+export type SpeedUnit = 2 | 3 | 4 | 5 | 30 | number;
+
+/** "stop" or one of the 36 arrow images, 0 to 35. */
+export type HeadingIndex = 'stop' | number;
+
+/** Classifier result such as "iconKX-KM80". */
+export type StatusCode = string;
+
+export type StatusBucketKey =
+  | 'iconKXON1'
+  | 'iconKX1'
+  | 'iconKX0'
+  | 'iconKX2'
+  | 'iconKXA1'
+  | 'iconKXKM60'
+  | 'iconKXKM80'
+  | 'iconKXKM100'
+  | 'iconKXKM120'
+  | 'iconKXKM150'
+  | 'iconKXcustom1'
+  | 'iconKXcustom2';
+
+/** The status buckets; they hold the fleet list's own row records, not copies. */
+export type StatusBuckets = Record<StatusBucketKey, VehicleRow[]>;
+
+export type TallyKey =
+  | 'mobileON'
+  | 'mobileOff'
+  | 'noFound'
+  | 'noGPS'
+  | 'noBattery'
+  | 'sixtyKM'
+  | 'eightyKM'
+  | 'hundredKM'
+  | 'oneHundredTwentyKm'
+  | 'oneHundredFiftyKm'
+  | 'custom1'
+  | 'custom2';
+
+export type DashboardTallies = Record<TallyKey, number>;

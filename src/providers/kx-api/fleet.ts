@@ -1,0 +1,176 @@
+import { AuthObj, AuthRecord, FleetGroup, VehicleRow } from '../../models/service';
+import { headingIcon, markerImageAddress } from './formats';
+
+export const SNAPSHOT_METHOD = 'ServiceBL/rest/GetDataMobileConsole';
+
+/** Snapshot body; field order is part of the protocol. */
+export interface SnapshotRequest {
+  AuthObj: AuthObj;
+  intLastUpdate: '0';
+  intTimer: string | number;
+  strMobiles: string;
+  intConsoleType: '1';
+  idFleet: '0';
+  bolAddDriver: 'false';
+  intFrom: '0';
+  dicParams: [];
+}
+
+function snapshotRequest(auth: AuthRecord, intTimer: string | number, strMobiles: string): SnapshotRequest {
+  return {
+    AuthObj: auth.AuthObj,
+    intLastUpdate: '0',
+    intTimer,
+    strMobiles,
+    intConsoleType: '1',
+    idFleet: '0',
+    bolAddDriver: 'false',
+    intFrom: '0',
+    dicParams: [],
+  };
+}
+
+/** All vehicles, as the sign-in and the dashboard send it. */
+export function allVehiclesRequest(auth: AuthRecord): SnapshotRequest {
+  return snapshotRequest(auth, '100', '');
+}
+
+/** One vehicle, as the push alert sends it; here the timer is a number. */
+export function oneVehicleRequest(auth: AuthRecord, vehicleId: string | number): SnapshotRequest {
+  return snapshotRequest(auth, 100, String(vehicleId));
+}
+
+/**
+ * A refresh: whole seconds since the last load, as text; all vehicles, or one when `vehicleId` is given.
+ * A negative or unreadable elapsed time (clock moved back) is sent as "0".
+ */
+export function refreshRequest(
+  auth: AuthRecord,
+  secondsSinceLoad: number,
+  vehicleId?: string | number,
+): SnapshotRequest {
+  const seconds = Number.isFinite(secondsSinceLoad) && secondsSinceLoad > 0 ? Math.floor(secondsSinceLoad) : 0;
+  return snapshotRequest(auth, String(seconds), vehicleId === undefined ? '' : String(vehicleId));
+}
+
+function newGroup(title: string, row: VehicleRow): FleetGroup {
+  return { title, count: 1, listOfVehicles: [row], icon: 'arrow-dropdown', showDetails: false };
+}
+
+/**
+ * Groups rows by the first fleet name of `fltName` (text before the first ";"), compared trimmed.
+ * A group keeps the untrimmed name of its first row until sorted. A row without `fltName` (or with
+ * null) counts as fleet "", so it is grouped rather than lost.
+ */
+export function groupByFleet(rows: readonly VehicleRow[]): FleetGroup[] {
+  const groups: FleetGroup[] = [];
+  // Trimmed title -> group. Titles are only created from keys, so the first group with a title
+  // is the only one with it, as a first-match walk over the list would find.
+  const byKey = new Map<string, FleetGroup>();
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const fleet = row.fltName;
+    const text = fleet === undefined || fleet === null ? '' : String(fleet);
+    const cut = text.indexOf(';');
+    const first = cut < 0 ? text : text.substring(0, cut);
+    const key = first.trim();
+    const group = byKey.get(key);
+    if (group !== undefined) {
+      group.count++;
+      group.listOfVehicles.push(row);
+    } else {
+      const created = newGroup(first, row);
+      byKey.set(key, created);
+      groups.push(created);
+    }
+  }
+  return groups;
+}
+
+/** The "N/A" group takes every row whose `itlID` is empty or absent, whatever its `itlName`. */
+export const NO_ITINERARY = 'N/A';
+
+/**
+ * Groups rows by itinerary name, compared exactly (blanks included). A row with an itinerary id
+ * but no `itlName` counts as itinerary "".
+ */
+export function groupByItinerary(rows: readonly VehicleRow[]): FleetGroup[] {
+  const groups: FleetGroup[] = [];
+  const byTitle = new Map<string, FleetGroup>();
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const id = row.itlID;
+    const name = row.itlName;
+    const key =
+      id === undefined || id === null || id === ''
+        ? NO_ITINERARY
+        : name === undefined || name === null
+          ? ''
+          : String(name);
+    const group = byTitle.get(key);
+    if (group !== undefined) {
+      group.count++;
+      group.listOfVehicles.push(row);
+    } else {
+      const created = newGroup(key, row);
+      byTitle.set(key, created);
+      groups.push(created);
+    }
+  }
+  return groups;
+}
+
+/**
+ * Trims every title (in place) and returns the groups sorted by title, compared by UTF-16 code unit
+ * with no locale rules (upper case before lower case). Equal titles keep their creation order.
+ */
+export function sortGroups(groups: FleetGroup[]): FleetGroup[] {
+  for (let i = 0; i < groups.length; i++) groups[i].title = groups[i].title.trim();
+  return groups.slice().sort(compareTitles);
+}
+
+function compareTitles(a: FleetGroup, b: FleetGroup): number {
+  return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
+}
+
+/** The text stored as `listOrdened`. */
+export function serializeGroups(groups: readonly FleetGroup[]): string {
+  return JSON.stringify(groups);
+}
+
+/**
+ * The groups of a stored `listOrdened` text. A missing or malformed text gives an empty list;
+ * entries that are not groups are skipped. Vehicle rows are taken as stored.
+ */
+export function parseGroups(text: string | null | undefined): FleetGroup[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const groups: FleetGroup[] = [];
+  for (let i = 0; i < parsed.length; i++) {
+    const g: unknown = parsed[i];
+    if (typeof g !== 'object' || g === null) continue;
+    const group = g as Partial<FleetGroup>;
+    if (typeof group.title !== 'string' || !Array.isArray(group.listOfVehicles)) continue;
+    groups.push(group as FleetGroup);
+  }
+  return groups;
+}
+
+/** What the one-vehicle load publishes as `loadMap`: the row and its marker image address. */
+export interface LoadMapPayload {
+  vehicle: VehicleRow;
+  icon: string;
+}
+
+/** The payload of the first row of the first table, or undefined when there is none. */
+export function loadMapPayload(tables: readonly VehicleRow[][], imageServerUrl: string): LoadMapPayload | undefined {
+  const vehicle = tables.length > 0 ? tables[0][0] : undefined;
+  if (vehicle === undefined) return undefined;
+  return { vehicle, icon: markerImageAddress(imageServerUrl, headingIcon(vehicle.Heading, vehicle.Velocidad)) };
+}

@@ -1,0 +1,101 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../../app/event-bus';
+import { FleetGroup, VehicleRow } from '../../models/service';
+import { LocalStore } from '../stores/local-store';
+import { SessionStore } from '../stores/session-store';
+import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { KxApiProvider } from './kx-api';
+
+const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
+
+function setUp(service = new FakeService()) {
+  TestBed.configureTestingModule({ providers: fakeServiceProviders(service, testSettings()) });
+  return {
+    service,
+    kxApi: TestBed.inject(KxApiProvider),
+    bus: TestBed.inject(EventBus),
+    session: TestBed.inject(SessionStore),
+    local: TestBed.inject(LocalStore),
+  };
+}
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  localStorage.clear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('one-vehicle load for an alert', () => {
+  const oneRow = (row: unknown[] | undefined) => ({
+    Err: { Code: '0', Desc: '' },
+    dataList: [{ Struct: ['VEHID', 'Heading', 'Velocidad'], Data: row ? [row] : [] }],
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['a standing vehicle', [12, 95, 0], 'http://img.test/Site/Style/KX/AppIMG/stopStatic.png'],
+    ['a moving vehicle', [12, 95, 40], 'http://img.test/Site/NewIMG/Estaticos/_9.png'],
+  ])('publishes loadMap with the marker of %s', async (_name, row, icon) => {
+    const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => oneRow(row)));
+    await t.session.set('userData', SESSION);
+    const published: unknown[] = [];
+    t.bus.subscribe('loadMap', (p) => published.push(p));
+    await t.kxApi.getDataLoadMap(12);
+    expect(published).toEqual([{ vehicle: { VEHID: 12, Heading: 95, Velocidad: row[2] }, icon }]);
+    const body = t.service.calls('ServiceBL/rest/GetDataMobileConsole')[0].body;
+    expect([body['intTimer'], body['strMobiles']]).toEqual([100, '12']);
+  });
+
+  it('publishes nothing when the reply holds no row', async () => {
+    const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => oneRow(undefined)));
+    await t.session.set('userData', SESSION);
+    const published: unknown[] = [];
+    t.bus.subscribe('loadMap', (p) => published.push(p));
+    await t.kxApi.getDataLoadMap(12);
+    expect(published).toEqual([]);
+  });
+});
+
+describe('status buckets through the service client', () => {
+  const row = (VEHID: number, Velocidad: number): VehicleRow => ({
+    VEHID,
+    Velocidad,
+    GPSFix: 1,
+    StateIgnition: 1,
+    vhpSpeedMeasure: 1,
+    DeviceID: 1,
+    Battery2: 0,
+  });
+  const groups: FleetGroup[] = [
+    {
+      title: 'A',
+      count: 3,
+      listOfVehicles: [row(1, 95), row(2, 115), row(3, 85)],
+      icon: 'arrow-dropdown',
+      showDetails: false,
+    },
+  ];
+
+  it('reads the custom thresholds from the LocalStore when it counts, and classifies with them after', async () => {
+    const t = setUp();
+    await t.local.set('custom1', '90');
+    await t.kxApi.setCustomThreshold('custom2', '110');
+    await t.kxApi.addHeadingListDevices(groups);
+    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
+    expect(t.kxApi.dashboardFleets(131).map((v) => v.VEHID)).toEqual([1]);
+    expect(t.kxApi.getSpecificIcon(groups[0].listOfVehicles[1])).toBe('iconKX-KM110');
+
+    await t.kxApi.setCustomThreshold('custom1', '');
+    await t.kxApi.addHeadingListDevices(groups);
+    expect(await t.local.get('custom1')).toBeNull();
+    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
+  });
+
+  it('stores the fleet list as listOrdened text and keeps it in memory', async () => {
+    const t = setUp();
+    await t.kxApi.saveFleetList(groups);
+    expect(JSON.parse((await t.session.get('listOrdened')) ?? 'null')).toEqual(groups);
+    expect(t.kxApi.listFleetOrdered).toBe(groups);
+  });
+});

@@ -1,0 +1,350 @@
+import { inject, Injectable } from '@angular/core';
+import { AppIDs } from '../../models/AppIDs';
+import {
+  AuthRecord,
+  DashboardTallies,
+  FleetGroup,
+  HeadingIndex,
+  SignInReply,
+  StatusBuckets,
+  StatusCode,
+  VehicleRow,
+} from '../../models/service';
+import { EventBus } from '../../app/event-bus';
+import { GlobalMapProvider } from '../global-map/global-map';
+import { DEVICE_INFO } from '../platform/device';
+import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
+import { Settings } from '../settings/settings';
+import { EditionRow } from '../settings/settings.model';
+import { CredentialStore } from '../stores/credential-store';
+import { LocalStore } from '../stores/local-store';
+import { SessionStore } from '../stores/session-store';
+import { DIAGNOSTIC_LOG } from './diagnostic-log';
+import {
+  allVehiclesRequest,
+  groupByFleet,
+  groupByItinerary,
+  loadMapPayload,
+  oneVehicleRequest,
+  serializeGroups,
+  SNAPSHOT_METHOD,
+  sortGroups,
+} from './fleet';
+import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
+import { Gateway, ServiceFailure } from './gateway';
+import {
+  authObjFrom,
+  findEdition,
+  isSignInSuccess,
+  pushRule,
+  rightsOf,
+  SIGN_IN_METHOD,
+  signInRequest,
+  USER_DETAILS_METHOD,
+} from './session';
+import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { buildObjectsProperties, DecodedRow } from './tabular';
+import { StorageKeys } from './storage-keys';
+
+export type GroupingMode = 'fleet' | 'itinerary';
+
+/** Credentials as remembered under `userCredentials`. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** Outcome of the edition lookup: the row found, if any. */
+export interface EditionLookup {
+  edition: EditionRow | undefined;
+}
+
+/** Details of the signed-in user that the sign-in flows act on. */
+export interface UserDetailsOutcome {
+  /** 'denied' when the push rule refused the phone; rights are not applied then. */
+  push: 'allowed' | 'denied' | 'not-evaluated';
+  userId: unknown;
+  dispatch: boolean;
+  preoperational: boolean;
+  myApps: boolean;
+}
+
+/**
+ * The app-wide service client: one instance shared by every screen. It holds the session
+ * helpers, the fleet snapshot, the classifier's buckets and tallies, and the formats, and
+ * delegates the logic to the plain modules beside it.
+ */
+@Injectable({ providedIn: 'root' })
+export class KxApiProvider {
+  private readonly settings = inject(Settings);
+  private readonly appIds = inject(AppIDs);
+  private readonly globalMap = inject(GlobalMapProvider);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly events = inject(EventBus);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly credentialStore = inject(CredentialStore);
+  private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly gateway = new Gateway(
+    inject(HTTP_TRANSPORT),
+    () => ({ baseUrl: this.settings.value.ServiceBaseUrl, timeoutMs: this.settings.value.RequestTimeoutMs }),
+    (line) => this.log(line),
+    () => this.isDebugger,
+  );
+
+  listFleetOrdered: FleetGroup[] = [];
+  registerCredentials: Credentials = { username: '', password: '' };
+  previousUser = false;
+  dashboardData: DashboardTallies | Record<string, never> = {};
+  specificFleets: StatusBuckets = emptyBuckets();
+  idPerson = 0;
+  isPreoperational = false;
+  isMyApps = false;
+  isDebugger = true;
+  globalLanguaje = 'es';
+
+  /**
+   * The custom speed thresholds as last read from the LocalStore. The classifier is called while
+   * drawing, so it cannot wait for the store; `loadCustomThresholds` refreshes this copy and
+   * `setCustomThreshold` writes through it.
+   */
+  private thresholds: { custom1: string | null; custom2: string | null } = { custom1: null, custom2: null };
+
+  // --- gateway ---------------------------------------------------------------------------
+
+  consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
+    return this.gateway.consumeWCF(method, body);
+  }
+
+  consumeGET(path: string, params: string): Promise<HttpAnswer> {
+    return this.gateway.consumeGET(path, params);
+  }
+
+  handleError(error: unknown): string {
+    return this.gateway.handleError(error);
+  }
+
+  buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][] {
+    return buildObjectsProperties<Row>(reply);
+  }
+
+  /** The session's {AuthObj}, read from the session record at the moment a request is built. */
+  async currentAuth(): Promise<AuthRecord | undefined> {
+    return authObjFrom(await this.sessionStore.get(StorageKeys.userData));
+  }
+
+  // --- session ---------------------------------------------------------------------------
+
+  /** Sends the sign-in request; the caller decides by `Err.Code`. */
+  async signIn(username: string, password: string): Promise<SignInReply> {
+    const reply = await this.consumeWCF(SIGN_IN_METHOD, JSON.stringify(signInRequest(username, password)));
+    return reply as SignInReply;
+  }
+
+  /** Token renewal with the remembered credentials: {AuthObj} on success, else the failed reply. */
+  async getAccessToken(): Promise<AuthRecord | SignInReply> {
+    const remembered = parseCredentials(await this.credentialStore.get(StorageKeys.userCredentials));
+    if (remembered) {
+      this.registerCredentials = remembered;
+      this.previousUser = true;
+    }
+    const { username, password } = this.registerCredentials;
+    const reply = await this.signIn(username, password);
+    if (!isSignInSuccess(reply.Err?.Code)) return reply;
+    await this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials));
+    await this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply));
+    return authObjFrom(reply) as AuthRecord;
+  }
+
+  /** Which phone system the app runs on ('web' for a desktop web view). */
+  platform(): 'web' | 'android' | 'ios' {
+    return this.device.platform();
+  }
+
+  /** Finds the installed edition and takes its maps key and push sender id. */
+  async lookUpEdition(): Promise<EditionLookup> {
+    const edition = findEdition(this.appIds.appData.Apps, await this.device.packageId());
+    if (edition) {
+      this.globalMap.keyMap = edition.apiKey;
+      this.globalMap.pushKey = edition.pushSenderID;
+    }
+    return { edition };
+  }
+
+  /**
+   * Sends the user details request (the edition lookup runs meanwhile), keeps the user's ids,
+   * and evaluates the push rule and the rights. Keys `lan`, `usr`, `psw` are the caller's.
+   */
+  async loadUserDetails(auth: AuthRecord): Promise<UserDetailsOutcome> {
+    const [lookup, reply] = await Promise.all([
+      this.lookUpEdition(),
+      this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth)),
+    ]);
+    const err = reply['Err'] as { Code?: unknown } | undefined;
+    if (err && err.Code !== '0') {
+      throw new ServiceFailure(
+        'Server error, please try again later',
+        `user details answered code ${String(err.Code)}`,
+      );
+    }
+    this.idPerson = Number(reply['PersonID'] ?? 0) || 0;
+    await this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? ''));
+    await this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? ''));
+    const push = pushRule({
+      platform: this.device.platform(),
+      edition: lookup.edition,
+      distributorId: reply['DistributorID'],
+      profile: reply['Profile'],
+    });
+    const rights = rightsOf(reply['AccessControl']);
+    return {
+      push,
+      userId: reply['UserID'],
+      dispatch: rights.busDispatch,
+      preoperational: rights.preoperational,
+      myApps: rights.myApps,
+    };
+  }
+
+  /**
+   * The background sign-in's user step: true with right 37, false without, -1 when the push
+   * rule denies the phone (no right is applied then).
+   */
+  async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
+    const details = await this.loadUserDetails(auth);
+    if (details.push === 'denied') return -1;
+    if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
+    if (details.preoperational) this.isPreoperational = true;
+    if (details.myApps) this.isMyApps = true;
+    return details.dispatch;
+  }
+
+  // --- fleet snapshot --------------------------------------------------------------------
+
+  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
+    const auth = await this.currentAuth();
+    if (!auth) throw new ServiceFailure('Server error, please try again later', 'no session record');
+    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+    let rows: VehicleRow[];
+    try {
+      rows = buildObjectsProperties<VehicleRow>(reply)[0] ?? [];
+    } catch (error) {
+      throw new ServiceFailure('Server error, please try again later', `snapshot: ${String(error)}`);
+    }
+    return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
+  }
+
+  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
+  async saveFleetList(groups: FleetGroup[]): Promise<void> {
+    this.listFleetOrdered = groups;
+    try {
+      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
+    } catch (error) {
+      this.log(`listOrdened could not be stored: ${String(error)}`);
+    }
+  }
+
+  async getFleetData(): Promise<void> {
+    await this.saveFleetList(await this.loadFleetGroups('fleet'));
+  }
+
+  async getDataItinerary(): Promise<void> {
+    await this.saveFleetList(await this.loadFleetGroups('itinerary'));
+  }
+
+  /** One-vehicle load for an alert: publishes `loadMap` with the row and its marker, or nothing. */
+  async getDataLoadMap(vehicleId: string | number): Promise<void> {
+    const auth = await this.currentAuth();
+    if (!auth) return;
+    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
+    const payload = loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
+    if (payload) this.events.publish('loadMap', payload);
+  }
+
+  // --- status ----------------------------------------------------------------------------
+
+  /** Re-reads the custom thresholds from the LocalStore. */
+  async loadCustomThresholds(): Promise<void> {
+    const [custom1, custom2] = await Promise.all([
+      this.localStore.get(StorageKeys.custom1),
+      this.localStore.get(StorageKeys.custom2),
+    ]);
+    this.thresholds = { custom1, custom2 };
+  }
+
+  /** Stores a custom threshold (empty or null removes it) and uses it from now on. */
+  async setCustomThreshold(key: 'custom1' | 'custom2', value: string | null): Promise<void> {
+    if (value === null || value.trim() === '') {
+      await this.localStore.remove(key);
+      this.thresholds = { ...this.thresholds, [key]: null };
+    } else {
+      await this.localStore.set(key, value);
+      this.thresholds = { ...this.thresholds, [key]: value };
+    }
+  }
+
+  Velocidad(
+    velocidad: unknown,
+    vhpSpeedMeasure: unknown,
+    DeviceID: unknown,
+    Battery2: unknown,
+    GPSFix: unknown,
+    StateIgnition: unknown,
+  ): StatusCode {
+    const { custom1, custom2 } = this.thresholds;
+    return Velocidad(velocidad, vhpSpeedMeasure, DeviceID, Battery2, GPSFix, StateIgnition, custom1, custom2);
+  }
+
+  getSpecificIcon(vehicle: VehicleRow): StatusCode {
+    return getSpecificIcon(vehicle, this.thresholds.custom1, this.thresholds.custom2);
+  }
+
+  /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
+  async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
+    await this.loadCustomThresholds();
+    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
+    this.specificFleets = specificFleets;
+    this.dashboardData = dashboardData;
+  }
+
+  typeFilter(n: number): StatusCode[] | undefined {
+    return typeFilter(n);
+  }
+
+  dashboardFleets(n: number): VehicleRow[] {
+    return dashboardFleets(n, this.specificFleets);
+  }
+
+  // --- formats ---------------------------------------------------------------------------
+
+  formatSpeed(Value: unknown, Format: unknown, AddTxt: boolean, bolRound: boolean): string {
+    return formatSpeed(Value, Format, AddTxt, bolRound);
+  }
+
+  headingIcon(val: unknown, speed: unknown): HeadingIndex {
+    return headingIcon(val, speed);
+  }
+
+  convertFormat(dataInput: string, value: unknown, formatResponse: string, Round: boolean): DistanceText {
+    return convertFormat(dataInput, value, formatResponse, Round);
+  }
+
+  formatDateGMT(dtformat: Date): string {
+    return formatDateGMT(dtformat);
+  }
+}
+
+function parseCredentials(text: string | null): Credentials | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) {
+      const { username, password } = value as Record<string, unknown>;
+      if (typeof username === 'string' && typeof password === 'string') return { username, password };
+    }
+  } catch {
+    // unreadable: treated as absent
+  }
+  return undefined;
+}

@@ -1,0 +1,19 @@
+/**
+ * Reads a cell as a number: finite numbers as they are, number texts (surrounding blanks allowed).
+ * Anything else, including an empty text, gives undefined.
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A number in plain decimal form (90, 90.5), never in exponent notation. */
+export function plainNumber(n: number): string {
+  const text = String(n);
+  if (text.indexOf('e') < 0) return text;
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}

@@ -1,0 +1,293 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { TestBed } from '@angular/core/testing';
+import { EventBus, Topic } from '../../app/event-bus';
+import { FleetGroup } from '../../models/service';
+import { GlobalMapProvider } from '../global-map/global-map';
+import { CredentialStore } from '../stores/credential-store';
+import { EventStore } from '../stores/event-store';
+import { LocalStore } from '../stores/local-store';
+import { SessionStore } from '../stores/session-store';
+import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { SignInFlow } from './sign-in-flow';
+import { KxApiProvider } from './kx-api';
+
+interface Account {
+  password: string;
+  code?: string;
+  desc?: string;
+  distributor?: number;
+  profile?: number;
+  rights?: number[];
+}
+
+const STRUCT = ['VEHID', 'VEH_LCNS', 'fltName', 'itlID', 'itlName', 'Velocidad'];
+const DATA = [
+  [1, 'ABC123', 'Norte;Taller', 5, 'Ruta 1', 0],
+  [2, 'DEF456', ' Norte ', '', 'Ruta 1', 30],
+  [3, 'GHI789', 'Centro', 6, 'Ruta 2', 80],
+];
+
+/** A tiny tracking service: accounts, tokens and a three-vehicle snapshot. */
+function trackingService(accounts: Record<string, Account>) {
+  let issued = 0;
+  const live = new Set<string>();
+  const service = new FakeService();
+  service.on('ServiceAA/rest/getTA', (b) => {
+    const account = accounts[String(b['sLogin'])];
+    if (!account || account.password !== b['sPassword']) return { Err: { Code: '1', Desc: 'bad' } };
+    if (account.code === '6') return { Err: { Code: '6', Desc: account.desc } };
+    const token = `tok-${++issued}`;
+    live.add(token);
+    return {
+      Err: { Code: account.code ?? '0', Desc: '' },
+      ExpirationDate: '/Date(1)/',
+      Sign: `sig-${issued}`,
+      Token: token,
+    };
+  });
+  const userOf = (b: Record<string, unknown>) => {
+    const auth = b['AuthObj'] as { Token: string };
+    return live.has(auth.Token);
+  };
+  service.on('ServiceAA/rest/getDataUser', (b) => {
+    if (!userOf(b)) return { Err: { Code: '203', Desc: 'token' } };
+    const name = Object.keys(accounts).find((n) => n !== '') ?? '';
+    const account = accounts[currentUser ?? name];
+    return {
+      Err: { Code: '0', Desc: '' },
+      PersonID: 41,
+      UserID: 900,
+      User: currentUser,
+      DistributorID: account.distributor ?? 1,
+      Profile: account.profile ?? 0,
+      AccessControl: JSON.stringify(account.rights ?? []),
+    };
+  });
+  service.on('ServiceBL/rest/GetDataMobileConsole', (b) =>
+    userOf(b)
+      ? { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: STRUCT, Data: DATA }] }
+      : { Err: { Code: '203', Desc: '' }, dataList: [] },
+  );
+  let currentUser: string | undefined;
+  const original = service.post.bind(service);
+  service.post = (url, headers, body) => {
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    if (typeof parsed['sLogin'] === 'string') currentUser = parsed['sLogin'];
+    return original(url, headers, body);
+  };
+  return service;
+}
+
+function setUp(
+  accounts: Record<string, Account>,
+  packageId = 'com.co.korvanix.vorta',
+  platform: 'android' | 'web' = 'android',
+) {
+  const service = trackingService(accounts);
+  TestBed.configureTestingModule({ providers: fakeServiceProviders(service, testSettings(platform, packageId)) });
+  const topics: [Topic, unknown][] = [];
+  const bus = TestBed.inject(EventBus);
+  for (const topic of ['loginFinished', 'preoperational', 'seeMyApps', 'lastUpdate'] as Topic[]) {
+    bus.subscribe(topic, (payload) => topics.push([topic, payload]));
+  }
+  return {
+    service,
+    topics,
+    flow: TestBed.inject(SignInFlow),
+    kxApi: TestBed.inject(KxApiProvider),
+    session: TestBed.inject(SessionStore),
+    local: TestBed.inject(LocalStore),
+    credentials: TestBed.inject(CredentialStore),
+    events: TestBed.inject(EventStore),
+    map: TestBed.inject(GlobalMapProvider),
+  };
+}
+
+const titles = (groups: FleetGroup[]) => groups.map((g) => [g.title, g.count]);
+const when = new Date(2026, 11, 23, 8, 30);
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  localStorage.clear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('interactive sign-in', () => {
+  it.each(['0', '110'])(
+    'with code %s stores the session, applies rights 37+148 and groups by itinerary',
+    async (code) => {
+      const t = setUp({ maria: { password: 'pw1', code, rights: [37, 148] } });
+      const outcome = await t.flow.interactive(
+        { username: 'maria', password: 'pw1', remember: false, language: 'en' },
+        () => when,
+      );
+
+      expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary', date: when });
+      expect(titles((outcome as { groups: FleetGroup[] }).groups)).toEqual([
+        ['N/A', 1],
+        ['Ruta 1', 1],
+        ['Ruta 2', 1],
+      ]);
+      expect(t.topics).toEqual([
+        ['loginFinished', 'true'],
+        ['seeMyApps', 'true'],
+        ['lastUpdate', when],
+      ]);
+      expect(await t.session.get('isDispath')).toBe('true');
+      expect(JSON.parse((await t.session.get('userData')) ?? '{}').Token).toBe('tok-1');
+      expect(await t.session.get('userID')).toBe('900');
+      expect(await t.local.get('lan')).toBe('en');
+      expect(t.kxApi.idPerson).toBe(41);
+      expect(JSON.parse((await t.credentials.get('userCredentials')) ?? '')).toEqual({
+        username: 'maria',
+        password: 'pw1',
+      });
+      // The remember tick unset: the form credentials go.
+      expect(await t.credentials.get('usr')).toBeNull();
+      expect(await t.credentials.get('psw')).toBeNull();
+      expect(t.map.keyMap).toBe('key-base');
+      expect(t.map.pushKey).toBe('111');
+      // The snapshot request carries the new token first, then the fields in their order.
+      const snapshot = t.service.calls('ServiceBL/rest/GetDataMobileConsole')[0].body;
+      expect(Object.keys(snapshot)).toEqual([
+        'AuthObj',
+        'intLastUpdate',
+        'intTimer',
+        'strMobiles',
+        'intConsoleType',
+        'idFleet',
+        'bolAddDriver',
+        'intFrom',
+        'dicParams',
+      ]);
+      expect(snapshot['AuthObj']).toEqual({ ExpirationDate: '/Date(1)/', Sign: 'sig-1', Token: 'tok-1' });
+    },
+  );
+
+  it('with no rights groups by fleet, publishes only the time, and keeps the form credentials when remembered', async () => {
+    const t = setUp({ ana: { password: 'pw', rights: [] } });
+    const outcome = await t.flow.interactive(
+      { username: 'ana', password: 'pw', remember: true, language: 'es' },
+      () => when,
+    );
+    expect(titles((outcome as { groups: FleetGroup[] }).groups)).toEqual([
+      ['Centro', 1],
+      ['Norte', 2],
+    ]);
+    expect(t.topics).toEqual([['lastUpdate', when]]);
+    expect(await t.session.get('isDispath')).toBeNull();
+    expect(await t.credentials.get('usr')).toBe('ana');
+    expect(await t.credentials.get('psw')).toBe('pw');
+  });
+
+  it.each<[string, Account, string, object]>([
+    [
+      'code 6',
+      { password: 'pw', code: '6', desc: 'Usuario bloqueado' },
+      'pw',
+      { kind: 'error-desc', desc: 'Usuario bloqueado' },
+    ],
+    ['a wrong password', { password: 'pw' }, 'nope', { kind: 'wrong-credentials' }],
+  ])('ends on %s with nothing stored', async (_name, account, typed, expected) => {
+    const t = setUp({ luis: account });
+    const outcome = await t.flow.interactive({ username: 'luis', password: typed, remember: true, language: 'es' });
+    expect(outcome).toEqual(expected);
+    expect(await t.session.get('userData')).toBeNull();
+    expect(await t.credentials.get('userCredentials')).toBeNull();
+    expect(t.service.calls('ServiceAA/rest/getDataUser')).toHaveLength(0);
+  });
+
+  it('a user the push rule denies keeps the stored credentials and gets no rights or snapshot', async () => {
+    const t = setUp({ out: { password: 'pw', distributor: 99, profile: 3, rights: [37] } }, 'com.unknown.brand');
+    const outcome = await t.flow.interactive({ username: 'out', password: 'pw', remember: false, language: 'es' });
+    expect(outcome).toEqual({ kind: 'denied' });
+    expect(await t.credentials.get('userCredentials')).not.toBeNull();
+    expect(await t.session.get('userData')).not.toBeNull();
+    expect(t.topics).toEqual([]);
+    expect(t.map.keyMap).toBeUndefined();
+    expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(0);
+  });
+
+  it('an unknown edition lets a Profile 1 user through, and a desktop web view never evaluates the rule', async () => {
+    const profileOne = setUp({ p1: { password: 'pw', distributor: 99, profile: 1 } }, 'com.unknown.brand');
+    expect(
+      (await profileOne.flow.interactive({ username: 'p1', password: 'pw', remember: false, language: 'es' })).kind,
+    ).toBe('signed-in');
+    TestBed.resetTestingModule();
+    const desktop = setUp(
+      { d: { password: 'pw', distributor: 99, profile: 3, rights: [135] } },
+      'com.unknown.brand',
+      'web',
+    );
+    const outcome = await desktop.flow.interactive(
+      { username: 'd', password: 'pw', remember: false, language: 'es' },
+      () => when,
+    );
+    expect(outcome.kind).toBe('signed-in');
+    expect(desktop.topics).toEqual([
+      ['preoperational', 'true'],
+      ['lastUpdate', when],
+    ]);
+  });
+
+  it('reports a request that fails before a reply as a failure with the service text', async () => {
+    const t = setUp({ ana: { password: 'pw' } });
+    t.service.on('ServiceAA/rest/getDataUser', () => '<html>proxy error</html>');
+    const outcome = await t.flow.interactive({ username: 'ana', password: 'pw', remember: false, language: 'es' });
+    expect(outcome).toEqual({ kind: 'request-failed', text: 'Server error, please try again later' });
+  });
+});
+
+describe('background sign-in', () => {
+  it('renews with the remembered credentials and announces the entries as preoperational, my apps, dispatch', async () => {
+    const t = setUp({ maria: { password: 'pw1', rights: [148, 37, 135] } });
+    await t.credentials.set('userCredentials', JSON.stringify({ username: 'maria', password: 'pw1' }));
+    const outcome = await t.flow.background(() => when);
+    expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
+    expect(t.topics.map(([topic]) => topic)).toEqual(['preoperational', 'seeMyApps', 'loginFinished', 'lastUpdate']);
+    expect(JSON.parse((await t.session.get('listOrdened')) ?? '[]')).toHaveLength(3);
+    expect(t.kxApi.previousUser).toBe(true);
+    // lan, usr and psw are not the background sign-in's to touch.
+    expect(await t.local.get('lan')).toBeNull();
+  });
+
+  it.each<[string, Account, object]>([
+    ['a refused renewal', { password: 'changed' }, { kind: 'wrong-credentials' }],
+    ['a push denial', { password: 'pw1', distributor: 99, profile: 0 }, { kind: 'denied' }],
+  ])('ends on %s', async (_name, account, expected) => {
+    const t = setUp({ maria: account }, 'com.unknown.brand');
+    await t.credentials.set('userCredentials', JSON.stringify({ username: 'maria', password: 'pw1' }));
+    expect(await t.flow.background()).toEqual(expected);
+    expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(0);
+  });
+});
+
+describe('sign-out data', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['both form credentials stored', { usr: 'ana', psw: 'pw' }, ['usr', 'psw']],
+    ['only the user name stored', { usr: 'ana' }, []],
+  ])('with %s empties the session, local and event stores and keeps %j', async (_name, form, kept) => {
+    const t = setUp({});
+    await t.session.set('userData', '{}');
+    await t.local.set('lan', 'en');
+    await t.local.set('tokenRegister', 'push-token');
+    await t.events.set('77', '{}');
+    await t.credentials.set('userCredentials', '{"username":"ana","password":"pw"}');
+    for (const [k, v] of Object.entries(form)) await t.credentials.set(k, v);
+    const seenByWithdrawal: (string | null)[] = [];
+    await t.flow.signOutData(async () => {
+      seenByWithdrawal.push(await t.local.get('tokenRegister'), await t.session.get('userData'));
+    });
+    expect(seenByWithdrawal).toEqual(['push-token', '{}']);
+    expect([await t.session.get('userData'), await t.local.get('lan'), await t.events.count()]).toEqual([
+      null,
+      null,
+      0,
+    ]);
+    expect(await t.credentials.get('userCredentials')).toBeNull();
+    for (const key of ['usr', 'psw']) {
+      expect((await t.credentials.get(key)) !== null).toBe(kept.includes(key));
+    }
+  });
+});

@@ -1,0 +1,168 @@
+import { inject, Injectable } from '@angular/core';
+import { EventBus } from '../../app/event-bus';
+import { AuthRecord, FleetGroup, SignInReply } from '../../models/service';
+import { CredentialStore } from '../stores/credential-store';
+import { EventStore } from '../stores/event-store';
+import { LocalStore } from '../stores/local-store';
+import { SessionStore } from '../stores/session-store';
+import { GroupingMode, KxApiProvider } from './kx-api';
+
+import { authObjFrom, isSignInSuccess } from './session';
+import { StorageKeys } from './storage-keys';
+
+/**
+ * How a sign-in attempt ended. The screen turns each into what the user sees:
+ * - `error-desc`: "Error " + desc (code "6");
+ * - `wrong-credentials`: the wrong user-or-password text;
+ * - `denied`: the access-denied text (push rule);
+ * - `request-failed`: a request failed before a reply (text to show);
+ * - `signed-in`: the groups are stored; open the dashboard with `date`.
+ */
+export type SignInOutcome =
+  | { kind: 'error-desc'; desc: string }
+  | { kind: 'wrong-credentials' }
+  | { kind: 'denied' }
+  | { kind: 'request-failed'; text: string }
+  | { kind: 'signed-in'; date: Date; mode: GroupingMode; groups: FleetGroup[] };
+
+export interface InteractiveSignIn {
+  username: string;
+  password: string;
+  remember: boolean;
+  /** The language code shown when the user signed in, kept as `lan`. */
+  language: string;
+}
+
+/** Hooks the sign-in steps call into features that live elsewhere (push registration, sign-out's withdrawal). */
+export interface SignInHooks {
+  registerForPush?: (platformType: 1 | 2, userId: unknown) => void;
+}
+
+/**
+ * The sign-in protocol (interactive and background) and the sign-out data steps, as service
+ * code: screens call these and show the outcome.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInFlow {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly events = inject(EventBus);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly credentialStore = inject(CredentialStore);
+  private readonly eventStore = inject(EventStore);
+
+  hooks: SignInHooks = {};
+
+  /** The sign-in screen's protocol, up to the stored fleet list; the screen then opens the dashboard. */
+  async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    try {
+      const reply = await this.kxApi.signIn(form.username, form.password);
+      const failure = failedSignIn(reply);
+      if (failure) return failure;
+
+      const credentials = JSON.stringify({ username: form.username, password: form.password });
+      await this.credentialStore.set(StorageKeys.userCredentials, credentials);
+      await this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply));
+
+      const details = await this.kxApi.loadUserDetails(authObjFrom(reply) as AuthRecord);
+      await this.localStore.set(StorageKeys.lan, form.language);
+      if (form.remember) {
+        await this.credentialStore.set(StorageKeys.usr, form.username);
+        await this.credentialStore.set(StorageKeys.psw, form.password);
+      } else {
+        await this.credentialStore.remove(StorageKeys.usr);
+        await this.credentialStore.remove(StorageKeys.psw);
+      }
+
+      if (details.push === 'denied') return { kind: 'denied' };
+      if (details.push === 'allowed') this.startPush(details.userId);
+
+      if (details.dispatch) {
+        this.events.publish('loginFinished', 'true');
+        await this.sessionStore.set(StorageKeys.isDispath, 'true');
+      }
+      if (details.preoperational) this.events.publish('preoperational', 'true');
+      if (details.myApps) this.events.publish('seeMyApps', 'true');
+
+      const date = now();
+      this.events.publish('lastUpdate', date);
+      const mode: GroupingMode = details.dispatch ? 'itinerary' : 'fleet';
+      const groups = await this.kxApi.loadFleetGroups(mode);
+      return { kind: 'signed-in', date, mode, groups };
+    } catch (error) {
+      return { kind: 'request-failed', text: this.kxApi.handleError(error) };
+    }
+  }
+
+  /** The app root's protocol when remembered credentials exist; ends with the fleet list stored. */
+  async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    try {
+      const renewed = await this.kxApi.getAccessToken();
+      if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
+
+      const dispatch = await this.kxApi.getDataUser(renewed);
+      if (this.kxApi.isPreoperational) this.events.publish('preoperational', 'true');
+      if (this.kxApi.isMyApps) this.events.publish('seeMyApps', 'true');
+      if (dispatch === -1) return { kind: 'denied' };
+
+      if (dispatch) this.events.publish('loginFinished', 'true');
+      const date = now();
+      this.events.publish('lastUpdate', date);
+      const mode: GroupingMode = dispatch ? 'itinerary' : 'fleet';
+      if (mode === 'itinerary') await this.kxApi.getDataItinerary();
+      else await this.kxApi.getFleetData();
+      return { kind: 'signed-in', date, mode, groups: this.kxApi.listFleetOrdered };
+    } catch (error) {
+      return { kind: 'request-failed', text: this.kxApi.handleError(error) };
+    }
+  }
+
+  /** Whether a background sign-in is due at start. */
+  async hasRememberedCredentials(): Promise<boolean> {
+    return (await this.credentialStore.get(StorageKeys.userCredentials)) !== null;
+  }
+
+  /**
+   * Sign-out's data steps. `withdrawPush` runs first, while the push token and the session record
+   * still exist; the remembered form credentials survive only when both were stored.
+   */
+  async signOutData(withdrawPush?: () => Promise<void> | void): Promise<void> {
+    const [usr, psw] = await Promise.all([
+      this.credentialStore.get(StorageKeys.usr),
+      this.credentialStore.get(StorageKeys.psw),
+    ]);
+    const keepForm = usr !== null && psw !== null;
+    if (withdrawPush) {
+      try {
+        await withdrawPush();
+      } catch (error) {
+        this.kxApi.handleError(error);
+      }
+    }
+    await this.sessionStore.clear();
+    await this.localStore.clear();
+    await this.credentialStore.remove(StorageKeys.userCredentials);
+    if (!keepForm) {
+      await this.credentialStore.remove(StorageKeys.usr);
+      await this.credentialStore.remove(StorageKeys.psw);
+    }
+    await this.eventStore.clear();
+  }
+
+  private startPush(userId: unknown): void {
+    const platform = this.kxApi.platform();
+    if (platform === 'web') return;
+    this.hooks.registerForPush?.(platform === 'ios' ? 2 : 1, userId);
+  }
+}
+
+function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
+  return typeof (value as AuthRecord).AuthObj === 'object' && (value as AuthRecord).AuthObj !== null;
+}
+
+function failedSignIn(reply: { Err?: { Code?: unknown; Desc?: unknown } }): SignInOutcome | undefined {
+  const code = reply.Err?.Code;
+  if (isSignInSuccess(code)) return undefined;
+  if (code === '6') return { kind: 'error-desc', desc: String(reply.Err?.Desc ?? '') };
+  return { kind: 'wrong-credentials' };
+}
