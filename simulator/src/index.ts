@@ -1,0 +1,8 @@
+/** What other parts of the project use of the simulator. */
+export { createSimulator, DEFAULT_OPTIONS, type SimulatorOptions } from './server';
+export { buildSettings, BASE_EDITION_ID, DEMO_EDITIONS, DEMO_STATIC_MAP_KEY } from './settings';
+export type { AppSettings, DeviceProfile, DevicePlatform, EditionRow } from './settings-shape';
+export { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
+export { createLogger, type Logger, type LogSink } from './log';
+export type { Clock } from './clock';
+export { SNAPSHOT_COLUMNS } from './fleet/snapshot';

@@ -1,0 +1,53 @@
+import type { AccountStore } from '../accounts';
+import type { Clock } from '../clock';
+import type { Fleet } from '../fleet/fleet';
+import type { Cell } from '../fleet/snapshot';
+import type { Session, SessionStore } from '../sessions';
+
+export interface ErrRecord {
+  Code: string;
+  Desc: string;
+}
+
+export interface Table {
+  Struct: readonly string[];
+  Data: Cell[][];
+}
+
+export interface TabularReply {
+  Err: ErrRecord;
+  dataList: Table[];
+}
+
+export interface MethodContext {
+  accounts: AccountStore;
+  sessions: SessionStore;
+  fleet: Fleet;
+  clock: Clock;
+  /** Adds a detail to the request's log line; never pass a password, token or sign. */
+  note(detail: string): void;
+}
+
+/** One method of the tracking service, posted to ServiceBaseUrl + path with a JSON object body. */
+export interface ServiceMethod {
+  path: string;
+  handle(body: Record<string, unknown>, ctx: MethodContext): object | Promise<object>;
+}
+
+export const OK: ErrRecord = { Code: '0', Desc: 'OK' };
+
+export const TOKEN_REJECTED_CODE = '203';
+
+export type Authorised = { ok: true; session: Session } | { ok: false; err: ErrRecord };
+
+/** Checks the AuthObj that authenticated methods carry as their first field. */
+export function authorise(body: Record<string, unknown>, ctx: MethodContext): Authorised {
+  const check = ctx.sessions.check(body['AuthObj']);
+  if (check.ok) {
+    ctx.note(`user=${check.session.login}`);
+    return check;
+  }
+  ctx.note(`token ${check.reason}`);
+  const Desc = check.reason === 'expired' ? 'Token expired' : 'Invalid token';
+  return { ok: false, err: { Code: TOKEN_REJECTED_CODE, Desc } };
+}

@@ -1,0 +1,234 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { demoAccountStore, type AccountStore } from './accounts';
+import { systemClock, type Clock } from './clock';
+import { Fleet } from './fleet/fleet';
+import { imageAt, SVG_CONTENT_TYPE } from './images';
+import { createLogger, type Logger } from './log';
+import { SERVICE_METHODS, type MethodContext, type ServiceMethod } from './methods';
+import { isRecord, SessionStore } from './sessions';
+import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
+
+export interface SimulatorOptions {
+  /** Seed of the generated fleet; the same seed gives the same fleet. Default 1. */
+  seed?: number;
+  /** Fleet size, 0 to 50 000. Default 150. */
+  vehicles?: number;
+  /** Seconds a session token is accepted after sign-in. Default 1800. */
+  tokenTtlSeconds?: number;
+  /** Directory of the built app served at "/"; null or missing directory: a page says to build it. */
+  www?: string | null;
+  /** Time source for token expiry and vehicle movement. Default: the system clock. */
+  clock?: Clock;
+  /** Where request lines go. Default: stdout, or nothing when `quiet`. */
+  logger?: Logger;
+  quiet?: boolean;
+  /** Defaults to the demo accounts. */
+  accounts?: AccountStore;
+}
+
+export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
+
+/** Paths that belong to the service and its neighbours; they never fall back to the app's index page. */
+const API_PREFIXES = [
+  '/service/',
+  '/images/',
+  '/config/',
+  '/staticmap/',
+  '/portal/',
+  '/webmap/',
+  '/navigate/',
+  '/tiles/',
+  '/push/',
+];
+
+interface RequestNotes {
+  code?: string;
+  details: string[];
+}
+
+/** The simulated tracking service, its image and configuration servers, and the built app, on one origin. */
+export function createSimulator(options: SimulatorOptions = {}): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const logger = options.logger ?? createLogger({ quiet: options.quiet });
+  const fleet = new Fleet({
+    seed: options.seed ?? DEFAULT_OPTIONS.seed,
+    vehicles: options.vehicles ?? DEFAULT_OPTIONS.vehicles,
+    clock,
+  });
+  const sessions = new SessionStore(clock, options.tokenTtlSeconds ?? DEFAULT_OPTIONS.tokenTtlSeconds);
+  const accounts = options.accounts ?? demoAccountStore();
+  const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
+  const notes = new WeakMap<FastifyRequest, RequestNotes>();
+  const notesOf = (request: FastifyRequest): RequestNotes => {
+    let entry = notes.get(request);
+    if (!entry) {
+      entry = { details: [] };
+      notes.set(request, entry);
+    }
+    return entry;
+  };
+
+  // Our own one-line log replaces Fastify's; request bodies stay small (replies can be large).
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(pathOf(request))) {
+      // The app on a phone (or a dev server) calls from another origin.
+      reply.header('access-control-allow-origin', '*');
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = notes.get(request);
+    const parts = [request.method, pathOf(request), String(reply.statusCode)];
+    if (entry?.code !== undefined) parts.push(`code=${entry.code}`);
+    if (entry?.details.length) parts.push(...entry.details);
+    parts.push(`${reply.elapsedTime.toFixed(1)}ms`);
+    logger.line(parts.join(' '));
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) notesOf(request).details.push(`error=${JSON.stringify(error.message ?? 'unknown')}`);
+    reply
+      .code(status)
+      .send({ message: status === 500 ? 'Internal simulator error' : (error.message ?? 'Bad request') });
+  });
+
+  app.options('/service/*', async (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type, Accept')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+
+  app.post('/service/*', async (request, reply) => {
+    const path = (request.params as Record<string, string>)['*'] ?? '';
+    const method = methods.get(path);
+    if (!method) return reply.code(404).send({ message: `Unknown method ${path}` });
+    const body = decodeBody(request.body);
+    if (!body) return reply.code(400).send({ message: 'The request body must be a JSON object' });
+    const entry = notesOf(request);
+    const context: MethodContext = { accounts, sessions, fleet, clock, note: (detail) => entry.details.push(detail) };
+    const result = await method.handle(body, context);
+    entry.code = replyCode(result);
+    return reply.type('application/json; charset=utf-8').send(result);
+  });
+
+  app.get('/assets/settings.json', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return buildSettings(originOf(request));
+  });
+
+  app.get('/images/*', async (request, reply) => {
+    const path = '/' + ((request.params as Record<string, string>)['*'] ?? '');
+    const image = imageAt(path);
+    if (image === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Image not found');
+    return reply.type(SVG_CONTENT_TYPE).header('cache-control', 'public, max-age=86400').send(image);
+  });
+
+  app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    // "strSever" is how the configuration service spells its parameter.
+    const name = query['strSever'];
+    notesOf(request).details.push(`strSever=${JSON.stringify(typeof name === 'string' ? name.slice(0, 40) : '')}`);
+    return reply.type('text/plain; charset=utf-8').send(name === 'APIGMAP' ? DEMO_STATIC_MAP_KEY : '');
+  });
+
+  const www = options.www ? resolve(options.www) : null;
+  const appBuilt =
+    www !== null && existsSync(www) && statSync(www).isDirectory() && existsSync(resolve(www, 'index.html'));
+  if (appBuilt) {
+    app.register(fastifyStatic, {
+      root: www,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (res, filePath) => {
+        // The index names the hashed bundles of the current build, so it must never be cached.
+        if (filePath.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage(options.www)));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    if (isApiPath(path)) return reply.code(404).send({ message: `Not found: ${path}` });
+    const deepLink = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment(path).includes('.');
+    if (appBuilt && deepLink) {
+      // Routes of the app (/dashboard, /online, ...) load its index page, which then shows the route.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}
+
+function decodeBody(raw: unknown): Record<string, unknown> | undefined {
+  if (typeof raw !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Err.Code of a reply, or the top-level Code some methods use. */
+function replyCode(result: object): string | undefined {
+  const record = result as Record<string, unknown>;
+  const err = record['Err'];
+  if (isRecord(err) && typeof err['Code'] === 'string') return err['Code'];
+  return typeof record['Code'] === 'string' ? record['Code'] : undefined;
+}
+
+/** The address without its query, which is all the log shows (queries may carry tokens). */
+function pathOf(request: FastifyRequest): string {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path.startsWith(prefix)) || path === '/images';
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Scheme, host and port as the client reached the simulator. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.host || 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function notBuiltPage(www: string | null | undefined): string {
+  const where = www ? ` in <code>${escapeHtml(www)}</code>` : '';
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Fleet tracker simulator</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>The app is not built</h1>
+<p>The service simulator is running, but there is no built app${where} to serve.</p>
+<p>Run <code>npm start</code> to build the app and serve it from here.</p>
+<p>The service answers below <code>/service/</code>; its settings are at <a href="/assets/settings.json">/assets/settings.json</a>.</p>
+</body>
+</html>
+`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
