@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { BROWSER_ARGS, findChromium } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
 const executablePath = findChromium();
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
@@ -20,16 +21,11 @@ export default defineConfig({
     locale: 'es-CO',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: BROWSER_ARGS,
     },
     trace: 'retain-on-failure',
+    // Every journey keeps a picture of its last screen.
+    screenshot: 'on',
   },
   webServer: {
     command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet`,

@@ -18,3 +18,13 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/** Flags that keep Chromium from reaching out to the network it cannot have here. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

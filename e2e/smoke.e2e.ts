@@ -5,9 +5,9 @@ test('the app served by the simulator boots on a phone viewport with its setting
   await page.goto('/');
   const settings = await (await settingsReply).json();
   expect(settings.ServiceBaseUrl).toMatch(/^http:\/\/localhost:\d+\/service\/$/);
-  await expect(page.getByTestId('home-ready')).toBeVisible();
-  // The start screen shows the service address it read from the settings.
-  await expect(page.locator('.home-service')).toHaveText(settings.ServiceBaseUrl);
+  // The app only starts once the settings are in: the sign-in screen proves both.
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByTestId('startup-failure')).toHaveCount(0);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4e8ef7');
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
 });

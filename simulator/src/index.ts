@@ -6,3 +6,5 @@ export { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 export { createLogger, type Logger, type LogSink } from './log';
 export type { Clock } from './clock';
 export { SNAPSHOT_COLUMNS } from './fleet/snapshot';
+export { PushRegistry, type PushSubscriber } from './push';
+export { FUEC_CODES, FORM_PREFIX, SCRIPT_MARKERS } from './fuec-forms';

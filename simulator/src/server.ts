@@ -7,7 +7,8 @@ import { systemClock, type Clock } from './clock';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
-import { SERVICE_METHODS, type MethodContext, type ServiceMethod } from './methods';
+import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
+import { PushRegistry } from './push';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
 
@@ -27,6 +28,8 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Defaults to the demo accounts. */
   accounts?: AccountStore;
+  /** Phones registered for push messages; pass one to look into it. Default: a new, empty one. */
+  push?: PushRegistry;
 }
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
@@ -60,6 +63,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   });
   const sessions = new SessionStore(clock, options.tokenTtlSeconds ?? DEFAULT_OPTIONS.tokenTtlSeconds);
   const accounts = options.accounts ?? demoAccountStore();
+  const push = options.push ?? new PushRegistry();
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
   const notes = new WeakMap<FastifyRequest, RequestNotes>();
   const notesOf = (request: FastifyRequest): RequestNotes => {
@@ -118,10 +122,18 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     const body = decodeBody(request.body);
     if (!body) return reply.code(400).send({ message: 'The request body must be a JSON object' });
     const entry = notesOf(request);
-    const context: MethodContext = { accounts, sessions, fleet, clock, note: (detail) => entry.details.push(detail) };
+    const context: MethodContext = {
+      accounts,
+      sessions,
+      fleet,
+      clock,
+      push,
+      note: (detail) => entry.details.push(detail),
+    };
     const result = await method.handle(body, context);
     entry.code = replyCode(result);
-    return reply.type('application/json; charset=utf-8').send(result);
+    // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
   });
 
   app.get('/assets/settings.json', async (request, reply) => {
@@ -186,11 +198,11 @@ function decodeBody(raw: unknown): Record<string, unknown> | undefined {
 }
 
 /** Err.Code of a reply, or the top-level Code some methods use. */
-function replyCode(result: object): string | undefined {
-  const record = result as Record<string, unknown>;
-  const err = record['Err'];
+function replyCode(result: ServiceReply): string | undefined {
+  if (!isRecord(result)) return undefined;
+  const err = result['Err'];
   if (isRecord(err) && typeof err['Code'] === 'string') return err['Code'];
-  return typeof record['Code'] === 'string' ? record['Code'] : undefined;
+  return typeof result['Code'] === 'string' ? result['Code'] : undefined;
 }
 
 /** The address without its query, which is all the log shows (queries may carry tokens). */

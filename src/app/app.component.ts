@@ -1,10 +1,221 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bus,
+  car,
+  checkbox,
+  clipboard,
+  informationCircle,
+  list,
+  logOutOutline,
+  notifications,
+  pieChart,
+} from 'ionicons/icons';
+import { KxApiProvider } from '../providers/kx-api/kx-api';
+import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
+import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
+import { StorageKeys } from '../providers/kx-api/storage-keys';
+import { Languages } from '../providers/i18n/languages';
+import { APP_EXIT } from '../providers/platform/app-exit';
+import { HARDWARE_BACK } from '../providers/platform/hardware-back';
+import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
+import { STATUS_BAR } from '../providers/platform/status-bar';
+import { LocalStore } from '../providers/stores/local-store';
+import { Feedback } from '../providers/ui/feedback';
+import { EventBus } from './event-bus';
+import {
+  ionIconName,
+  MenuEntry,
+  openKind,
+  RIGHT_ENTRIES,
+  RightTopic,
+  START_ENTRIES,
+  withoutRightEntries,
+  withRightEntry,
+} from './menu';
 
-/** The app root: hosts the navigation stack. */
+/** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
+const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The app root: the navigation stack, the side menu and its entries, the background sign-in,
+ * the hardware back button, alerts that open the vehicle map, and sign-out.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonButton,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
 })
-export class MyApp {}
+export class MyApp implements OnDestroy {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly signIn = inject(SignInFlow);
+  private readonly events = inject(EventBus);
+  private readonly languages = inject(Languages);
+  private readonly localStore = inject(LocalStore);
+  private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly feedback = inject(Feedback);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly appExit = inject(APP_EXIT);
+  private readonly hardwareBack = inject(HARDWARE_BACK);
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  readonly pages = signal<MenuEntry[]>([...START_ENTRIES]);
+  /** The time last published on `lastUpdate`; passed to the online list and the dashboard. */
+  dateFirstOnlie: Date | undefined;
+  readonly iconName = ionIconName;
+
+  private readonly unsubscribers: (() => void)[] = [];
+  /** Set once the stores are read, so tests can wait for the start to settle. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
+    this.unsubscribers.push(
+      this.events.subscribe('lastUpdate', (date) => (this.dateFirstOnlie = date)),
+      this.events.subscribe('loginFinished', () => this.addEntry('loginFinished')),
+      this.events.subscribe('preoperational', () => this.addEntry('preoperational')),
+      this.events.subscribe('seeMyApps', () => this.addEntry('seeMyApps')),
+      this.events.subscribe('loadMap', (payload) => void this.openAlertMap(payload)),
+    );
+    this.started = this.start();
+  }
+
+  ngOnDestroy(): void {
+    for (const off of this.unsubscribers) off();
+  }
+
+  /** Opens the screen of a menu entry as the new root of the navigation stack. */
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    const kind = openKind(page.title);
+    if (kind === 'with-date') {
+      await this.nav.navigateRoot(`/${page.segment}`, { state: { date: this.dateFirstOnlie } });
+    } else if (kind === 'inspection') {
+      const loading = await this.feedback.loading('Cargando...', 'bubbles');
+      try {
+        await this.nav.navigateRoot(`/${page.segment}`);
+      } finally {
+        await loading.dismiss();
+      }
+    } else {
+      await this.nav.navigateRoot(`/${page.segment}`);
+    }
+  }
+
+  /** Sign-out: the data steps, then a new sign-in screen as the root and the menu back to its start entries. */
+  async closeSession(): Promise<void> {
+    await this.signIn.signOutData();
+    await this.menu.close();
+    await this.menu.swipeGesture(false);
+    await this.nav.navigateRoot('/');
+    this.pages.update(withoutRightEntries);
+  }
+
+  /** The background sign-in with the remembered credentials, over the sign-in screen. */
+  async BackgroundLogin(): Promise<void> {
+    await this.languages.use(this.kxApi.globalLanguaje);
+    const loading = await this.feedback.loading('Cargando datos...');
+    let outcome: SignInOutcome;
+    try {
+      outcome = await this.signIn.background();
+    } catch (error) {
+      outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
+    }
+    if (outcome.kind === 'signed-in') {
+      try {
+        await this.nav.navigateRoot('/dashboard', { state: { date: outcome.date } });
+      } finally {
+        await loading.dismiss();
+      }
+      return;
+    }
+    await loading.dismiss();
+    await this.feedback.toast(signInFailureMessage(outcome));
+  }
+
+  private async start(): Promise<void> {
+    // The app always starts on the sign-in screen, whatever address the page was loaded with.
+    if (this.document.location.pathname !== '/') {
+      await this.nav.navigateRoot('/', { replaceUrl: true, animated: false });
+    }
+    const lan = await this.localStore.get(StorageKeys.lan);
+    if (lan) this.kxApi.globalLanguaje = lan;
+    await this.languages.use(this.kxApi.globalLanguaje);
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    this.unsubscribers.push(this.hardwareBack.enable());
+    await this.platform.ready();
+    await this.statusBar.setDefaultStyle().catch(() => undefined);
+    await this.splashScreen.hide().catch(() => undefined);
+    if (await this.signIn.hasRememberedCredentials()) await this.BackgroundLogin();
+  }
+
+  private addEntry(topic: RightTopic): void {
+    const title = this.languages.instant(RIGHT_ENTRIES[topic].key);
+    this.pages.update((pages) => withRightEntry(pages, topic, title));
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (this.outlet()?.canGoBack()) {
+      await this.nav.pop();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Salida',
+      message: '¿Desea salir de la aplicacion?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => this.appExit.exitApp() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** An alert's vehicle: back to the root of the current stack, then the vehicle map over it. */
+  private async openAlertMap(payload: { vehicle: unknown; icon: string }): Promise<void> {
+    const outlet = this.outlet();
+    if (outlet) {
+      let depth = 0;
+      while (outlet.canGoBack(depth + 1)) depth++;
+      if (depth > 0) await outlet.pop(depth);
+    }
+    await this.nav.navigateForward('/map', { state: { vehicle: payload.vehicle, icon: payload.icon } });
+  }
+}

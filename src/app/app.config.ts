@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
+import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
 
@@ -17,9 +19,21 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Nothing may read an address or key before the settings file is in.
     provideAppInitializer(() => inject(Settings).load()),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideAppInitializer(() =>
+      inject(KEYBOARD)
+        .configure()
+        .catch(() => undefined),
+    ),
+    provideIonicAngular({
+      // Back button events are answered in a browser too, so the root's handling is the same everywhere.
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      // No extra room below the content when the on-screen keyboard opens.
+      scrollPadding: false,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
+    provideMessageCatalogue(),
   ],
 };

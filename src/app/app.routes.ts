@@ -1,6 +1,33 @@
 import { Routes } from '@angular/router';
 
+const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
+
+/** Screens not built yet open an honest placeholder under their own segment. */
+const rootPlaceholders: [string, string][] = [
+  ['dashboard', 'Dashboard'],
+  ['online', 'Online'],
+  ['notifications', 'Notificaciones'],
+  ['help', 'Ayuda'],
+  ['suggestions', 'Sugerencias'],
+  ['dispatch-bus', 'Despacho de Buses'],
+  ['inspection', 'Preoperacional'],
+  ['my-apps', 'Mis apps'],
+];
+const pushedPlaceholders: [string, string][] = [
+  ['map', 'Mapa'],
+  ['map-with-clusters', 'Mapa de flota'],
+  ['v-history', 'Histórico'],
+  ['trajectory', 'Trayectoria'],
+  ['map-path', 'Recorrido'],
+];
+
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
+  { path: '', pathMatch: 'full', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
+  {
+    path: 'fuec-content',
+    loadComponent: () => import('../pages/fuec-content/fuec-content').then((m) => m.FuecContentPage),
+  },
+  ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
+  ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },
 ];

@@ -1,9 +1,19 @@
+import { getDataFormFuecByQRCode } from './get-data-form-fuec';
 import { getDataMobileConsole } from './get-data-mobile-console';
 import { getDataUser } from './get-data-user';
 import { getTA } from './get-ta';
+import { subscribeUserDevice } from './subscribe-user-device';
+import { unsubscribeUserDevice } from './unsubscribe-user-device';
 import type { ServiceMethod } from './types';
 
 /** Every method the simulated service answers; adding one is a file and a line here. */
-export const SERVICE_METHODS: readonly ServiceMethod[] = [getTA, getDataUser, getDataMobileConsole];
+export const SERVICE_METHODS: readonly ServiceMethod[] = [
+  getTA,
+  getDataUser,
+  getDataMobileConsole,
+  getDataFormFuecByQRCode,
+  subscribeUserDevice,
+  unsubscribeUserDevice,
+];
 
-export type { MethodContext, ServiceMethod } from './types';
+export type { MethodContext, ServiceMethod, ServiceReply } from './types';

@@ -2,6 +2,7 @@ import type { AccountStore } from '../accounts';
 import type { Clock } from '../clock';
 import type { Fleet } from '../fleet/fleet';
 import type { Cell } from '../fleet/snapshot';
+import type { PushRegistry } from '../push';
 import type { Session, SessionStore } from '../sessions';
 
 export interface ErrRecord {
@@ -24,14 +25,18 @@ export interface MethodContext {
   sessions: SessionStore;
   fleet: Fleet;
   clock: Clock;
+  push: PushRegistry;
   /** Adds a detail to the request's log line; never pass a password, token or sign. */
   note(detail: string): void;
 }
 
+/** A reply body: most methods answer a record; a few answer a bare JSON text value. */
+export type ServiceReply = object | string;
+
 /** One method of the tracking service, posted to ServiceBaseUrl + path with a JSON object body. */
 export interface ServiceMethod {
   path: string;
-  handle(body: Record<string, unknown>, ctx: MethodContext): object | Promise<object>;
+  handle(body: Record<string, unknown>, ctx: MethodContext): ServiceReply | Promise<ServiceReply>;
 }
 
 export const OK: ErrRecord = { Code: '0', Desc: 'OK' };

@@ -1,15 +1,212 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { Settings } from '../../providers/settings/settings';
+import { Component, inject, OnDestroy, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+  MenuController,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
+import { FleetGroup } from '../../models/service';
+import { Languages, languageCode } from '../../providers/i18n/languages';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
+import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
+import { StorageKeys } from '../../providers/kx-api/storage-keys';
+import { BARCODE_SCANNER } from '../../providers/platform/barcode-scanner';
+import { SIM_INFO } from '../../providers/platform/sim-country';
+import { STATUS_BAR } from '../../providers/platform/status-bar';
+import { CredentialStore } from '../../providers/stores/credential-store';
+import { LocalStore } from '../../providers/stores/local-store';
+import { Feedback } from '../../providers/ui/feedback';
+import { FORM_LOOKUP_METHOD, formLookupRequest, isShowableForm } from './form-lookup';
 
-/** Start screen of the app shell; the sign-in form is built on it. */
+/** How long the start picture covers the screen. */
+export const SPLASH_MS = 2000;
+
+/** The sign-in screen: credentials, remember tick, language buttons and the contract-form scanner. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonCheckbox,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    TranslatePipe,
+  ],
 })
-export class HomePage {
-  private readonly settings = inject(Settings);
-  readonly serviceAddress = this.settings.value.ServiceBaseUrl;
+export class HomePage implements ViewWillEnter, OnDestroy {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly signIn = inject(SignInFlow);
+  private readonly languages = inject(Languages);
+  private readonly credentialStore = inject(CredentialStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly feedback = inject(Feedback);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly simInfo = inject(SIM_INFO);
+
+  readonly registerCredentials = signal({ username: '', password: '' });
+  /** The remember tick. */
+  readonly previousUser = signal(false);
+  /** The password is hidden. */
+  readonly isActive = signal(true);
+  /** The start picture covers the screen. */
+  readonly splash = signal(true);
+  dispatchBus = false;
+  dateUpdate: Date | undefined;
+  listFleetOrdered: FleetGroup[] = [];
+  /** Whether the SIM card is Colombian; read when the options open, shown nowhere yet. */
+  isColombia = false;
+  /** Ready once the remembered form credentials are read. */
+  readonly ready: Promise<void>;
+
+  private readonly splashTimer: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ person, key, eye, eyeOff, ellipsisVertical, qrCodeOutline });
+    this.splashTimer = setTimeout(() => this.splash.set(false), SPLASH_MS);
+    void this.menu.swipeGesture(false);
+    void this.languages.use(this.kxApi.globalLanguaje);
+    this.ready = this.fillRemembered();
+  }
+
+  ionViewWillEnter(): void {
+    void this.statusBar.hide().catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.splashTimer);
+  }
+
+  setUsername(value: unknown): void {
+    this.registerCredentials.update((c) => ({ ...c, username: String(value ?? '') }));
+  }
+
+  setPassword(value: unknown): void {
+    this.registerCredentials.update((c) => ({ ...c, password: String(value ?? '') }));
+  }
+
+  showPassword(): void {
+    this.isActive.update((hidden) => !hidden);
+  }
+
+  async changeLanguage(languaje: number): Promise<void> {
+    const code = languageCode(languaje);
+    this.kxApi.globalLanguaje = code;
+    await this.languages.use(code);
+    await this.localStore.set(StorageKeys.lan, code);
+  }
+
+  /** The options button: also reads the SIM country. */
+  async onOptions(): Promise<void> {
+    const country = await this.simInfo.countryCode().catch(() => '');
+    this.isColombia = country.toLowerCase() === 'co';
+  }
+
+  /** The interactive sign-in with the two fields as typed. */
+  async login(): Promise<void> {
+    const { username, password } = this.registerCredentials();
+    const loading = await this.feedback.loading(this.languages.instant('Actualizando'));
+    let outcome: SignInOutcome;
+    try {
+      outcome = await this.signIn.interactive({
+        username,
+        password,
+        remember: this.previousUser(),
+        language: this.kxApi.globalLanguaje,
+      });
+    } catch (error) {
+      outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
+    }
+    if (outcome.kind !== 'signed-in') {
+      await loading.dismiss();
+      await this.feedback.toast(signInFailureMessage(outcome, (k) => this.languages.instant(k)));
+      return;
+    }
+    this.dispatchBus = outcome.mode === 'itinerary';
+    this.dateUpdate = outcome.date;
+    this.listFleetOrdered = outcome.groups;
+    try {
+      await this.endSignIn(outcome.groups, outcome.date);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Scans a contract form's QR code and shows the form. */
+  async openScanner(): Promise<void> {
+    const scanning = await this.feedback.loading(this.languages.instant('Actualizando'));
+    let code: string;
+    try {
+      const result = await this.scanner.scan({ prompt: ' ', beep: false, resultDisplayMs: 0 });
+      code = result.cancelled ? '' : result.text;
+    } catch (error) {
+      this.kxApi.handleError(error);
+      return;
+    } finally {
+      await scanning.dismiss();
+    }
+    await this.getDataForm(code);
+  }
+
+  async getDataForm(strQRCode: string): Promise<void> {
+    const loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'bubbles');
+    try {
+      const reply = await this.kxApi.consumeWCFValue(FORM_LOOKUP_METHOD, JSON.stringify(formLookupRequest(strQRCode)));
+      if (isShowableForm(reply)) {
+        await this.nav.navigateForward('/fuec-content', { state: { strContent: reply } });
+        return;
+      }
+      await this.feedback.toast('Código de FUEC no válido');
+    } catch (error) {
+      await this.feedback.toast(this.kxApi.handleError(error));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /**
+   * End of the sign-in: keep the list and open the dashboard.
+   * The shared base map is created here once the map view layer exists.
+   */
+  private async endSignIn(groups: FleetGroup[], date: Date): Promise<void> {
+    await this.kxApi.saveFleetList(groups);
+    await this.nav.navigateRoot('/dashboard', { state: { date } });
+  }
+
+  private async fillRemembered(): Promise<void> {
+    const [usr, psw] = await Promise.all([
+      this.credentialStore.get(StorageKeys.usr),
+      this.credentialStore.get(StorageKeys.psw),
+    ]);
+    if (usr !== null && psw !== null) {
+      this.registerCredentials.set({ username: usr, password: psw });
+      this.previousUser.set(true);
+    }
+  }
 }

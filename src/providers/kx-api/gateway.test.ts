@@ -129,3 +129,14 @@ describe('failure text', () => {
     expect(lines).toEqual(['request failed: m: HTTP 503', 'request failed: Error: weird']);
   });
 });
+
+describe('Gateway.consumeWCFValue', () => {
+  it('hands back a bare JSON text reply, which consumeWCF refuses', async () => {
+    const { transport } = scriptedTransport(() => ok(JSON.stringify('<html>form</html>')));
+    const gateway = new Gateway(transport, config, () => undefined);
+    expect(await gateway.consumeWCFValue('ServiceForms/rest/GetDataFormFuecByQRCode', '{}')).toBe('<html>form</html>');
+    await expect(gateway.consumeWCF('ServiceForms/rest/GetDataFormFuecByQRCode', '{}')).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+  });
+});

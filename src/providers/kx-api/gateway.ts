@@ -51,6 +51,15 @@ export class Gateway {
   ) {}
 
   async consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
+    const parsed = await this.consumeWCFValue(method, body);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`);
+    }
+    return parsed as Record<string, unknown>;
+  }
+
+  /** Like consumeWCF for the few methods whose reply is a bare JSON value (a text, say). */
+  async consumeWCFValue(method: string, body: string): Promise<unknown> {
     const { baseUrl, timeoutMs } = this.config();
     const address = baseUrl + method;
     if (this.isDebugger()) this.log(srvLogLine(address, body));
@@ -61,16 +70,11 @@ export class Gateway {
     if (answer.status < 200 || answer.status >= 300) {
       throw new ServiceFailure(serviceFailureText(answer.bodyText), `${method}: HTTP ${answer.status}`);
     }
-    let parsed: unknown;
     try {
-      parsed = JSON.parse(answer.bodyText);
+      return JSON.parse(answer.bodyText) as unknown;
     } catch {
       throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`);
-    }
-    return parsed as Record<string, unknown>;
   }
 
   /** Plain GET of a full address; the caller reads the body text. */

@@ -99,3 +99,40 @@ describe('status buckets through the service client', () => {
     expect(t.kxApi.listFleetOrdered).toBe(groups);
   });
 });
+
+describe('push withdrawal at sign-out', () => {
+  it.each<[string, string | null]>([
+    ['a stored token', 'push-tok-1'],
+    ['no token ever stored', null],
+  ])('with %s asks for the user, then withdraws the token for its UserID', async (_name, token) => {
+    const service = new FakeService()
+      .on('ServiceAA/rest/getDataUser', () => ({ Err: { Code: '0', Desc: '' }, UserID: 900 }))
+      .on('ChatNotification/rest/UnSubscribeUserDevice', () => ({ Err: { Code: '0', Desc: 'OK' } }));
+    const t = setUp(service);
+    await t.session.set('userData', SESSION);
+    if (token) await t.local.set('tokenRegister', token);
+    await t.kxApi.LogOutPush();
+    // The stores may be emptied as soon as the read is done; the requests go on regardless.
+    await t.session.clear();
+    await t.local.clear();
+    await vi.waitFor(() => expect(service.calls('ChatNotification/rest/UnSubscribeUserDevice')).toHaveLength(1));
+    const details = service.calls('ServiceAA/rest/getDataUser')[0].body;
+    expect(Object.keys(details)).toEqual([
+      'AuthObj',
+      'intLastUpdate',
+      'intTimer',
+      'strMobiles',
+      'intConsoleType',
+      'idFleet',
+      'bolAddDriver',
+      'intFrom',
+      'dicParams',
+    ]);
+    expect(JSON.stringify(service.calls('ChatNotification/rest/UnSubscribeUserDevice')[0].body)).toBe(
+      JSON.stringify({
+        oPlatform: { PlatformId: 19, PlatformType: 1, IsUniqueDevice: 1 },
+        oUser: { Token: token, UserId: 900 },
+      }),
+    );
+  });
+});

@@ -45,6 +45,7 @@ import {
 import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
+import { pushSubscription, UNSUBSCRIBE_METHOD } from './push';
 
 export type GroupingMode = 'fleet' | 'itinerary';
 
@@ -114,6 +115,10 @@ export class KxApiProvider {
 
   consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
     return this.gateway.consumeWCF(method, body);
+  }
+
+  consumeWCFValue(method: string, body: string): Promise<unknown> {
+    return this.gateway.consumeWCFValue(method, body);
   }
 
   consumeGET(path: string, params: string): Promise<HttpAnswer> {
@@ -217,6 +222,37 @@ export class KxApiProvider {
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
     return details.dispatch;
+  }
+
+  // --- push withdrawal -------------------------------------------------------------------
+
+  /**
+   * Withdraws the phone's push token at sign-out. The token and the session record are read
+   * before this resolves, so the caller may empty the stores at once; the two requests then run
+   * on their own and their outcome only goes to the log.
+   */
+  async LogOutPush(): Promise<void> {
+    const [token, sessionRecord] = await Promise.all([
+      this.localStore.get(StorageKeys.tokenRegister),
+      this.sessionStore.get(StorageKeys.userData),
+    ]);
+    const platform = this.device.platform();
+    const platformType = platform === 'ios' ? 2 : platform === 'android' ? 1 : 0;
+    const auth = authObjFrom(sessionRecord);
+    void (async () => {
+      if (!auth) throw new ServiceFailure('Server error, please try again later', 'sign-out without a session record');
+      const details = await this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+      await this.unRegisterForPush(token, details['UserID'], platformType);
+    })().catch((error: unknown) => this.handleError(error));
+  }
+
+  /** Sends the withdrawal of a push token; the reply is only logged. */
+  async unRegisterForPush(tokenID: string | null, userID: unknown, platformId: number): Promise<void> {
+    const reply = await this.consumeWCF(
+      UNSUBSCRIBE_METHOD,
+      JSON.stringify(pushSubscription(tokenID, userID, platformId)),
+    );
+    this.log(`push withdrawal answered ${JSON.stringify(reply['Err'] ?? null)}`);
   }
 
   // --- fleet snapshot --------------------------------------------------------------------

@@ -123,21 +123,19 @@ export class SignInFlow {
   }
 
   /**
-   * Sign-out's data steps. `withdrawPush` runs first, while the push token and the session record
-   * still exist; the remembered form credentials survive only when both were stored.
+   * Sign-out's data steps. The push withdrawal reads the push token and the session record
+   * first; the remembered form credentials survive only when both were stored.
    */
-  async signOutData(withdrawPush?: () => Promise<void> | void): Promise<void> {
+  async signOutData(withdrawPush: () => Promise<void> = () => this.kxApi.LogOutPush()): Promise<void> {
     const [usr, psw] = await Promise.all([
       this.credentialStore.get(StorageKeys.usr),
       this.credentialStore.get(StorageKeys.psw),
     ]);
     const keepForm = usr !== null && psw !== null;
-    if (withdrawPush) {
-      try {
-        await withdrawPush();
-      } catch (error) {
-        this.kxApi.handleError(error);
-      }
+    try {
+      await withdrawPush();
+    } catch (error) {
+      this.kxApi.handleError(error);
     }
     await this.sessionStore.clear();
     await this.localStore.clear();

@@ -1,0 +1,117 @@
+import { closeMenu, fillCredentials, inputLabel, menuEntries, openSignIn, toast } from './support/app';
+import { expect, test } from './fixtures';
+
+const START_ES = ['Dispositivos en linea', 'Dashboard', 'Notificaciones', 'Ayuda', 'Sugerencias'];
+
+test('a fresh start shows the sign-in screen in Spanish; EN switches every label and survives a reload', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await expect.poll(() => inputLabel(page, 'username')).toBe('Usuario');
+  await expect.poll(() => inputLabel(page, 'password')).toBe('Contraseña');
+  await expect(page.getByTestId('login')).toHaveText('INGRESO');
+  await expect(page.getByTestId('remember')).toHaveText('Recordar Contraseña');
+
+  await page.getByTestId('options').click();
+  await page.getByTestId('lang-en').click();
+  await expect.poll(() => inputLabel(page, 'username')).toBe('Username');
+  await expect.poll(() => inputLabel(page, 'password')).toBe('Password');
+  await expect(page.getByTestId('login')).toHaveText('Login');
+  await expect(page.getByTestId('remember')).toHaveText('Remember me');
+
+  await openSignIn(page);
+  await expect(page.getByTestId('login')).toHaveText('Login');
+});
+
+test('the eye button shows and hides the password', async ({ page }) => {
+  await openSignIn(page);
+  const input = page.getByTestId('password').locator('input');
+  await input.fill('s3cret');
+  await expect(input).toHaveAttribute('type', 'password');
+  await page.getByTestId('toggle-password').click();
+  await expect(input).toHaveAttribute('type', 'text');
+  await expect(input).toHaveValue('s3cret');
+  await page.getByTestId('toggle-password').click();
+  await expect(input).toHaveAttribute('type', 'password');
+});
+
+test('a wrong password shows the red toast at the top for 3 s and keeps the user on the sign-in screen', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await fillCredentials(page, 'demo', 'wrong');
+  await page.getByTestId('username').locator('input').press('Enter');
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.getByTestId('login').click();
+  expect(await toast(page)).toEqual({ message: 'Usuario o Clave incorrecta', position: 'top', duration: 3000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByTestId('password').locator('input')).toHaveValue('wrong');
+
+  await page.getByTestId('options').click();
+  await page.getByTestId('lang-en').click();
+  await page.getByTestId('login').click();
+  await expect.poll(async () => (await toast(page)).message).toBe('Wrong username or password');
+});
+
+test('sign-in, menu entries by rights, background sign-in on reload, and sign-out', async ({ page }) => {
+  const withdrawals: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('ChatNotification/rest/UnSubscribeUserDevice')) withdrawals.push(r.postDataJSON());
+  });
+
+  await openSignIn(page);
+  await fillCredentials(page, 'demo', 'demo123');
+  await page.getByTestId('remember').click();
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await menuEntries(page)).toEqual([...START_ES, 'Despacho de Buses', 'Preoperacional', 'Ver mis apps']);
+  await closeMenu(page);
+
+  // A restart signs in again in the background with the remembered credentials.
+  await page.reload();
+  await expect(page.locator('ion-loading')).toContainText('Cargando datos...');
+  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await menuEntries(page)).toEqual([...START_ES, 'Preoperacional', 'Ver mis apps', 'Despacho de Buses']);
+
+  // A menu entry replaces the root.
+  await page.locator('ion-menu .menu-entry', { hasText: 'Ayuda' }).click();
+  await expect(page.getByTestId('placeholder').filter({ hasText: 'Ayuda' })).toBeVisible();
+
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu .sign-out').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByTestId('username').locator('input')).toHaveValue('demo');
+  await expect(page.getByTestId('password').locator('input')).toHaveValue('demo123');
+  await expect.poll(() => withdrawals.length).toBe(1);
+  expect(withdrawals[0]).toMatchObject({
+    oPlatform: { PlatformId: 19, PlatformType: 1, IsUniqueDevice: 1 },
+    oUser: { Token: null },
+  });
+  // The stores are emptied: nothing of the session is left in the page's storage, and a restart stays signed out.
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  expect(stored).toEqual([]);
+  await openSignIn(page);
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  // Only the start entries remain for the next user.
+  await fillCredentials(page, 'norights', 'norights123');
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  expect(await menuEntries(page)).toEqual(START_ES);
+});
+
+test('the back button on a root screen asks before leaving; Cancel stays', async ({ page }) => {
+  await openSignIn(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Salida');
+  await expect(alert).toContainText('¿Desea salir de la aplicacion?');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByTestId('login')).toBeVisible();
+});

@@ -1,0 +1,85 @@
+import { Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { PDF_SHARE } from '../../providers/platform/pdf-share';
+import { cleanFormText } from './clean-form';
+
+/**
+ * The transport contract form fetched by its QR code. The form is service data: it is
+ * sanitised and shown in a frame that may not run scripts, so nothing in it executes.
+ */
+@Component({
+  selector: 'page-fuec-content',
+  templateUrl: 'fuec-content.html',
+  styleUrl: 'fuec-content.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+})
+export class FuecContentPage {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly pdf = inject(PDF_SHARE);
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('formFrame');
+
+  readonly strContent = signal(readStrContent());
+  /** The cleaned, sanitised form: what the container shows and the export uses. */
+  readonly formHtml = computed(() => sanitizeForm(cleanFormText(this.strContent())));
+  readonly frameDoc = computed<SafeHtml>(() => this.sanitizer.bypassSecurityTrustHtml(this.formHtml()));
+  readonly frameHeight = signal(400);
+  readonly exporting = signal(false);
+
+  constructor() {
+    addIcons({ arrowDown });
+  }
+
+  /** Fits the frame to the form's height; sideways the form scrolls inside the frame. */
+  onFrameLoad(): void {
+    const doc = this.frame()?.nativeElement.contentDocument;
+    if (doc?.documentElement) this.frameHeight.set(Math.max(200, doc.documentElement.scrollHeight + 16));
+  }
+
+  /** Exports the container's current content as a letter-size portrait PDF through the share sheet. */
+  async exportPDF(): Promise<void> {
+    if (this.exporting()) return;
+    this.exporting.set(true);
+    try {
+      await this.pdf.shareHtmlAsPdf(this.containerHtml(), { pageSize: 'letter', orientation: 'portrait' });
+    } catch (error) {
+      // The screen stays as it was; the failure only goes to the log.
+      this.kxApi.handleError(error);
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private containerHtml(): string {
+    const doc = this.frame()?.nativeElement.contentDocument;
+    return doc?.documentElement ? doc.documentElement.outerHTML : this.formHtml();
+  }
+}
+
+function readStrContent(): string {
+  const state = history.state as { strContent?: unknown } | null;
+  return typeof state?.strContent === 'string' ? state.strContent : '';
+}
+
+/** Keeps the form's layout (tables, inline styles, style sheets) and drops everything that could run. */
+export function sanitizeForm(html: string): string {
+  return DOMPurify.sanitize(html, {
+    WHOLE_DOCUMENT: true,
+    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'],
+  });
+}

@@ -1,0 +1,26 @@
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { map } from 'rxjs';
+
+/**
+ * Stands in for a screen that is not built yet: it says so plainly instead of pretending.
+ * Root screens get the menu button, pushed ones the back arrow.
+ */
+@Component({
+  selector: 'page-placeholder',
+  templateUrl: 'placeholder.html',
+  styleUrl: 'placeholder.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent],
+})
+export class PlaceholderPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly data = toSignal(this.route.data.pipe(map((d) => d as { title?: string; pushed?: boolean })), {
+    initialValue: {} as { title?: string; pushed?: boolean },
+  });
+  readonly title = computed(() => this.data().title ?? '');
+  readonly pushed = computed(() => this.data().pushed === true);
+  /** Parameters the screen was opened with, kept for the screen that will replace this one. */
+  readonly params: Record<string, unknown> = (history.state as Record<string, unknown> | null) ?? {};
+}
