@@ -17,6 +17,7 @@ const pushedPlaceholders: [string, string][] = [
   ['map', 'Mapa'],
   ['map-with-clusters', 'Mapa de flota'],
   ['v-history', 'Histórico'],
+  ['commands', 'Comandos'],
   ['trajectory', 'Trayectoria'],
   ['map-path', 'Recorrido'],
 ];
