@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -22,6 +23,7 @@ export function languageCode(languaje: number): LanguageCode {
 export class Languages {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Loads the language's catalogue if needed and switches to it; resolves once the texts are
@@ -35,6 +37,8 @@ export class Languages {
     }
     try {
       await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
+      // The page's own language follows, for assistive technology and the platform's own labels.
+      this.document.documentElement.lang = code;
     } catch (error) {
       this.log(`catalogue "${code}" could not be loaded; keeping "${this.current()}": ${reason(error)}`);
     }
