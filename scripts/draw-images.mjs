@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the app's pictures (logo, sign-in background, start animation, menu card header) into
+// Draws the app's pictures (logo, sign-in background, start animation, menu card header, and the
+// small icons of the dashboard, the vehicle list and cards, the maps and the trip screens) into
 // src/assets/img/. Shapes only, no fonts: letters are built from thick rounded strokes.
 // Run: node scripts/draw-images.mjs [output directory]
 import { Buffer } from 'node:buffer';
@@ -156,6 +157,31 @@ function union(...shapes) {
       Math.max(...shapes.map((s) => s.box[3])),
     ],
   };
+}
+
+/** The part of `a` outside `b`. */
+function subtract(a, b) {
+  return { d: (x, y) => Math.max(a.d(x, y), -b.d(x, y)), box: a.box };
+}
+
+/** The part of `a` inside `b`. */
+function intersect(a, b) {
+  return { d: (x, y) => Math.max(a.d(x, y), b.d(x, y)), box: a.box };
+}
+
+/** Points on a circle from angle `from` to `to` (degrees, 0 = right, 90 = down). */
+function arcPoints(cx, cy, r, from, to, steps = 32) {
+  const out = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = ((from + ((to - from) * i) / steps) * Math.PI) / 180;
+    out.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return out;
+}
+
+/** A slice of a ring between two angles (degrees), with square ends. */
+function ringSlice(cx, cy, outer, inner, from, to) {
+  return subtract(polygon([[cx, cy], ...arcPoints(cx, cy, outer + 1, from, to)]), circle(cx, cy, inner));
 }
 
 /** A stroked path through the points, with round joins. */
@@ -485,6 +511,484 @@ function splashFrames(count = 12) {
   return frames;
 }
 
+// ---------------------------------------------------------------- icons
+
+const ICON = 64;
+const INK = hex('#323130');
+const GREEN = hex('#00cc00');
+const ORANGE = hex('#ff4000');
+const RED = hex('#e5483d');
+const AMBER = hex('#f08c00');
+
+function iconCanvas(size = ICON) {
+  return new Canvas(size, size);
+}
+
+/** A speed gauge: a 240° dial, the part up to the needle in `colour`, a needle and a hub. */
+function gauge(colour, { track = withAlpha(colour, 0.25), needle = 300, hub = colour } = {}) {
+  const canvas = iconCanvas();
+  const [cx, cy, r] = [32, 37, 23];
+  canvas.fill(polyline(arcPoints(cx, cy, r, 150, 390), 7), track);
+  canvas.fill(polyline(arcPoints(cx, cy, r, 150, needle), 7), colour);
+  for (let a = 150; a <= 390; a += 40) {
+    const [[x0, y0]] = arcPoints(cx, cy, r - 9, a, a, 1);
+    const [[x1, y1]] = arcPoints(cx, cy, r - 5, a, a, 1);
+    canvas.fill(capsule(x0, y0, x1, y1, 2.5), withAlpha(INK, 0.55));
+  }
+  const [[nx, ny]] = arcPoints(cx, cy, r - 6, needle, needle, 1);
+  canvas.fill(capsule(cx, cy, nx, ny, 4), hub);
+  canvas.fill(circle(cx, cy, 6), hub);
+  canvas.fill(circle(cx, cy, 2.2), WHITE);
+  return canvas;
+}
+
+/** The overspeed tab: a dial running from green to red, the needle in the red. */
+function overspeedTab() {
+  const canvas = iconCanvas();
+  const [cx, cy, r] = [32, 37, 23];
+  canvas.fill(polyline(arcPoints(cx, cy, r, 150, 230), 7), GREEN);
+  canvas.fill(polyline(arcPoints(cx, cy, r, 236, 304), 7), AMBER);
+  canvas.fill(polyline(arcPoints(cx, cy, r, 310, 390), 7), RED);
+  const [[nx, ny]] = arcPoints(cx, cy, r - 6, 355, 355, 1);
+  canvas.fill(capsule(cx, cy, nx, ny, 4), NAVY);
+  canvas.fill(circle(cx, cy, 6), NAVY);
+  canvas.fill(circle(cx, cy, 2.2), WHITE);
+  return canvas;
+}
+
+/** The summary tab: a ring chart in three parts. */
+function summaryTab() {
+  const canvas = iconCanvas();
+  canvas.fill(ringSlice(32, 32, 26, 14, -90, 125), GREEN);
+  canvas.fill(ringSlice(32, 32, 26, 14, 131, 205), INK);
+  canvas.fill(ringSlice(32, 32, 26, 14, 211, 264), ORANGE);
+  return canvas;
+}
+
+/** A map pin in `colour` with a white face; returns the canvas and the face. */
+function pinIcon(colour) {
+  const canvas = iconCanvas();
+  const p = pin(28, 60, 52);
+  canvas.fill(p.shape, colour);
+  canvas.fill(circle(p.cx, p.cy, p.r * 0.45), WHITE);
+  return { canvas, p };
+}
+
+/** Online: a green pin sending signal waves. */
+function onlineIcon() {
+  const { canvas } = pinIcon(GREEN);
+  for (const r of [9, 16]) canvas.fill(polyline(arcPoints(44, 20, r, -80, 10, 12), 3.5), GREEN);
+  return canvas;
+}
+
+/** A diagonal slash across the icon, with a clear gap on each side. */
+function slashed(shape, colour, slashColour = colour) {
+  const canvas = iconCanvas();
+  const gap = capsule(8, 8, 56, 56, 11);
+  canvas.fill(subtract(shape, gap), colour);
+  canvas.fill(capsule(10, 10, 54, 54, 5), slashColour);
+  return canvas;
+}
+
+/** Not located: a grey pin, struck through. */
+function notLocatedIcon() {
+  const p = pin(32, 60, 54);
+  return slashed(subtract(p.shape, circle(p.cx, p.cy, p.r * 0.45)), INK);
+}
+
+/** No GPS: the position crosshair, struck through. */
+function noGpsIcon() {
+  const ticks = [
+    [32, 4, 32, 14],
+    [32, 50, 32, 60],
+    [4, 32, 14, 32],
+    [50, 32, 60, 32],
+  ].map((t) => capsule(...t, 5));
+  return slashed(union(ring(32, 32, 17, 5), circle(32, 32, 6), ...ticks), ORANGE, INK);
+}
+
+/** No battery: an empty battery with a red slash. */
+function noBatteryIcon() {
+  const shell = subtract(roundRect(8, 20, 42, 24, 5), roundRect(13, 25, 32, 14, 2));
+  const battery = union(shell, roundRect(50, 27, 6, 10, 2), roundRect(16, 28, 6, 8, 1));
+  return slashed(battery, INK, RED);
+}
+
+/** The power symbol in `colour`. */
+function powerIcon(colour) {
+  const canvas = iconCanvas();
+  canvas.fill(polyline(arcPoints(32, 34, 20, -55, 235, 40), 6), colour);
+  canvas.fill(capsule(32, 8, 32, 30, 6), colour);
+  return canvas;
+}
+
+function calendarIcon() {
+  const canvas = iconCanvas();
+  canvas.fill(roundRect(8, 12, 48, 44, 6), BRAND);
+  canvas.fill(roundRect(12, 24, 40, 28, 3), WHITE);
+  for (const x of [21, 43]) canvas.fill(capsule(x, 7, x, 16, 5), NAVY);
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 4; col++) {
+      const colour = row === 1 && col === 2 ? hex('#e5483d') : withAlpha(NAVY, 0.55);
+      canvas.fill(roundRect(15 + col * 9, 27 + row * 8, 6, 5, 1), colour);
+    }
+  }
+  return canvas;
+}
+
+function fuelIcon() {
+  const canvas = iconCanvas();
+  const body = subtract(roundRect(10, 10, 28, 44, 4), roundRect(15, 15, 18, 13, 2));
+  canvas.fill(body, AMBER);
+  canvas.fill(roundRect(6, 52, 36, 6, 2), NAVY);
+  // Hose and nozzle on the right.
+  canvas.fill(
+    polyline(
+      [
+        [38, 22],
+        [46, 22],
+        [50, 28],
+        [50, 44],
+        [54, 44],
+        [54, 20],
+        [48, 12],
+      ],
+      3.5,
+    ),
+    NAVY,
+  );
+  canvas.fill(
+    polygon([
+      [21, 33],
+      [26, 40],
+      [24, 48],
+      [18, 48],
+      [16, 40],
+    ]),
+    WHITE,
+  );
+  return canvas;
+}
+
+function thermometerIcon() {
+  const canvas = iconCanvas();
+  const tube = union(capsule(30, 10, 30, 40, 14), circle(30, 48, 11));
+  canvas.fill(subtract(tube, union(capsule(30, 10, 30, 40, 7), circle(30, 48, 7))), NAVY);
+  canvas.fill(union(capsule(30, 24, 30, 44, 5), circle(30, 48, 6)), RED);
+  for (const y of [14, 21, 28, 35]) canvas.fill(capsule(42, y, 49, y, 2.5), withAlpha(NAVY, 0.7));
+  return canvas;
+}
+
+/** A head and shoulders. */
+function person(cx, top, size) {
+  const head = circle(cx, top + size * 0.2, size * 0.2);
+  const shoulders = intersect(
+    circle(cx, top + size * 1.05, size * 0.5),
+    roundRect(cx - size, top + size * 0.46, size * 2, size * 0.54, 0),
+  );
+  return union(head, shoulders);
+}
+
+function peopleIcon() {
+  const canvas = iconCanvas();
+  canvas.fill(person(41, 10, 40), withAlpha(BRAND, 0.55));
+  canvas.fill(person(24, 16, 44), hex('#2f6fdc'));
+  return canvas;
+}
+
+/** A round badge in `colour` for the card's slide buttons. */
+function badge(colour) {
+  const canvas = iconCanvas();
+  canvas.fill(circle(32, 33, 30), hex('#1d3f7a', 0.2), 3);
+  canvas.fill(circle(32, 32, 29), colour);
+  return canvas;
+}
+
+/** History: a clock face with an arrow turning back. */
+function historyIcon() {
+  const canvas = badge(BRAND);
+  canvas.fill(polyline(arcPoints(32, 32, 16, 200, 480, 40), 4), WHITE);
+  canvas.fill(
+    polygon([
+      [9, 27],
+      [22, 27],
+      [15, 38],
+    ]),
+    WHITE,
+  );
+  canvas.fill(capsule(32, 32, 32, 22, 4), WHITE);
+  canvas.fill(capsule(32, 32, 39, 36, 4), WHITE);
+  return canvas;
+}
+
+/** Commands: a prompt, as on a terminal. */
+function commandIcon() {
+  const canvas = badge(AMBER);
+  canvas.fill(
+    polyline(
+      [
+        [18, 20],
+        [30, 31],
+        [18, 42],
+      ],
+      5,
+    ),
+    WHITE,
+  );
+  canvas.fill(capsule(34, 43, 46, 43, 5), WHITE);
+  return canvas;
+}
+
+/** A folded map sheet between x0 and x1. */
+function foldedMap(x0, y0, w, h) {
+  const step = w / 3;
+  const lift = h * 0.12;
+  return polygon([
+    [x0, y0 + lift],
+    [x0 + step, y0],
+    [x0 + 2 * step, y0 + lift],
+    [x0 + w, y0],
+    [x0 + w, y0 + h - lift],
+    [x0 + 2 * step, y0 + h],
+    [x0 + step, y0 + h - lift],
+    [x0, y0 + h],
+  ]);
+}
+
+function mapButtonIcon() {
+  const canvas = badge(hex('#2e9e4f'));
+  canvas.fill(foldedMap(14, 18, 36, 28), WHITE);
+  for (const x of [26, 38]) canvas.fill(capsule(x, 20, x, 44, 1.5), withAlpha(hex('#2e9e4f'), 0.6));
+  const p = pin(38, 36, 20);
+  canvas.fill(p.shape, RED);
+  canvas.fill(circle(p.cx, p.cy, p.r * 0.4), WHITE);
+  return canvas;
+}
+
+/** The whole fleet on a map: a map sheet with three pins. */
+function fleetMapIcon() {
+  const canvas = iconCanvas();
+  canvas.fill(foldedMap(4, 14, 56, 42), hex('#dfeafc'));
+  canvas.fill(subtract(foldedMap(4, 14, 56, 42), foldedMap(8, 19, 48, 32)), BRAND);
+  for (const [x, y, colour] of [
+    [20, 36, GREEN],
+    [34, 48, ORANGE],
+    [46, 30, BRAND],
+  ]) {
+    const p = pin(x, y, 22);
+    canvas.fill(p.shape, colour);
+    canvas.fill(circle(p.cx, p.cy, p.r * 0.4), WHITE);
+  }
+  return canvas;
+}
+
+function trafficIcon() {
+  const canvas = iconCanvas();
+  canvas.fill(roundRect(20, 4, 24, 56, 8), INK);
+  for (const [y, colour] of [
+    [15, RED],
+    [32, hex('#f5c12e')],
+    [49, GREEN],
+  ]) {
+    canvas.fill(circle(32, y, 7), colour);
+  }
+  return canvas;
+}
+
+/** A cluster marker: a solid disc in a soft halo. */
+function clusterIcon(colour) {
+  const canvas = iconCanvas();
+  canvas.fill(circle(32, 32, 31), withAlpha(colour, 0.3));
+  canvas.fill(circle(32, 32, 24), withAlpha(colour, 0.55));
+  canvas.fill(circle(32, 32, 18), colour);
+  return canvas;
+}
+
+function flagIcon(cloth) {
+  const canvas = iconCanvas();
+  canvas.fill(capsule(16, 6, 16, 60, 4.5), INK);
+  const wave = [
+    ...bezier(
+      [
+        [18, 8],
+        [30, 2],
+        [40, 14],
+        [54, 8],
+      ],
+      16,
+    ),
+    ...bezier(
+      [
+        [54, 34],
+        [40, 40],
+        [30, 28],
+        [18, 34],
+      ],
+      16,
+    ),
+  ];
+  canvas.fill(polygon(wave), cloth);
+  return canvas;
+}
+
+const checkered = (x, y) => ((Math.floor(x / 6) + Math.floor(y / 6)) % 2 === 0 ? INK : WHITE);
+
+/** A clock with a small sign at its lower right: start (a play triangle) or end (a stop square). */
+function clockIcon(sign) {
+  const canvas = iconCanvas();
+  canvas.fill(ring(28, 28, 20, 5), NAVY);
+  canvas.fill(capsule(28, 28, 28, 16, 4), NAVY);
+  canvas.fill(capsule(28, 28, 37, 32, 4), NAVY);
+  canvas.fill(circle(47, 47, 14), WHITE);
+  if (sign === 'start') {
+    canvas.fill(circle(47, 47, 12), GREEN);
+    canvas.fill(
+      polygon([
+        [43, 40],
+        [54, 47],
+        [43, 54],
+      ]),
+      WHITE,
+    );
+  } else {
+    canvas.fill(circle(47, 47, 12), RED);
+    canvas.fill(roundRect(41, 41, 12, 12, 1.5), WHITE);
+  }
+  return canvas;
+}
+
+function workingTimeIcon() {
+  const canvas = iconCanvas();
+  canvas.fill(capsule(16, 8, 48, 8, 5), NAVY);
+  canvas.fill(capsule(16, 56, 48, 56, 5), NAVY);
+  const glass = union(
+    polygon([
+      [19, 11],
+      [45, 11],
+      [32, 32],
+    ]),
+    polygon([
+      [32, 32],
+      [45, 53],
+      [19, 53],
+    ]),
+  );
+  canvas.fill(
+    subtract(
+      glass,
+      union(
+        polygon([
+          [25, 15],
+          [39, 15],
+          [32, 27],
+        ]),
+        polygon([
+          [32, 37],
+          [40, 49],
+          [24, 49],
+        ]),
+      ),
+    ),
+    NAVY,
+  );
+  canvas.fill(
+    polygon([
+      [28, 22],
+      [36, 22],
+      [32, 28],
+    ]),
+    AMBER,
+  );
+  canvas.fill(
+    polygon([
+      [32, 40],
+      [38, 49],
+      [26, 49],
+    ]),
+    AMBER,
+  );
+  return canvas;
+}
+
+function pathIcon() {
+  const canvas = iconCanvas();
+  const route = bezier(
+    [
+      [12, 52],
+      [8, 20],
+      [56, 44],
+      [52, 12],
+    ],
+    40,
+  );
+  for (const d of dashes(route, 5, 4)) canvas.fill(capsule(...d, 4), BRAND);
+  canvas.fill(circle(12, 52, 7), GREEN);
+  canvas.fill(circle(52, 12, 7), RED);
+  canvas.fill(circle(12, 52, 2.5), WHITE);
+  canvas.fill(circle(52, 12, 2.5), WHITE);
+  return canvas;
+}
+
+/** The empty photo slot: a camera with a plus, on a light card. */
+function addPhotoIcon() {
+  const canvas = new Canvas(160, 160, hex('#eef3fb'));
+  canvas.fill(roundRect(32, 52, 96, 66, 12), NAVY);
+  canvas.fill(roundRect(60, 40, 40, 18, 6), NAVY);
+  canvas.fill(circle(80, 85, 22), WHITE);
+  canvas.fill(circle(80, 85, 15), BRAND);
+  canvas.fill(circle(118, 112, 20), WHITE);
+  canvas.fill(circle(118, 112, 17), GREEN);
+  canvas.fill(capsule(118, 103, 118, 121, 5), WHITE);
+  canvas.fill(capsule(109, 112, 127, 112, 5), WHITE);
+  return canvas;
+}
+
+/** The icons under assets/img/ named by the screens. */
+function iconFiles() {
+  return {
+    // Dashboard: band rings, tabs and summary tiles.
+    '_green.png': gauge(GREEN),
+    '_orange.png': gauge(ORANGE),
+    '_gray.png': gauge(INK),
+    '_blue.png': gauge(hex('#166275')),
+    '_pink.png': gauge(hex('#922a5a')),
+    'dashboardOnline.png': summaryTab(),
+    'dashboardExcesos.png': overspeedTab(),
+    'online.png': onlineIcon(),
+    'noLocaliza.png': notLocatedIcon(),
+    'sinGPS.png': noGpsIcon(),
+    'sinBateria.png': noBatteryIcon(),
+    'turnON.png': powerIcon(hex('#4caf1a')),
+    'turnOff.png': powerIcon(INK),
+    // Vehicle cards: columns, slide buttons, the whole-list map button.
+    'speedometer.png': gauge(NAVY, { track: withAlpha(NAVY, 0.2), needle: 320 }),
+    'calendar.png': calendarIcon(),
+    'fuel.png': fuelIcon(),
+    'thermometer.png': thermometerIcon(),
+    'people.png': peopleIcon(),
+    'menuBack-hist.png': historyIcon(),
+    'menuBack-comand.png': commandIcon(),
+    'menuBack-mapa.png': mapButtonIcon(),
+    'mapComplete.png': fleetMapIcon(),
+    // Maps: traffic layer button and cluster markers by size.
+    'traffic.png': trafficIcon(),
+    'm1.png': clusterIcon(BRAND),
+    'm2.png': clusterIcon(hex('#f5c12e')),
+    'm3.png': clusterIcon(RED),
+    'm4.png': clusterIcon(hex('#e04fa0')),
+    'm5.png': clusterIcon(hex('#7a4fd6')),
+    // Trips: start and end of a trip, its times and figures.
+    'startFlag.png': flagIcon(GREEN),
+    'finishFlag.png': flagIcon(checkered),
+    'iconClockStart.png': clockIcon('start'),
+    'iconClockEnd.png': clockIcon('end'),
+    'iconWorkingTime.png': workingTimeIcon(),
+    'iconPath.png': pathIcon(),
+    // Inspection form: an empty photo slot.
+    'addPhoto.png': addPhotoIcon(),
+  };
+}
+
 // ---------------------------------------------------------------- output
 
 function pngBytes(canvas, opaque) {
@@ -521,6 +1025,7 @@ const files = {
   'profile-menu.png': pngBytes(menuHeader(), true),
   'splashscreen.gif': gifBytes(splashFrames(), 100),
 };
+for (const [name, canvas] of Object.entries(iconFiles())) files[name] = pngBytes(canvas, false);
 for (const [name, bytes] of Object.entries(files)) {
   writeFileSync(join(out, name), bytes);
   console.log(`${name}: ${(bytes.length / 1024).toFixed(1)} KB`);

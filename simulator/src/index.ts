@@ -8,3 +8,5 @@ export type { Clock } from './clock';
 export { SNAPSHOT_COLUMNS } from './fleet/snapshot';
 export { PushRegistry, type PushSubscriber } from './push';
 export { FUEC_CODES, FORM_PREFIX, SCRIPT_MARKERS } from './fuec-forms';
+export { CHANGING_VEHICLES, DEMO_EVENTS, DEMO_PASSENGER_COUNTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
+export { EVENT_COLUMNS } from './fleet/events';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ACCOUNTS } from './accounts';
+import { DEMO_EVENTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
 import { createLogger } from './log';
 import { createSimulator } from './server';
 import { manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
@@ -11,6 +12,10 @@ import { manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj }
 const GET_TA = 'ServiceAA/rest/getTA';
 const GET_DATA_USER = 'ServiceAA/rest/getDataUser';
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
+const EVENT = 'ServiceVortaBO/rest/GetEventUserByEventID';
+
+type Table = { Struct: string[]; Data: unknown[][] };
+const firstTable = (body: Record<string, unknown>) => (body['dataList'] as Table[])[0];
 
 /** Every column the app reads from a vehicle row. */
 const VEHICLE_ROW_COLUMNS = [
@@ -179,7 +184,9 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
       expect(row[col('VEH_LCNS')]).toMatch(/^[A-Z]{3}\d{3}$/);
       expect(row[col('Fecha')]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(row[col('FechaInsert')]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      expect(row[col('Location')]).toMatch(/^<B>[^<]+<\/B>, .+, .+$/);
+      if (row[col('VEH_LCNS')] !== DEMO_PLATES.hostileLocation) {
+        expect(row[col('Location')]).toMatch(/^<B>[^<]+<\/B>, .+, .+$/);
+      }
       expect(row[col('MSG')]).toMatch(/<B>[^<]+<\/B>/);
       const heading = row[col('Heading')] as number;
       expect(heading).toBeGreaterThanOrEqual(0);
@@ -258,6 +265,91 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
     const moved = before.filter((p, i) => p !== after[i]).length;
     expect(moved).toBeGreaterThan(30);
     expect(moved).toBeLessThan(150);
+  });
+});
+
+describe('a session that expires mid-way', () => {
+  it('refreshes until the token lapses, answers 203, and goes on after a new sign-in with a fresh lifetime', async () => {
+    const clock = manualClock();
+    const app = track(quietSimulator({ clock: clock.now, tokenTtlSeconds: 20 }));
+    const codes: string[] = [];
+    const refresh = async (AuthObj: AuthObj) => {
+      const { body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
+      codes.push((body['Err'] as { Code: string }).Code);
+      return body;
+    };
+    const first = await signIn(app);
+    for (let i = 0; i < 4; i++) {
+      await refresh(first);
+      clock.advance(5_000);
+    }
+    // 20 s after the sign-in.
+    expect((await refresh(first))['dataList']).toEqual([]);
+    const second = await signIn(app);
+    clock.advance(5_000);
+    const renewed = await refresh(second);
+    expect(firstTable(renewed).Data.length).toBeGreaterThan(140);
+    await refresh(first);
+    clock.advance(14_000);
+    await refresh(second);
+    clock.advance(1_000);
+    await refresh(second);
+    expect(codes).toEqual(['0', '0', '0', '0', '203', '0', '203', '0', '203']);
+  });
+});
+
+describe('events (GetEventUserByEventID)', () => {
+  const eventBody = (AuthObj: AuthObj | undefined, intEventID: unknown) => ({ AuthObj, intEventID });
+
+  it('gives each stored event in the first row, with the vehicle the one-vehicle load finds', async () => {
+    const app = track(quietSimulator());
+    const AuthObj = await signIn(app);
+    for (const id of Object.values(DEMO_EVENTS)) {
+      const { body } = await post(app, EVENT, eventBody(AuthObj, id));
+      expect(body['Err']).toEqual({ Code: '0', Desc: 'OK' });
+      const table = firstTable(body);
+      expect(table.Data).toHaveLength(1);
+      const event = table.Data[0];
+      expect(event).toHaveLength(table.Struct.length);
+      expect(event[0]).toBe(id);
+      expect(event[2]).toMatch(/^\S.+/);
+      expect(event[6]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      for (const cell of [8, 9, 14, 15]) expect(typeof event[cell], `cell ${cell}`).toBe('number');
+
+      const one = firstTable(
+        (await post(app, SNAPSHOT, { ...snapshotBody(AuthObj, String(event[1])), intTimer: 100 })).body,
+      );
+      expect(one.Data).toHaveLength(1);
+      expect(one.Data[0][one.Struct.indexOf('VEH_LCNS')]).toBe(event[17]);
+    }
+  });
+
+  it('carries the fixed plates and the hostile location text of the demo vehicles', async () => {
+    const app = track(quietSimulator());
+    const AuthObj = await signIn(app);
+    const event = async (id: unknown) => firstTable((await post(app, EVENT, eventBody(AuthObj, id))).body).Data[0];
+    expect((await event(DEMO_EVENTS.panic))[17]).toBe(DEMO_PLATES.passengers);
+    const hostile = await event(String(DEMO_EVENTS.geofenceHostile));
+    expect([hostile[7], hostile[17]]).toEqual([HOSTILE_LOCATION, DEMO_PLATES.hostileLocation]);
+  });
+
+  it.each([
+    ['an unknown id', 999],
+    ['an unreadable id', 'abc'],
+    ['no id', undefined],
+    ['a fraction', 5001.5],
+  ])('answers %s with code 0 and no row', async (_case, id) => {
+    const app = track(quietSimulator());
+    const AuthObj = await signIn(app);
+    const { body } = await post(app, EVENT, eventBody(AuthObj, id));
+    expect(body['Err']).toMatchObject({ Code: '0' });
+    expect(firstTable(body).Data).toEqual([]);
+  });
+
+  it('refuses a missing token with 203 and no table', async () => {
+    const app = track(quietSimulator());
+    const { body } = await post(app, EVENT, eventBody(undefined, DEMO_EVENTS.panic));
+    expect(body).toEqual({ Err: { Code: '203', Desc: 'Invalid token' }, dataList: [] });
   });
 });
 

@@ -4,7 +4,6 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
-  ['dashboard', 'Dashboard'],
   ['online', 'Online'],
   ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
@@ -14,7 +13,6 @@ const rootPlaceholders: [string, string][] = [
   ['my-apps', 'Mis apps'],
 ];
 const pushedPlaceholders: [string, string][] = [
-  ['map', 'Mapa'],
   ['map-with-clusters', 'Mapa de flota'],
   ['v-history', 'Histórico'],
   ['commands', 'Comandos'],
@@ -28,6 +26,8 @@ export const routes: Routes = [
     path: 'fuec-content',
     loadComponent: () => import('../pages/fuec-content/fuec-content').then((m) => m.FuecContentPage),
   },
+  { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
+  { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

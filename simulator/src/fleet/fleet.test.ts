@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  passengerCount,
+  passengerLines,
+  sensorLines,
+  validateSensorFUEL,
+  validateSensorPAX,
+  validateSensorTMP,
+} from '../../../src/providers/kx-api/sensors';
+import { getSpecificIcon } from '../../../src/providers/kx-api/status';
+import type { VehicleRow } from '../../../src/models/service';
 import { imageAt } from '../images';
+import { CHANGING_VEHICLES, DEMO_PLATES, HOSTILE_LOCATION } from './demo';
 import { Fleet } from './fleet';
 import { bearing, distanceMetres } from './geo';
 import { SNAPSHOT_COLUMNS, type Cell } from './snapshot';
@@ -86,6 +97,78 @@ describe('generated fleet', () => {
         expect(inBand(low, high), `band ${low}-${high}`).toBe(true);
       }
     }
+  });
+
+  it('reaches every dashboard tile and every status image, as the app classifies the rows', () => {
+    const km = [60, 80, 100, 120, 150].map((n) => `iconKX-KM${n}`);
+    const mph = [40, 50, 55, 60, 65, 70, 75, 80, 100].map((n) => `iconKX-MP${n}`);
+    const gps = ['ON1', '1', '0', '2', 'A1', '5', '6', '7', '9', '11'].map((c) => `iconKX-${c}`);
+    for (const ms of [0, 7 * 60_000, 3 * 3600_000 + 17_000]) {
+      const rows = fleetAt().at(ms) as VehicleRow[];
+      const codes = new Set(rows.map((row) => getSpecificIcon(row)));
+      for (const code of [...gps, ...km, ...mph]) expect(codes, `${code} at ${ms} ms`).toContain(code);
+      // A custom threshold (one with an image) finds vehicles too.
+      expect(rows.some((row) => getSpecificIcon(row, '45') === 'iconKX-KM45')).toBe(true);
+    }
+  });
+
+  it('keeps the demo vehicles in every snapshot, read as the app reads them', () => {
+    const { at } = fleetAt();
+    for (const ms of [0, 61_000, 150_000, 601_000, 3 * 3600_000]) {
+      const rows = at(ms) as VehicleRow[];
+      const byPlate = (plate: string) => {
+        const found = rows.filter((r) => r.VEH_LCNS === plate);
+        expect(found, `${plate} at ${ms} ms`).toHaveLength(1);
+        return found[0];
+      };
+      const fuel = byPlate(DEMO_PLATES.fuelS2Only);
+      expect(sensorLines(fuel.Sensors, 'FUEL')).toEqual([expect.stringMatching(/^S2: {2}\d/)]);
+      expect([validateSensorTMP(fuel.Sensors), validateSensorPAX(fuel.Sensors)]).toEqual([true, true]);
+
+      const bus = byPlate(DEMO_PLATES.passengers);
+      expect(passengerCount(bus.Sensors)).toBe(7);
+      expect(passengerLines(bus).map((l) => [l.label, l.text.replace(/\u00a0+/, ' ')])).toEqual([
+        ['S1: ', 'IN= 3  OUT=1'],
+        ['S3: ', ' IN= 4  OUT= 2'],
+      ]);
+
+      const zero = byPlate(DEMO_PLATES.zeroLength);
+      expect(JSON.parse(String(zero.Sensors))).toMatchObject({ Lenght: 0, _TS: { FUEL: {} } });
+      expect(validateSensorFUEL(zero.Sensors)).toBe(true);
+
+      expect(byPlate(DEMO_PLATES.hostileLocation).Location).toBe(HOSTILE_LOCATION);
+    }
+  });
+
+  it('moves a few vehicles to other fleets and drops a few from the snapshot over time', () => {
+    const { at } = fleetAt();
+    const row = (ms: number, plate: string) => at(ms).find((r) => r['VEH_LCNS'] === plate);
+    const { changesFleet, joinsNewFleet, leaves, intermittent } = CHANGING_VEHICLES;
+
+    expect(row(changesFleet.afterS * 1000 - 1000, changesFleet.plate)?.['fltName']).toBe('Flota Norte');
+    expect(row(changesFleet.afterS * 1000, changesFleet.plate)?.['fltName']).toBe(changesFleet.to);
+    expect(at(0).some((r) => String(r['fltName']).startsWith(joinsNewFleet.to))).toBe(false);
+    expect(row(joinsNewFleet.afterS * 1000, joinsNewFleet.plate)?.['fltName']).toBe(joinsNewFleet.to);
+
+    expect(row(leaves.fromS * 1000 - 1000, leaves.plate)).toBeDefined();
+    for (const s of [leaves.fromS, 3600, 6 * 3600]) expect(row(s * 1000, leaves.plate), `${s} s`).toBeUndefined();
+
+    const present = [0, 119, 180, 299, 360].map((s) => row(s * 1000, intermittent.plate) !== undefined);
+    const absent = [120, 179, 300, 359].map((s) => row(s * 1000, intermittent.plate) === undefined);
+    expect([...present, ...absent].every(Boolean)).toBe(true);
+
+    // An absent vehicle is missing from a one-vehicle request too.
+    const { fleet, at: atMs } = fleetAt();
+    atMs(leaves.fromS * 1000);
+    const gone = fleet.vehicles.find((v) => v.plate === leaves.plate);
+    expect(gone && fleet.rows([gone.VEHID])).toEqual([]);
+
+    // Larger fleets have a few more, picked at random.
+    const big = fleetAt(2, 5000);
+    const rowsLater = big.at(3 * 3600_000);
+    expect(big.at(0)).toHaveLength(5000);
+    expect(rowsLater.length).toBeLessThan(5000);
+    expect(rowsLater.length).toBeGreaterThan(4950);
   });
 
   it('carries sensor readings in each form the app reads', () => {
@@ -190,9 +273,11 @@ describe('movement', () => {
     const later = at(10 * 60_000);
     const changedSoon = first.filter((r, i) => r['Fecha'] !== sameReport[i]['Fecha']).length;
     expect(changedSoon).toBeLessThan(first.length / 4);
-    for (let i = 0; i < first.length; i++) {
-      expect(String(first[i]['FechaInsert']) >= String(first[i]['Fecha'])).toBe(true);
-      expect(String(later[i]['Fecha']) >= String(first[i]['Fecha'])).toBe(true);
+    const laterById = new Map(later.map((r) => [r['VEHID'], r]));
+    for (const row of first) {
+      expect(String(row['FechaInsert']) >= String(row['Fecha'])).toBe(true);
+      const after = laterById.get(row['VEHID']);
+      if (after) expect(String(after['Fecha']) >= String(row['Fecha'])).toBe(true);
     }
     const silent = first.filter((r) => r['GPSFix'] === 0 || r['GPSFix'] === 10 || r['GPSFix'] === null);
     expect(silent.length).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 import type { Clock } from '../clock';
 import { generateFleet } from './generate';
 import type { Itinerary } from './directory';
+import { eventRow } from './events';
 import { moveAt, type Movement } from './motion';
 import { memoDateText, SNAPSHOT_COLUMNS, snapshotRow, stateAt, type Cell, type VehicleState } from './snapshot';
-import type { Vehicle } from './vehicle';
+import { absentAt, type Vehicle, type VehicleEvent } from './vehicle';
 
 export interface FleetOptions {
   seed: number;
@@ -20,6 +21,7 @@ export class Fleet {
   readonly startMs: number;
   private readonly clock: Clock;
   private readonly byId = new Map<number, Vehicle>();
+  private readonly events = new Map<number, { vehicle: Vehicle; event: VehicleEvent }>();
 
   constructor(options: FleetOptions) {
     const generated = generateFleet(options.seed, options.vehicles);
@@ -27,7 +29,10 @@ export class Fleet {
     this.itineraries = generated.itineraries;
     this.clock = options.clock;
     this.startMs = options.startMs ?? options.clock();
-    for (const vehicle of this.vehicles) this.byId.set(vehicle.VEHID, vehicle);
+    for (const vehicle of this.vehicles) {
+      this.byId.set(vehicle.VEHID, vehicle);
+      for (const event of vehicle.events ?? []) this.events.set(event.id, { vehicle, event });
+    }
   }
 
   get columns(): readonly string[] {
@@ -38,12 +43,27 @@ export class Fleet {
     return this.byId.get(id);
   }
 
-  /** Rows of every vehicle, or of the given ids in the given order (unknown ids are left out). */
+  /**
+   * Rows of every vehicle, or of the given ids in the given order. Unknown ids are left out, and so
+   * are the vehicles missing from the snapshot at this moment.
+   */
   rows(ids?: readonly number[]): Cell[][] {
     const now = this.clock();
+    const elapsedS = (now - this.startMs) / 1000;
     const list = ids ? ids.map((id) => this.byId.get(id)).filter((v): v is Vehicle => v !== undefined) : this.vehicles;
     const dateText = memoDateText();
-    return list.map((vehicle) => snapshotRow(vehicle, this.startMs, now, dateText));
+    const rows: Cell[][] = [];
+    for (const vehicle of list) {
+      if (!absentAt(vehicle.absence, elapsedS)) rows.push(snapshotRow(vehicle, this.startMs, now, dateText));
+    }
+    return rows;
+  }
+
+  /** The stored event of that id, as the vehicle's row showed it when the simulator started. */
+  eventRow(id: number): Cell[] | undefined {
+    const found = this.events.get(id);
+    if (!found) return undefined;
+    return eventRow(found.event, snapshotRow(found.vehicle, this.startMs, this.startMs));
   }
 
   /** The vehicle as its last stored report before `at` shows it. */

@@ -11,8 +11,9 @@ import {
 import { distanceMetres } from './geo';
 import type { Motion } from './motion';
 import { buildRoutes, pointAlong, type Route, type RouteNetwork } from './routes';
+import { CHANGING_VEHICLES, DEMO_EVENTS, DEMO_PASSENGER_COUNTS, DEMO_PLATES, HOSTILE_LOCATION } from './demo';
 import type { SensorKit } from './sensors';
-import type { Vehicle } from './vehicle';
+import type { Absence, Vehicle, VehicleEvent } from './vehicle';
 
 export const MAX_VEHICLES = 50_000;
 
@@ -34,6 +35,11 @@ interface Showcase {
   fleetName?: string;
   /** An itinerary id, or '' with the name the row carries anyway. */
   itinerary?: number | { itlName: string };
+  plate?: string;
+  fleetChange?: { afterS: number; fleetName: string };
+  absence?: Absence;
+  location?: string;
+  events?: readonly VehicleEvent[];
 }
 
 const parked: Travel = { kind: 'parked' };
@@ -44,10 +50,61 @@ const steady = (meanKmh: number, swingKmh: number, highway = false): Travel => (
   highway,
 });
 
+const { intermittent } = CHANGING_VEHICLES;
+
 const SHOWCASE: readonly Showcase[] = [
+  // Fixed plates the demos look for; first, so that small fleets keep them too.
+  {
+    plate: DEMO_PLATES.fuelS2Only,
+    kind: 'truck',
+    travel: { kind: 'stopAndGo' },
+    sensors: { fuel: { slots: ['S2'], level: 64 } },
+  },
+  {
+    plate: DEMO_PLATES.passengers,
+    kind: 'bus',
+    travel: parked,
+    standingIgnition: 1,
+    sensors: { pax: { slots: ['S1', 'S3'], boarded: 3, counts: DEMO_PASSENGER_COUNTS } },
+    events: [{ id: DEMO_EVENTS.panic, type: 3, text: 'Botón de pánico' }],
+  },
+  { plate: DEMO_PLATES.zeroLength, kind: 'truck', sensors: { fuel: { slots: ['S1'], level: 55 }, countsZero: true } },
+  {
+    plate: DEMO_PLATES.hostileLocation,
+    travel: parked,
+    standingIgnition: 0,
+    sensors: null,
+    location: HOSTILE_LOCATION,
+    events: [{ id: DEMO_EVENTS.geofenceHostile, type: 21, text: 'Salida de geocerca' }],
+  },
+  // Rows that change while the simulator runs: another fleet, or missing from the snapshot.
+  {
+    plate: CHANGING_VEHICLES.changesFleet.plate,
+    fleetName: FLOTA_NORTE_VARIANTS[0],
+    travel: { kind: 'stopAndGo' },
+    fleetChange: { afterS: CHANGING_VEHICLES.changesFleet.afterS, fleetName: CHANGING_VEHICLES.changesFleet.to },
+  },
+  {
+    plate: CHANGING_VEHICLES.joinsNewFleet.plate,
+    fleetChange: { afterS: CHANGING_VEHICLES.joinsNewFleet.afterS, fleetName: CHANGING_VEHICLES.joinsNewFleet.to },
+  },
+  {
+    plate: CHANGING_VEHICLES.leaves.plate,
+    travel: { kind: 'stopAndGo' },
+    absence: { fromS: CHANGING_VEHICLES.leaves.fromS },
+  },
+  {
+    plate: CHANGING_VEHICLES.intermittent.plate,
+    travel: { kind: 'stopAndGo' },
+    absence: { fromS: intermittent.fromS, everyS: intermittent.everyS, forS: intermittent.forS },
+  },
   // Valid position: standing, slow and every speed band.
   { travel: parked, standingIgnition: 0 },
-  { travel: parked, standingIgnition: 1 },
+  {
+    travel: parked,
+    standingIgnition: 1,
+    events: [{ id: DEMO_EVENTS.ignitionOn, type: 1, text: 'Encendido de motor' }],
+  },
   { travel: steady(1.9, 0), ignitionOverride: 1 },
   { travel: steady(30, 0), ignitionOverride: 0 },
   { travel: steady(60, 0) },
@@ -55,10 +112,19 @@ const SHOWCASE: readonly Showcase[] = [
   { travel: steady(90, 8, true), kind: 'truck' },
   { travel: steady(110, 8, true), kind: 'car' },
   { travel: steady(134, 12, true), kind: 'car' },
-  { travel: steady(165, 10, true), kind: 'car' },
+  {
+    travel: steady(165, 10, true),
+    kind: 'car',
+    events: [{ id: DEMO_EVENTS.overspeed, type: 12, text: 'Exceso de velocidad' }],
+  },
   // Not located, with and without a battery alarm; the unit stays silent.
   { gpsFix: 0, battery2: 0, silent: true },
-  { gpsFix: 0, battery2: 1, silent: true },
+  {
+    gpsFix: 0,
+    battery2: 1,
+    silent: true,
+    events: [{ id: DEMO_EVENTS.batteryCut, type: 7, text: 'Desconexión de batería principal' }],
+  },
   { gpsFix: 0, battery2: 2, silent: true },
   { gpsFix: null, battery2: 0, silent: true },
   { gpsFix: 10, battery2: 0, silent: true },
@@ -79,16 +145,20 @@ const SHOWCASE: readonly Showcase[] = [
   { unit: 2, travel: steady(75, 10, true) },
   { unit: 2, travel: parked },
   { unit: 3, travel: steady(40, 8) },
+  // Miles per hour, one in each band the app draws: 45, 52, 57, 62, 67, 72, 77, 90 and 105 mph or so.
+  ...[73, 84, 92, 100, 108, 116, 124, 145, 170].map((kmh): Showcase => ({
+    unit: 2,
+    kind: 'car',
+    travel: steady(kmh, 1.5, true),
+  })),
   // Sensor readings in every form the app reads.
   {
     kind: 'truck',
     travel: { kind: 'stopAndGo' },
     sensors: { fuel: { slots: ['S1', 'S2'], level: 80 }, temp: { slots: ['S1'], setPoint: -18 } },
   },
-  { kind: 'truck', travel: { kind: 'stopAndGo' }, sensors: { fuel: { slots: ['S2'], level: 64 } } },
   { kind: 'bus', travel: { kind: 'stopAndGo' }, sensors: { pax: { slots: ['S1', 'S3'], boarded: 3 } } },
   { kind: 'bus', travel: { kind: 'stopAndGo' }, sensors: { pax: { slots: ['S1', 'S2', 'S3'], boarded: 11 } } },
-  { kind: 'truck', sensors: { fuel: { slots: ['S1'], level: 55 }, countsZero: true } },
   { kind: 'van', sensors: { temp: { slots: ['S1', 'S2'], setPoint: 3 } } },
   { kind: 'truck', travel: parked, sensors: { fuel: { slots: ['S1', 'S2'], level: 40, stuckAtZero: true } } },
   // Fleet names as some rows carry them.
@@ -156,6 +226,8 @@ class VehicleBuilder {
     private readonly defs: readonly FleetDef[],
     itineraries: readonly Itinerary[],
   ) {
+    // Fixed plates are kept out of the random ones.
+    for (const showcase of SHOWCASE) if (showcase.plate) this.plates.add(showcase.plate);
     for (const itinerary of itineraries) {
       const list = this.itinerariesByCity.get(itinerary.route.city) ?? [];
       list.push(itinerary);
@@ -180,7 +252,7 @@ class VehicleBuilder {
     const silent = showcase?.silent ?? (gpsFix === 0 || gpsFix === 10 || gpsFix === null);
     return {
       VEHID: this.takeId(),
-      plate: this.takePlate(),
+      plate: showcase?.plate ?? this.takePlate(),
       name: this.nameFor(kind),
       kind,
       colour,
@@ -218,7 +290,33 @@ class VehicleBuilder {
       insertDelayS: r.int(1, 20),
       silentForS: silent ? r.int(2 * 3600, 6 * 24 * 3600) : undefined,
       odometerKm: Math.round(r.range(5_000, 420_000) * 10) / 10,
+      // Units that stopped reporting long ago stay as they were.
+      fleetChange: showcase || silent ? showcase?.fleetChange : this.randomFleetChange(def),
+      absence: showcase || silent ? showcase?.absence : this.randomAbsence(),
+      location: showcase?.location,
+      events: showcase?.events,
     };
+  }
+
+  /** Now and then a vehicle is moved to another customer fleet a while after the start. */
+  private randomFleetChange(def: FleetDef): Vehicle['fleetChange'] {
+    const r = this.random;
+    if (!r.chance(0.01)) return undefined;
+    const others = this.defs.filter((d) => d !== def);
+    if (others.length === 0) return undefined;
+    return { afterS: r.int(5 * 60, 90 * 60), fleetName: r.pick(others).names[0] };
+  }
+
+  /** A few units drop out of the snapshot: some for good, some now and then. */
+  private randomAbsence(): Absence | undefined {
+    const r = this.random;
+    const roll = r.next();
+    if (roll < 0.003) return { fromS: r.int(10 * 60, 120 * 60) };
+    if (roll < 0.006) {
+      const everyS = r.int(10, 30) * 60;
+      return { fromS: r.int(60, 30 * 60), everyS, forS: Math.round(everyS * r.range(0.1, 0.4)) };
+    }
+    return undefined;
   }
 
   private fleetFor(showcase: Showcase | undefined): FleetDef {

@@ -6,9 +6,15 @@ export type CounterSlot = 'S1' | 'S2' | 'S3';
 export interface SensorKit {
   fuel?: { slots: readonly ReadingSlot[]; level: number; stuckAtZero?: boolean };
   temp?: { slots: readonly ReadingSlot[]; setPoint: number };
-  pax?: { slots: readonly CounterSlot[]; boarded: number };
+  /** `counts` fixes a slot's counts instead of letting them grow with the distance driven. */
+  pax?: { slots: readonly CounterSlot[]; boarded: number; counts?: Partial<Record<CounterSlot, PaxCounts>> };
   /** Some units send the readings with a count of 0, which means "no readings". */
   countsZero?: boolean;
+}
+
+export interface PaxCounts {
+  IN: number;
+  OUT: number;
 }
 
 interface Slots<T> {
@@ -47,6 +53,8 @@ export function sensorsText(kit: SensorKit | null, travelledKm: number, seconds:
     kinds['PAX'] = {
       LS: Object.fromEntries(
         pax.slots.map((slot, i) => {
+          const fixed = pax.counts?.[slot];
+          if (fixed) return [slot, { LV: { IN: fixed.IN, OUT: fixed.OUT } }];
           const boarded = pax.boarded + i * 3 + Math.floor(travelledKm * (1.6 - i * 0.3));
           // Riders on board swing slowly between 4 and 18, so the leaving count keeps climbing.
           const onBoard = 4 + Math.floor(14 * (0.5 + 0.5 * Math.sin(travelledKm / 10 + i)));

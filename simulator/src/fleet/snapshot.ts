@@ -2,7 +2,7 @@ import { moveAt, type Movement } from './motion';
 import { pointAlong } from './routes';
 import { sensorsText } from './sensors';
 import { corridorLocation, eventText, serviceDateTime, urbanLocation } from './texts';
-import type { Vehicle } from './vehicle';
+import { fleetNameAt, type Vehicle } from './vehicle';
 
 /** Columns of the snapshot table, in the service's order (the client reads them by name). */
 export const SNAPSHOT_COLUMNS = [
@@ -81,7 +81,7 @@ export function snapshotRow(
     vehicle.plate,
     vehicle.name,
     vehicle.driver,
-    vehicle.fleetName,
+    fleetNameAt(vehicle, (now - startMs) / 1000),
     vehicle.itlID,
     vehicle.itlName,
     reportedSpeed(state.kmh),
@@ -120,6 +120,7 @@ export function memoDateText(): (ms: number) => string {
 }
 
 function locationText(vehicle: Vehicle, state: VehicleState): string {
+  if (vehicle.location !== undefined) return vehicle.location;
   const motion = vehicle.motion;
   if (motion.kind !== 'parked' && motion.route.kind === 'corridor') {
     const { along } = pointAlong(motion.route, motion.startM + state.travelled);

@@ -34,4 +34,40 @@ export interface Vehicle {
   /** Set when the unit has not reported for this many seconds before the simulator started, and will not. */
   silentForS?: number;
   odometerKm: number;
+  /** From `afterS` seconds after the start the service lists the vehicle under another fleet. */
+  fleetChange?: { afterS: number; fleetName: string };
+  /** When the vehicle is missing from snapshots. */
+  absence?: Absence;
+  /** A Location text that wins over the computed one. */
+  location?: string;
+  /** Events the service holds for this vehicle. */
+  events?: readonly VehicleEvent[];
+}
+
+/**
+ * Missing from `fromS` seconds after the start: for good, or, with `everyS`, for the first `forS`
+ * seconds of every `everyS`.
+ */
+export interface Absence {
+  fromS: number;
+  everyS?: number;
+  forS?: number;
+}
+
+export interface VehicleEvent {
+  id: number;
+  /** Event type code and its text as the service words it. */
+  type: number;
+  text: string;
+}
+
+export function absentAt(absence: Absence | undefined, elapsedS: number): boolean {
+  if (absence === undefined || elapsedS < absence.fromS) return false;
+  if (absence.everyS === undefined) return true;
+  return (elapsedS - absence.fromS) % absence.everyS < (absence.forS ?? 0);
+}
+
+export function fleetNameAt(vehicle: Vehicle, elapsedS: number): string {
+  const change = vehicle.fleetChange;
+  return change !== undefined && elapsedS >= change.afterS ? change.fleetName : vehicle.fleetName;
 }

@@ -1,7 +1,11 @@
+import { getAvailableCommandsApp } from './get-available-commands-app';
 import { getDataFormFuecByQRCode } from './get-data-form-fuec';
 import { getDataMobileConsole } from './get-data-mobile-console';
 import { getDataUser } from './get-data-user';
+import { getEventUserByEventID } from './get-event-user-by-event-id';
+import { getStatusCommand } from './get-status-command';
 import { getTA } from './get-ta';
+import { sendCommand } from './send-command';
 import { subscribeUserDevice } from './subscribe-user-device';
 import { unsubscribeUserDevice } from './unsubscribe-user-device';
 import type { ServiceMethod } from './types';
@@ -11,7 +15,11 @@ export const SERVICE_METHODS: readonly ServiceMethod[] = [
   getTA,
   getDataUser,
   getDataMobileConsole,
+  getEventUserByEventID,
   getDataFormFuecByQRCode,
+  getAvailableCommandsApp,
+  sendCommand,
+  getStatusCommand,
   subscribeUserDevice,
   unsubscribeUserDevice,
 ];

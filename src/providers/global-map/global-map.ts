@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { MapView } from '../platform/map-view';
 
 /**
  * App-wide holder of the installed edition's keys and the shared base map view.
@@ -8,6 +9,6 @@ import { Injectable } from '@angular/core';
 export class GlobalMapProvider {
   keyMap?: string;
   pushKey?: string;
-  /** The shared map view that the map screens borrow in turn; typed by the map layer. */
-  mapAll?: unknown;
+  /** The shared map view that the map screens borrow in turn; set once the base map is ready. */
+  mapAll?: MapView;
 }

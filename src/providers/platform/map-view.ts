@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { Settings } from '../settings/settings';
+import { isNativeRuntime } from './runtime';
 
 /** The map view layer: what the map screens ask of the platform's map component. */
 
@@ -18,6 +20,8 @@ export interface MarkerOptions {
   /** An absolute address or an app asset path ("assets/img/…"). */
   iconUrl: string;
   iconSize: { width: number; height: number };
+  /** The image pixel that sits on the position; the middle of the image's bottom edge when absent. */
+  iconAnchor?: { x: number; y: number };
   title?: string;
   snippet?: string;
   /** Where the information window hangs from the marker image, in image pixels (x, y) and a platform depth z. */
@@ -39,6 +43,8 @@ export interface PolylineOptions {
   points: LatLng[];
   color: string;
   width: number;
+  /** Follow the earth's great circles (phone map only; a browser draws straight segments). */
+  geodesic?: boolean;
 }
 
 /** One image band of a cluster layer: clusters of at least `minCount` markers use this image. */
@@ -51,8 +57,12 @@ export interface ClusterBand {
 export interface ClusterLayerOptions {
   markers: MarkerOptions[];
   bands: ClusterBand[];
-  /** A tap on a single (unclustered) marker. */
+  /** Above this zoom level every marker stands alone. */
+  maxClusterZoom?: number;
+  /** A tap on a single (unclustered) marker; its information window opens as well. */
   onMarkerTap?: (index: number) => void;
+  /** A tap on the information window of a single marker. */
+  onInfoWindowTap?: (index: number) => void;
 }
 
 export interface ClusterLayer {
@@ -86,5 +96,36 @@ export interface MapViewFactory {
   create(element: HTMLElement | null, camera: CameraOptions, apiKey?: string): Promise<MapView>;
 }
 
+/**
+ * Loads the chosen implementation on the first map, so neither Leaflet nor the native plugin
+ * weighs on the screens that never show a map.
+ */
+class LazyMapViewFactory implements MapViewFactory {
+  private loaded?: Promise<MapViewFactory>;
+
+  constructor(private readonly load: () => Promise<MapViewFactory>) {}
+
+  async create(element: HTMLElement | null, camera: CameraOptions, apiKey?: string): Promise<MapView> {
+    this.loaded ??= this.load();
+    const factory = await this.loaded.catch((error: unknown) => {
+      // A failed chunk load may succeed on the next map.
+      this.loaded = undefined;
+      throw error;
+    });
+    return factory.create(element, camera, apiKey);
+  }
+}
+
 /** Chosen once at start: Leaflet in a browser, the native map component on a phone. */
-export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory');
+export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory', {
+  providedIn: 'root',
+  factory: () => {
+    if (isNativeRuntime()) {
+      return new LazyMapViewFactory(async () => new (await import('./map-view.native')).NativeMapViewFactory());
+    }
+    const settings = inject(Settings);
+    return new LazyMapViewFactory(
+      async () => new (await import('./map-view.web')).WebMapViewFactory(() => settings.value.MapTilesUrl),
+    );
+  },
+});

@@ -1,0 +1,73 @@
+import { FleetGroup, VehicleRow } from '../../models/service';
+
+interface IndexedGroup {
+  group: FleetGroup;
+  /** Vehicle id as text -> position in the group's list. */
+  byVehicle: Map<string, number>;
+}
+
+/**
+ * The dashboard's own grouped list and its indexes. Groups and vehicles are only ever added or
+ * replaced, never removed or reordered, so the indexes stay valid for the life of the screen.
+ */
+export interface DashboardMerge {
+  readonly groups: FleetGroup[];
+  /** Trimmed title -> group. */
+  readonly byTitle: Map<string, IndexedGroup>;
+}
+
+export function emptyMerge(): DashboardMerge {
+  return { groups: [], byTitle: new Map() };
+}
+
+/** The fleet name a row is grouped by: `fltName` up to its first ";", as sent. */
+export function firstFleetName(fltName: unknown): string {
+  const text = fltName === undefined || fltName === null ? '' : String(fltName);
+  const cut = text.indexOf(';');
+  return cut < 0 ? text : text.substring(0, cut);
+}
+
+/**
+ * A vehicle id as text, so 12 and "12" are the same vehicle. A row without an id counts as the
+ * id "", so repeated refreshes replace it instead of piling up copies.
+ */
+export function vehicleKey(id: unknown): string {
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/**
+ * Merges a reply's rows in reply order. A row replaces the vehicle with its id in the first group
+ * whose trimmed title is the row's trimmed fleet name, or is appended to that group, or opens a
+ * new group at the end (titled with the name untrimmed). A vehicle that moved to another fleet is
+ * added there and stays in its old group; vehicles missing from the reply keep their last row.
+ */
+export function mergeRows(merge: DashboardMerge, rows: readonly VehicleRow[]): void {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const name = firstFleetName(row.fltName);
+    const key = name.trim();
+    const id = vehicleKey(row.VEHID);
+    const entry = merge.byTitle.get(key);
+    if (entry === undefined) {
+      const group: FleetGroup = {
+        title: name,
+        count: 1,
+        listOfVehicles: [row],
+        icon: 'arrow-dropdown',
+        showDetails: false,
+      };
+      merge.byTitle.set(key, { group, byVehicle: new Map([[id, 0]]) });
+      merge.groups.push(group);
+      continue;
+    }
+    const { group, byVehicle } = entry;
+    const at = byVehicle.get(id);
+    if (at !== undefined) {
+      group.listOfVehicles[at] = row;
+    } else {
+      byVehicle.set(id, group.listOfVehicles.length);
+      group.listOfVehicles.push(row);
+      group.count++;
+    }
+  }
+}

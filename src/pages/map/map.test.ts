@@ -1,0 +1,636 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/es.json';
+import { AuthRecord, SignInReply, VehicleRow } from '../../models/service';
+import { VehicleCommands } from '../../providers/commands/vehicle-commands';
+import { GlobalMapProvider } from '../../providers/global-map/global-map';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { HttpAnswer } from '../../providers/platform/http';
+import {
+  CameraOptions,
+  ClusterLayer,
+  LatLng,
+  MAP_VIEW_FACTORY,
+  MapMarker,
+  MapView,
+  MapViewFactory,
+  MarkerOptions,
+} from '../../providers/platform/map-view';
+import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
+import { SessionStore } from '../../providers/stores/session-store';
+import { Feedback } from '../../providers/ui/feedback';
+import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { MapPage } from './map';
+
+const LOCATION = 'ServiceBL/rest/GetDataMobileConsole';
+const HISTORY = 'ServiceBL/rest/GetDataHSTText';
+const JOURNEY = 'ServiceReport/Rest/GetJourneyByMobileID';
+const KEY_GET = 'GET http://cfg.test/wsConfig.asmx/GetServer?strSever=APIGMAP';
+const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
+const RENEWED: AuthRecord = { AuthObj: { ExpirationDate: 'e2', Sign: 's2', Token: 't2' } };
+
+const VEHICLE: VehicleRow = {
+  VEHID: 77,
+  VEH_LCNS: 'ABC123',
+  Latitude: '4.6097',
+  Longitude: '-74.0817',
+  Location: '<B>Calle 80 # 68-25</B>, Bogotá',
+  Velocidad: 30,
+  MSG: 'Reporte por tiempo',
+  FechaInsert: '2024-03-05 09:07:03',
+  vehPassword: 'secret',
+};
+const ICON = 'http://img.test/Site/NewIMG/Estaticos/_5.png';
+
+/** A map view that records what the screen asks of it. */
+class FakeMapView implements MapView {
+  readonly log: string[] = [];
+  readonly markers: MarkerOptions[] = [];
+  element: HTMLElement | null = null;
+  camera: CameraOptions | undefined;
+  traffic = false;
+  clickable = true;
+  private readonly readyPromise: Promise<void>;
+  resolveReady: () => void = () => undefined;
+
+  constructor(readyAtOnce = true) {
+    this.readyPromise = readyAtOnce ? Promise.resolve() : new Promise<void>((r) => (this.resolveReady = r));
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  async attach(element: HTMLElement): Promise<void> {
+    this.log.push('attach');
+    this.element = element;
+  }
+  async detach(): Promise<void> {
+    this.log.push('detach');
+    this.element = null;
+  }
+  async setCamera(options: CameraOptions): Promise<void> {
+    this.camera = options;
+  }
+  async animateCamera(target: LatLng, durationMs: number, zoom?: number): Promise<void> {
+    this.log.push(`animate ${target.lat},${target.lng} ${durationMs}${zoom === undefined ? '' : ' zoom'}`);
+  }
+  async setVisible(visible: boolean): Promise<void> {
+    this.log.push(visible ? 'show' : 'hide');
+  }
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    this.markers.push(options);
+    const noop = async () => undefined;
+    return {
+      id: String(this.markers.length),
+      setTitle: noop,
+      setSnippet: noop,
+      setPosition: noop,
+      showInfoWindow: noop,
+      remove: noop,
+    };
+  }
+  async clear(): Promise<void> {
+    this.log.push('clear');
+    this.markers.length = 0;
+  }
+  async setTrafficEnabled(enabled: boolean): Promise<void> {
+    this.traffic = enabled;
+  }
+  async setClickable(clickable: boolean): Promise<void> {
+    this.clickable = clickable;
+  }
+  async addPolyline(): Promise<void> {}
+  async fitBounds(): Promise<void> {}
+  async addClusterLayer(): Promise<ClusterLayer> {
+    return { remove: async () => undefined };
+  }
+  async destroy(): Promise<void> {
+    this.log.push('destroy');
+  }
+}
+
+/** The service's GET answers with the static-map key, or a failure. */
+class KeyedService extends FakeService {
+  keyAnswer: () => Promise<HttpAnswer> = async () => ({ status: 200, bodyText: 'static-key' });
+
+  override async get(url: string): Promise<HttpAnswer> {
+    this.requests.push({ method: `GET ${url}`, body: {} });
+    return this.keyAnswer();
+  }
+}
+
+function locationReply(cells: Partial<Record<string, unknown>> | undefined, code = '0') {
+  const columns = [
+    'VEHID',
+    'VEH_LCNS',
+    'Latitude',
+    'Longitude',
+    'Heading',
+    'Velocidad',
+    'Location',
+    'MSG',
+    'FechaInsert',
+  ];
+  const row = cells && columns.map((c) => cells[c] ?? null);
+  return { Err: { Code: code, Desc: '' }, dataList: code === '0' ? [{ Struct: columns, Data: row ? [row] : [] }] : [] };
+}
+
+const MOVED = {
+  VEHID: 77,
+  VEH_LCNS: 'ABC123',
+  Latitude: 4.62,
+  Longitude: -74.07,
+  Heading: 95,
+  Velocidad: 40,
+  Location: '<B>Calle 100</B> # <B>15-20</B>, Bogotá',
+  MSG: 'Exceso',
+  FechaInsert: '2024-03-05 09:10:30',
+};
+
+interface Setup {
+  vehicle?: VehicleRow;
+  icon?: string;
+  view?: FakeMapView;
+  shared?: FakeMapView;
+  service?: KeyedService;
+}
+
+async function setUp(options: Setup = {}) {
+  const service = options.service ?? new KeyedService().on(LOCATION, () => locationReply(MOVED));
+  const view = options.view ?? new FakeMapView();
+  const factory: MapViewFactory & { calls: [HTMLElement | null, CameraOptions, string | undefined][] } = {
+    calls: [],
+    async create(element, camera, apiKey) {
+      this.calls.push([element, camera, apiKey]);
+      view.element = element;
+      view.camera = camera;
+      return view;
+    },
+  };
+  const toasts: string[] = [];
+  const loadings: { message: string; dismissed: boolean }[] = [];
+  const feedback = {
+    toast: async (message: string) => void toasts.push(message),
+    loading: async (message: string) => {
+      const handle = { message, dismissed: false };
+      loadings.push(handle);
+      return { dismiss: async () => void (handle.dismissed = true) };
+    },
+  };
+  const alerts: { message?: string }[] = [];
+  const alertController = {
+    create: async (opts: { message?: string }) => {
+      alerts.push(opts);
+      return { present: async () => undefined };
+    },
+  };
+  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => undefined) };
+  const browser = { open: vi.fn(async () => undefined) };
+  const commands = { open: vi.fn(async () => 'cancelled' as const) };
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService(),
+      ...fakeServiceProviders(service, testSettings()),
+      { provide: MAP_VIEW_FACTORY, useValue: factory },
+      { provide: Feedback, useValue: feedback },
+      { provide: AlertController, useValue: alertController },
+      { provide: NavController, useValue: nav },
+      { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: VehicleCommands, useValue: commands },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', es);
+  translate.use('es');
+  await TestBed.inject(SessionStore).set('userData', SESSION);
+  const globalMap = TestBed.inject(GlobalMapProvider);
+  globalMap.keyMap = 'key-base';
+  if (options.shared) globalMap.mapAll = options.shared;
+
+  history.replaceState({ vehicle: options.vehicle ?? VEHICLE, icon: options.icon ?? ICON }, '');
+  const fixture = TestBed.createComponent(MapPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const kxApi = TestBed.inject(KxApiProvider);
+  return { fixture, page, service, view, factory, toasts, loadings, alerts, nav, browser, commands, kxApi };
+}
+
+type Harness = Awaited<ReturnType<typeof setUp>>;
+
+/** Lets pending replies and the drawing that follows them run; no fake time passes. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+async function open(options: Setup = {}): Promise<Harness> {
+  const t = await setUp(options);
+  t.page.ionViewDidEnter();
+  await t.page.mapLoading;
+  return t;
+}
+
+async function tick(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+  history.replaceState(null, '');
+});
+
+describe('MapPage opening', () => {
+  it('shows the received vehicle at zoom 14 with its marker, and asks nothing for 40 s', async () => {
+    const t = await open();
+    expect(t.fixture.nativeElement.querySelector('[data-testid="map-title"]').textContent).toContain('ABC123');
+    const [element, camera, key] = t.factory.calls[0];
+    expect(element).toBe(t.fixture.nativeElement.querySelector('[data-testid="map-area"]'));
+    expect([camera, key]).toEqual([{ target: { lat: 4.6097, lng: -74.0817 }, zoom: 14, tilt: 30 }, 'key-base']);
+    expect(t.view.markers).toEqual([
+      {
+        position: { lat: 4.6097, lng: -74.0817 },
+        iconUrl: ICON,
+        iconSize: { width: 30, height: 30 },
+        drop: true,
+        infoWindowAnchor: { x: 30, y: 30, z: 500 },
+        title: 'ABC123\n30 Km/h',
+        snippet: 'Calle 80 # 68-25, Bogotá\nReporte por tiempo\n2024-03-05 09:07:03',
+      },
+    ]);
+
+    await tick(39_999);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+    await tick(1);
+    const body = t.service.calls(LOCATION)[0].body;
+    expect([body['strMobiles'], body['intTimer'], body['intLastUpdate']]).toEqual(['77', '217', '0']);
+  });
+
+  it("uses the app's own image for a marker address that is not a web address", async () => {
+    const t = await open({ icon: '/SITE/img/IconsMaps/bus_red.png' });
+    expect(t.view.markers[0].iconUrl).toBe('assets/img/bus_red.png');
+  });
+
+  it('borrows the shared map view: attached here, shown, moved to the vehicle, marker added without clearing', async () => {
+    const shared = new FakeMapView();
+    const t = await open({ shared });
+    expect(t.factory.calls).toHaveLength(0);
+    expect(shared.element).toBe(t.fixture.nativeElement.querySelector('[data-testid="map-area"]'));
+    expect(shared.log).toEqual(['attach', 'show']);
+    expect(shared.camera).toEqual({ target: { lat: 4.6097, lng: -74.0817 }, zoom: 14, tilt: 30 });
+    expect(shared.markers).toHaveLength(1);
+
+    t.page.ionViewWillLeave();
+    t.page.ngOnDestroy();
+    await settle();
+    expect(shared.log).toEqual(['attach', 'show', 'hide', 'detach']);
+  });
+
+  it('destroys a map view it made itself when it goes', async () => {
+    const t = await open();
+    t.page.ionViewWillLeave();
+    t.page.ngOnDestroy();
+    await settle();
+    expect(t.view.log).toEqual(['hide', 'detach', 'destroy']);
+  });
+
+  it('toasts and starts nothing when the map view cannot be made', async () => {
+    const t = await setUp();
+    t.factory.create = async () => {
+      throw new Error('no WebGL');
+    };
+    t.page.ionViewDidEnter();
+    await t.page.mapLoading;
+    await tick(80_000);
+    expect(t.toasts).toEqual(['Server error, please try again later']);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+  });
+});
+
+describe('MapPage location refresh', () => {
+  it('redraws the refreshed row: clear, camera in 500 ms, new marker; the next request counts from its time', async () => {
+    const t = await open();
+    await tick(40_000);
+    expect(t.view.log).toEqual(['clear', 'animate 4.62,-74.07 500']);
+    expect(t.view.markers).toEqual([
+      {
+        position: { lat: 4.62, lng: -74.07 },
+        iconUrl: 'http://img.test/Site/NewIMG/Estaticos/_9.png',
+        iconSize: { width: 30, height: 30 },
+        drop: false,
+        infoWindowAnchor: { x: 30, y: 30, z: 500 },
+        title: 'ABC123\n40 Km/h',
+        snippet: 'Calle 100 # <B>15-20</B>, Bogotá\nExceso\n2024-03-05 09:10:30',
+      },
+    ]);
+    expect(t.page.lastUpdate).toBe('2024-03-05 09:10:30');
+    // The record received on opening is kept as it was.
+    expect(t.page.vehicle).toEqual(VEHICLE);
+
+    await tick(40_000);
+    // 09:11:20 now, 09:10:30 the last row: 50 s.
+    expect(t.service.calls(LOCATION)[1].body['intTimer']).toBe('50');
+  });
+
+  it('runs only while shown: nothing while away, and the next refresh 40 s after coming back', async () => {
+    const t = await open();
+    await tick(20_000);
+    t.page.ionViewWillLeave();
+    await tick(120_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+
+    t.page.ionViewDidEnter();
+    await t.page.mapLoading;
+    expect(t.view.log).toEqual(['hide', 'detach', 'attach', 'show']);
+    await tick(39_999);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+    await tick(1);
+    expect(t.service.calls(LOCATION)).toHaveLength(1);
+  });
+
+  it('starts nothing for a map that becomes ready after the screen was left, and places the marker on return', async () => {
+    const view = new FakeMapView(false);
+    const t = await setUp({ view });
+    t.page.ionViewDidEnter();
+    t.page.ionViewWillLeave();
+    view.resolveReady();
+    await t.page.mapLoading;
+    await tick(80_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+    expect(view.markers).toHaveLength(0);
+
+    t.page.ionViewDidEnter();
+    await t.page.mapLoading;
+    expect(view.markers.map((m) => m.position)).toEqual([{ lat: 4.6097, lng: -74.0817 }]);
+    await tick(40_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['no row', () => locationReply(undefined)],
+    ['a row without a readable position', () => locationReply({ ...MOVED, Latitude: '' })],
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['a reply without tables', () => ({ Err: { Code: '0', Desc: '' } })],
+  ])('leaves the marker where it was on %s, silently, and asks again at the next tick', async (_case, reply) => {
+    const service = new KeyedService().on(LOCATION, reply);
+    const t = await open({ service });
+    await tick(80_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(2);
+    expect(t.view.log).toEqual([]);
+    expect(t.view.markers).toHaveLength(1);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('draws nothing from a reply that arrives after the screen was left', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const service = new KeyedService().on(LOCATION, () => new Promise((resolve) => (answer = resolve)));
+    const t = await open({ service });
+    await tick(40_000);
+    t.page.ionViewWillLeave();
+    answer(locationReply(MOVED));
+    await settle();
+    expect(t.view.log).toEqual(['hide', 'detach']);
+    expect(t.view.markers).toHaveLength(1);
+  });
+
+  it('renews the session on an error code and asks once more at once', async () => {
+    let code = '203';
+    const service = new KeyedService().on(LOCATION, () => {
+      const reply = locationReply(MOVED, code);
+      code = '0';
+      return reply;
+    });
+    const t = await open({ service });
+    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    await tick(40_000);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(t.service.calls(LOCATION)).toHaveLength(2);
+    expect(t.view.markers[0].position).toEqual({ lat: 4.62, lng: -74.07 });
+  });
+
+  it('renews at most once per tick when the service keeps refusing, and says so', async () => {
+    const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
+    const t = await open({ service });
+    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    await tick(40_000);
+    expect([renew.mock.calls.length, t.service.calls(LOCATION).length]).toEqual([1, 2]);
+    await tick(40_000);
+    expect([renew.mock.calls.length, t.service.calls(LOCATION).length]).toEqual([2, 4]);
+    expect(t.toasts).toEqual(['Server error, please try again later', 'Server error, please try again later']);
+    expect(t.view.markers).toHaveLength(1);
+  });
+
+  it.each<[string, SignInReply, string]>([
+    ['wrong credentials', { Err: { Code: '1', Desc: 'x' } }, 'Usuario o Clave incorrecta'],
+    ['a locked user', { Err: { Code: '6', Desc: 'Usuario bloqueado' } }, 'Error Usuario bloqueado'],
+  ])('stops the tick when the renewal fails with %s', async (_case, failed, message) => {
+    const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
+    const t = await open({ service });
+    vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(failed);
+    await tick(40_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(1);
+    expect(t.toasts).toEqual([message]);
+  });
+});
+
+describe('MapPage action list', () => {
+  it('lets touches through while the list is open, and switches traffic on and off; refreshes leave it alone', async () => {
+    const t = await open();
+    t.page.removeClick();
+    expect([t.page.isOpen(), t.view.clickable]).toEqual([false, false]);
+    t.page.removeClick();
+    await settle();
+    expect([t.page.isOpen(), t.view.clickable]).toEqual([true, true]);
+
+    await t.page.showTraffic();
+    expect(t.view.traffic).toBe(true);
+    await tick(40_000);
+    expect(t.view.traffic).toBe(true);
+    await t.page.showTraffic();
+    expect([t.page.isShowTraffic(), t.view.traffic]).toEqual([false, false]);
+  });
+
+  it('opens the history with the vehicle, the commands for it, and the outside apps at its received position', async () => {
+    const t = await open();
+    await tick(40_000);
+    t.page.runAction('history');
+    t.page.runAction('commands');
+    t.page.runAction('street-view');
+    t.page.runAction('navigation');
+    await settle();
+    expect(t.nav.navigateForward).toHaveBeenCalledWith('/v-history', { state: { item: VEHICLE } });
+    const [vehicle, origin, options] = t.commands.open.mock.calls[0] as unknown as [
+      VehicleRow,
+      string,
+      { isShown: () => boolean },
+    ];
+    expect([vehicle, origin, options.isShown()]).toEqual([VEHICLE, 'map', true]);
+    t.page.ionViewWillLeave();
+    expect(options.isShown()).toBe(false);
+    expect(t.browser.open.mock.calls).toEqual([
+      ['http://webmap.test/maps?q=4.6097,-74.0817&cbp=12,0,0,0,0'],
+      ['http://nav.test/ul?ll=4.6097,-74.0817'],
+    ]);
+  });
+
+  it('shows the date bar from the path button; only a picked end date runs the trajectory', async () => {
+    const t = await open();
+    const showPaths = vi.spyOn(t.page, 'showPaths').mockResolvedValue();
+    t.page.runAction('path');
+    t.fixture.detectChanges();
+    expect(t.fixture.nativeElement.querySelector('[data-testid="date-start"]').textContent.trim()).toBe('YYYY/MM/DD');
+
+    t.page.pick('start');
+    t.page.onPicked('2024-03-01');
+    expect([t.page.myDateStart(), showPaths.mock.calls.length]).toEqual(['2024-03-01', 0]);
+    t.page.pick('end');
+    t.page.onPicked('2024-03-02T00:00:00');
+    t.fixture.detectChanges();
+    expect([t.page.myDateEnd(), showPaths.mock.calls.length]).toEqual(['2024-03-02', 1]);
+    expect(t.fixture.nativeElement.querySelector('[data-testid="date-end"]').textContent.trim()).toBe('2024/03/02');
+  });
+});
+
+describe('MapPage trajectory', () => {
+  const historyTables = (rows: unknown[][]) => ({
+    Err: { Code: '0', Desc: '' },
+    dataList: [
+      { Struct: ['Total'], Data: rows.length ? [[rows.length]] : [] },
+      { Struct: ['HSTID', 'Location', 'DateGPS', 'Latitude', 'Longitude'], Data: rows },
+    ],
+  });
+  const TRIPS = [
+    [
+      '2024-03-01 08:00:00',
+      '<B>A</B>',
+      '2024-03-01 09:00:00',
+      '<B>B</B>',
+      '01:00:00',
+      '12345',
+      '4.6',
+      '-74.1',
+      '4.7',
+      '-74.0',
+    ],
+  ];
+  const journey = (code = '0') => ({ Err: { Code: code, Desc: '' }, dataList: [{ Struct: ['c0'], Data: TRIPS }] });
+
+  async function withRange(service: KeyedService, start: string | undefined, end: string) {
+    const t = await open({ service });
+    t.page.showDates();
+    t.page.myDateStart.set(start);
+    t.page.myDateEnd.set(end);
+    await t.page.showPaths();
+    await settle();
+    return t;
+  }
+
+  it('fetches the range, closes the indicator before the key arrives, then opens the trajectory', async () => {
+    const service = new KeyedService()
+      .on(LOCATION, () => locationReply(MOVED))
+      .on(HISTORY, () => historyTables([[1, '<B>L</B>', '2024-03-01 08:30:00', 4.65, -74.05]]))
+      .on(JOURNEY, () => journey());
+    let giveKey: (answer: HttpAnswer) => void = () => undefined;
+    service.keyAnswer = () => new Promise((resolve) => (giveKey = resolve));
+
+    const t = await open({ service });
+    t.page.showDates();
+    t.page.myDateStart.set('2024-03-01');
+    t.page.myDateEnd.set('2024-03-06');
+    const done = t.page.showPaths();
+    await settle();
+    expect(t.page.ifPath()).toBe(false);
+    expect(t.loadings).toEqual([{ message: 'Cargando ...', dismissed: true }]);
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    giveKey({ status: 200, bodyText: 'static-key' });
+    await done;
+
+    const history = t.service.calls(HISTORY)[0].body;
+    expect([history['intMobileId'], history['intOption'], history['strFilters']]).toEqual([77, 10, '']);
+    expect(String(history['dStartDate'])).toMatch(/^\/Date\(\d+\)\/$/);
+    const from = Number(/\d+/.exec(String(history['dStartDate']))?.[0]);
+    const to = Number(/\d+/.exec(String(history['dEndDate']))?.[0]);
+    expect([new Date(from).getUTCHours(), new Date(to).getUTCHours(), new Date(to).getUTCMilliseconds()]).toEqual([
+      0, 23, 50,
+    ]);
+    expect(t.service.calls(JOURNEY)[0].body).toEqual({
+      AuthObj: { ExpirationDate: 'e', Sign: 's', Token: 't' },
+      sPlate: 77,
+      sStartDate: '2024-03-01 00:00:00',
+      sEndDate: '2024-03-06 23:59:59',
+    });
+    expect(t.service.calls(KEY_GET)).toHaveLength(1);
+    expect(t.nav.navigateForward).toHaveBeenCalledWith('/trajectory', {
+      state: {
+        veh: JSON.stringify(VEHICLE),
+        iconFinal: ICON,
+        history: JSON.stringify([
+          { HSTID: 1, Location: '<B>L</B>', DateGPS: '2024-03-01 08:30:00', Latitude: 4.65, Longitude: -74.05 },
+        ]),
+        objPath: TRIPS,
+        keyStatic: 'static-key',
+      },
+    });
+  });
+
+  it('opens the trajectory without history when the first history table is empty', async () => {
+    const service = new KeyedService()
+      .on(LOCATION, () => locationReply(MOVED))
+      .on(HISTORY, () => historyTables([]))
+      .on(JOURNEY, () => journey());
+    const t = await withRange(service, '2024-03-01', '2024-03-02');
+    const state = (t.nav.navigateForward.mock.calls[0] as unknown as [string, { state: Record<string, unknown> }])[1]
+      .state;
+    expect('history' in state).toBe(false);
+  });
+
+  it.each<[string | undefined, string]>([
+    [undefined, '2024-03-02'],
+    ['2024-03-01', '2024-03-07'],
+  ])('asks nothing and shows msgDate for the range %s to %s', async (start, end) => {
+    const service = new KeyedService().on(LOCATION, () => locationReply(MOVED));
+    const t = await withRange(service, start, end);
+    expect(t.alerts.map((a) => a.message)).toEqual(['Seleccione un rango menor de fechas']);
+    expect(t.service.calls(HISTORY)).toHaveLength(0);
+    expect(t.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('shows the journey alert for an error code and opens nothing; the path button brings the dates back', async () => {
+    const service = new KeyedService()
+      .on(LOCATION, () => locationReply(MOVED))
+      .on(HISTORY, () => historyTables([]))
+      .on(JOURNEY, () => journey('1'));
+    const t = await withRange(service, '2024-03-01', '2024-03-02');
+    expect(t.alerts.map((a) => a.message)).toEqual(['No se pudo traer la información']);
+    expect([t.service.calls(KEY_GET).length, t.nav.navigateForward.mock.calls.length]).toEqual([0, 0]);
+    expect([t.page.ifPath(), t.loadings[0].dismissed]).toEqual([false, true]);
+    t.page.showDates();
+    expect([t.page.ifPath(), t.page.myDateStart(), t.page.myDateEnd()]).toEqual([true, '2024-03-01', '2024-03-02']);
+  });
+
+  it.each<[string, (s: KeyedService) => void]>([
+    ['the history request fails', (s) => s.on(HISTORY, () => Promise.reject(new Error('down')))],
+    ['the history reply is junk', (s) => s.on(HISTORY, () => ({ dataList: [{ Struct: 'x' }] }))],
+    ['the journey reply has no table', (s) => s.on(JOURNEY, () => ({ Err: { Code: '0', Desc: '' } }))],
+    ['the key request fails', (s) => (s.keyAnswer = async () => ({ status: 500, bodyText: '' }))],
+  ])('closes the indicator, toasts and opens nothing when %s', async (_case, breakIt) => {
+    const service = new KeyedService()
+      .on(LOCATION, () => locationReply(MOVED))
+      .on(HISTORY, () => historyTables([]))
+      .on(JOURNEY, () => journey());
+    breakIt(service);
+    const t = await withRange(service, '2024-03-01', '2024-03-02');
+    expect(t.loadings.map((l) => l.dismissed)).toEqual([true]);
+    expect(t.toasts).toEqual(['Server error, please try again later']);
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,178 @@
+import { VehicleRow } from '../../models/service';
+import { UndecodableReplyError } from '../kx-api/tabular';
+import {
+  CommandIcon,
+  commandIcon,
+  commandArgument,
+  commandListRequest,
+  commandRows,
+  commandStatus,
+  commandStatusRequest,
+  CommandStatus,
+  CommandOutcome,
+  expectedKey,
+  keyMatches,
+  listReaction,
+  needsKey,
+  sendCommandRequest,
+} from './commands';
+
+const auth = { AuthObj: { ExpirationDate: '/Date(1)/', Sign: 's', Token: 't' } };
+
+describe('command argument and key', () => {
+  it.each<[string, boolean]>([
+    ['Corte de motor APAGADO', true],
+    ['ENCENDIDO de motor', true],
+    ['xxENCENDIDOxx', true],
+    ['Luces apagado', false],
+    ['Apagado', false],
+    ['encendido', false],
+    ['Solicitar posicion', false],
+    ['', false],
+  ])('%j: asks for the key %s', (name, asks) => {
+    expect(needsKey(name)).toBe(asks);
+    expect(commandArgument(name)).toBe(asks ? '10,10' : '0');
+  });
+});
+
+describe('menu icons', () => {
+  it.each<[string, CommandIcon | undefined, CommandIcon | undefined]>([
+    ['Solicitar posicion', 'navigate', 'navigate'],
+    ['APAGADO motor', 'power', 'power'],
+    ['ENCENDIDO motor', 'speedometer', 'speedometer'],
+    // first rule wins
+    ['posicion tras APAGADO', 'navigate', 'navigate'],
+    ['APAGADO y ENCENDIDO', 'power', 'power'],
+    ['Activar Salida 2', 'lock-closed', undefined],
+    ['Desactivar Salida 2', 'lock-open', undefined],
+    ['activar salida 2', 'help', undefined],
+    ['Solicitar Posicion', 'help', undefined],
+    ['Reiniciar unidad', 'help', undefined],
+  ])('%j: list %s, map %s', (name, list, map) => {
+    expect(commandIcon(name, 'online')).toBe(list);
+    expect(commandIcon(name, 'map')).toBe(map);
+  });
+});
+
+describe('command rows', () => {
+  it('reads cell 0 as the id and cell 2 as the name, in reply order, whatever the columns are called', () => {
+    const reply = {
+      Err: { Code: '0', Desc: '' },
+      dataList: [
+        {
+          Struct: ['name', 'x', 'id'],
+          Data: [
+            [7, 'POS', 'Solicitar posicion', 'extra'],
+            ['12', 'OUT', 'APAGADO motor'],
+            [3, 'OUT'],
+            'not a row',
+            [null, null, 44],
+          ],
+        },
+        { Struct: ['other'], Data: [[1, 2, 'second table']] },
+      ],
+    };
+    expect(commandRows(reply)).toEqual([
+      { id: 7, name: 'Solicitar posicion' },
+      { id: '12', name: 'APAGADO motor' },
+      { id: 3, name: '' },
+      { id: null, name: '44' },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an expired session', { Err: { Code: '203', Desc: 'Token expired' }, dataList: [] }],
+    ['no dataList', { Err: { Code: '0', Desc: '' } }],
+    ['a table without Data', { dataList: [{ Struct: [] }] }],
+    ['a bare value', 'OK'],
+    ['null', null],
+  ])('%s is undecodable', (_name, reply) => {
+    expect(() => commandRows(reply)).toThrow(UndecodableReplyError);
+  });
+});
+
+describe('key check', () => {
+  const vehicle = (vehPassword: unknown, VEH_LCNS: unknown = 'ABC123') =>
+    ({ VEHID: 1, VEH_LCNS, vehPassword }) as VehicleRow;
+
+  it.each<[string, VehicleRow, string, boolean]>([
+    ['no password: the plate', vehicle(''), 'ABC123', true],
+    ['no password: the plate in another case', vehicle(''), 'abc123', true],
+    ['no password: the plate with a trailing blank', vehicle(''), 'abc123 ', false],
+    ['no password: the plate with a leading blank', vehicle(''), ' abc123', false],
+    ['missing password: the plate', vehicle(undefined), 'Abc123', true],
+    ['null password: the plate', vehicle(null), 'abc123', true],
+    ['password: password and plate', vehicle('Xy9'), 'Xy9ABC123', true],
+    ['password: password and plate in any case', vehicle('Xy9'), 'xY9abc123', true],
+    ['password: the plate alone', vehicle('Xy9'), 'ABC123', false],
+    ['password: the password alone', vehicle('Xy9'), 'Xy9', false],
+    ['password: plate before password', vehicle('Xy9'), 'ABC123Xy9', false],
+    ['password: a blank between', vehicle('Xy9'), 'Xy9 ABC123', false],
+    ['numeric password cell', vehicle(4321), '4321abc123', true],
+    ['no password, no plate: empty field', vehicle('', ''), '', false],
+    ['no password, missing plate: empty field', vehicle(undefined, undefined), '', false],
+  ])('%s', (_name, v, typed, accepted) => {
+    expect(keyMatches(typed, v)).toBe(accepted);
+  });
+
+  it('builds the expected key as password then plate', () => {
+    expect(expectedKey(vehicle('77'))).toBe('77ABC123');
+    expect(expectedKey(vehicle(''))).toBe('ABC123');
+  });
+});
+
+describe('status outcomes', () => {
+  it.each<[string, unknown, CommandStatus]>([
+    ['Code 0', { Err: { Code: '0', Desc: '' }, Code: 0 }, 'received'],
+    ['Code 5', { Err: { Code: '0', Desc: '' }, Code: 5 }, 'not-received'],
+    ['Code 1', { Err: { Code: '0', Desc: '' }, Code: 1 }, 'pending'],
+    ['only Err.Code "0"', { Err: { Code: '0', Desc: '' } }, 'pending'],
+    ['an expired session', { Err: { Code: '203', Desc: 'Token expired' } }, 'pending'],
+    ['Code as text "0"', { Code: '0' }, 'pending'],
+    ['Code 2', { Code: 2 }, 'pending'],
+    ['a bare 0', 0, 'pending'],
+    ['null', null, 'pending'],
+  ])('%s is %s', (_name, reply, status) => {
+    expect(commandStatus(reply)).toBe(status);
+  });
+});
+
+describe('request bodies', () => {
+  const car: VehicleRow = { VEHID: 812, VEH_LCNS: 'ABC123', vehPassword: 'secret-pw' };
+
+  it('carry the fields in protocol order and never the vehicle password', () => {
+    const bodies = [
+      JSON.stringify(commandListRequest(auth, car)),
+      JSON.stringify(sendCommandRequest(auth, car, { id: 20, name: 'APAGADO' }, '10,10')),
+      JSON.stringify(commandStatusRequest(auth, car)),
+    ];
+    expect(bodies).toEqual([
+      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812,"strFilter":"1"}',
+      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812,"intCmdId":20,"strArgument":"10,10"}',
+      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812}',
+    ]);
+    for (const body of bodies) expect(body).not.toContain('secret-pw');
+  });
+
+  it('sends the VEHID and the command id as they came, and keeps the field when VEHID is missing', () => {
+    expect(sendCommandRequest(auth, { VEHID: '812' }, { id: '20', name: 'x' }, '0')).toMatchObject({
+      intMobileId: '812',
+      intCmdId: '20',
+    });
+    expect(Object.keys(commandStatusRequest(auth, {}))).toEqual(['AuthObj', 'intMobileId']);
+  });
+});
+
+describe('list reaction', () => {
+  it.each<[CommandOutcome, boolean, boolean]>([
+    ['received', true, true],
+    ['not-received', true, false],
+    ['unconfirmed', false, false],
+    ['failed', false, false],
+    ['cancelled', false, false],
+    ['wrong-key', false, false],
+    ['busy', false, false],
+  ])('%s: stops the refresh %s, refreshes once %s', (outcome, stopRefresh, refreshOnce) => {
+    expect(listReaction(outcome)).toEqual({ stopRefresh, refreshOnce });
+  });
+});
