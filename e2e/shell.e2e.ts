@@ -65,7 +65,7 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   await fillCredentials(page, 'demo', 'demo123');
   await page.getByTestId('remember').click();
   await page.getByTestId('login').click();
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await expect(page.getByTestId('summary')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await menuEntries(page)).toEqual([...START_ES, 'Despacho de Buses', 'Preoperacional', 'Ver mis apps']);
   await closeMenu(page);
@@ -73,7 +73,7 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   // A restart signs in again in the background with the remembered credentials.
   await page.reload();
   await expect(page.locator('ion-loading')).toContainText('Cargando datos...');
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await expect(page.getByTestId('summary')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await menuEntries(page)).toEqual([...START_ES, 'Preoperacional', 'Ver mis apps', 'Despacho de Buses']);
 
@@ -101,7 +101,7 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   // Only the start entries remain for the next user.
   await fillCredentials(page, 'norights', 'norights123');
   await page.getByTestId('login').click();
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await expect(page.getByTestId('summary')).toBeVisible();
   expect(await menuEntries(page)).toEqual(START_ES);
 });
 

@@ -26,6 +26,7 @@ import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { BARCODE_SCANNER } from '../../providers/platform/barcode-scanner';
+import { BaseMap } from '../../providers/platform/base-map';
 import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';
@@ -69,6 +70,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly simInfo = inject(SIM_INFO);
+  private readonly baseMap = inject(BaseMap);
 
   readonly registerCredentials = signal({ username: '', password: '' });
   /** The remember tick. */
@@ -190,11 +192,9 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     }
   }
 
-  /**
-   * End of the sign-in: keep the list and open the dashboard.
-   * The shared base map is created here once the map view layer exists.
-   */
+  /** End of the sign-in: start the shared base map, keep the list and open the dashboard. */
   private async endSignIn(groups: FleetGroup[], date: Date): Promise<void> {
+    this.baseMap.createBaseMap();
     await this.kxApi.saveFleetList(groups);
     await this.nav.navigateRoot('/dashboard', { state: { date } });
   }
