@@ -447,7 +447,7 @@ describe('status poll', () => {
     await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
     await settle();
     expect(t.outcome()).toBe('unconfirmed');
-    expect(t.toasts()).toEqual([['El comando no fue recibido', 'red']]);
+    expect(t.toasts()).toEqual([['La unidad no confirmó el comando', 'red']]);
     expect(t.indicatorUp()).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(COMMAND_POLL_LIMIT);

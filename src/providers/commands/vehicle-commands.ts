@@ -182,8 +182,11 @@ export class VehicleCommands {
         if (origin === 'map') await this.backToList(vehicle, options);
         return 'received';
       case 'not-received':
-      case 'unconfirmed':
         await this.feedback.toast(this.text('comandoNotOK'));
+        return end.kind;
+      case 'unconfirmed':
+        // The unit may still act on it: we only know that it never said so.
+        await this.feedback.toast(this.text('comandoSinConfirmar'));
         return end.kind;
       case 'failed':
         await this.feedback.toast(end.text);

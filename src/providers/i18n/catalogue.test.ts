@@ -136,16 +136,19 @@ const TEXTS: [string, string, string][] = [
   ['CloseNotOK', 'Cerrado Incorrecto', 'Closed Incorrectly'],
 ];
 
+/** Keys the app needs beyond the catalogue it was given, kept after it. */
+const ADDED_KEYS = ['comandoSinConfirmar'];
+
 const CATALOGUES: [string, Record<string, string>][] = [
   ['es', es],
   ['en', en],
 ];
 
 describe('the message catalogues', () => {
-  it.each(CATALOGUES)('%s holds exactly the 73 keys, in order', (_code, catalogue) => {
+  it.each(CATALOGUES)('%s holds the 73 keys in order, then only our own additions', (_code, catalogue) => {
     expect(KEYS).toHaveLength(73);
     expect(new Set(KEYS).size).toBe(73);
-    expect(Object.keys(catalogue)).toEqual(KEYS);
+    expect(Object.keys(catalogue)).toEqual([...KEYS, ...ADDED_KEYS]);
   });
 
   it.each(CATALOGUES)('%s has a non-empty text for every key', (_code, catalogue) => {
