@@ -443,6 +443,31 @@ describe('DashboardPage token renewal', () => {
     expect(await t.sessionStore.get('listOrdened')).toBe(t.before.list);
     expect(t.page.lastUpdate).toEqual(OPENED_AT);
   });
+
+  it('renews on "203" for a dispatch user too, and regroups by itinerary with the new token', async () => {
+    const snapshots: unknown[] = [expired, snapshot([{ id: 1, fleet: 'A', itinerary: [5, 'Ruta 5'] }])];
+    const service = new FakeService().on(SNAPSHOT, () => snapshots.shift()).on(SIGN_IN, () => signedIn);
+    const t = await setUp({ date: OPENED_AT }, service, async (s) => {
+      await s.sessionStore.set('isDispath', 'true');
+    });
+    await t.page.refreshData();
+    const tokens = t.service.calls(SNAPSHOT).map((r) => (r.body['AuthObj'] as { Token: string }).Token);
+    expect(tokens).toEqual(['old', 'new']);
+    const stored = JSON.parse((await t.sessionStore.get('listOrdened'))!) as FleetGroup[];
+    expect(stored.map((g) => g.title)).toEqual(['Ruta 5']);
+    expect([t.feedback.toasts, t.feedback.up]).toEqual([[], 0]);
+  });
+
+  it('renews a dispatch session only once per refresh, then says so with the indicator down', async () => {
+    const service = new FakeService().on(SNAPSHOT, () => expired).on(SIGN_IN, () => signedIn);
+    const t = await setUp({ date: OPENED_AT }, service, async (s) => {
+      await s.sessionStore.set('isDispath', 'true');
+    });
+    await t.page.refreshData();
+    expect(t.service.calls(SIGN_IN)).toHaveLength(1);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+    expect([t.feedback.toasts, t.feedback.up]).toEqual([[FAILURE], 0]);
+  });
 });
 
 describe('DashboardPage failed refresh', () => {
@@ -476,15 +501,6 @@ describe('DashboardPage failed refresh', () => {
     expect(await t.sessionStore.get('listOrdened')).toBe(before.list);
     expect(t.page.listFleetOrdered).toEqual(before.groups);
     expect(t.page.lastUpdate).toEqual(NOW);
-  });
-
-  it('a failed itinerary reload of a dispatch user also ends with the indicator down', async () => {
-    const service = new FakeService().on(SNAPSHOT, () => ({ Err: { Code: '203', Desc: '' } }));
-    const t = await setUp({ date: OPENED_AT }, service, async (s) => {
-      await s.sessionStore.set('isDispath', 'true');
-    });
-    await t.page.refreshData();
-    expect([t.feedback.toasts, t.feedback.up]).toEqual([[FAILURE], 0]);
   });
 });
 

@@ -25,11 +25,13 @@ import { AuthRecord, FleetGroup, SignInReply, VehicleRow } from '../../models/se
 import { Languages } from '../../providers/i18n/languages';
 import {
   allVehiclesRequest,
+  groupByItinerary,
   loadMapPayload,
   oneVehicleRequest,
   parseGroups,
   serializeGroups,
   SNAPSHOT_METHOD,
+  sortGroups,
 } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
@@ -196,9 +198,26 @@ export class DashboardPage {
   }
 
   /** Dispatch users: the itinerary reload, then the redraw; the snapshot time stays as it was. */
-  async refreshDataItinerary(): Promise<void> {
-    await this.kxApi.getDataItinerary();
+  /**
+   * The itinerary reload of a dispatch user. It renews on "203" like the fleet refresh: without
+   * that, a dispatch user whose token expired could never refresh again in this session.
+   */
+  async refreshDataItinerary(mayRenew = true): Promise<void> {
+    const reply = await this.snapshotReply();
+    if (errCode(reply) === TOKEN_EXPIRED) {
+      await this.renewToken(mayRenew);
+      return;
+    }
+    const rows = this.kxApi.buildObjectsProperties<VehicleRow>(reply)[0];
+    if (rows === undefined) throw new UndecodableReplyError('no first table');
+    await this.kxApi.saveFleetList(sortGroups(groupByItinerary(rows)));
     await this.loadDashboardData(true);
+  }
+
+  private async snapshotReply(): Promise<Record<string, unknown>> {
+    const auth = await this.kxApi.currentAuth();
+    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh without a session record');
+    return this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
   }
 
   /** The custom speeds dialog. */
@@ -305,12 +324,10 @@ export class DashboardPage {
    */
   private async refreshOnce(mayRenew: boolean): Promise<void> {
     if ((await this.sessionStore.get(StorageKeys.isDispath)) === 'true') {
-      await this.refreshDataItinerary();
+      await this.refreshDataItinerary(mayRenew);
       return;
     }
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh without a session record');
-    const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+    const reply = await this.snapshotReply();
     if (errCode(reply) === TOKEN_EXPIRED) {
       await this.renewToken(mayRenew);
       return;
