@@ -11,6 +11,7 @@ import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceRe
 import { PushRegistry } from './push';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
+import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
 
 export interface SimulatorOptions {
   /** Seed of the generated fleet; the same seed gives the same fleet. Default 1. */
@@ -146,6 +147,18 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     const image = imageAt(path);
     if (image === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Image not found');
     return reply.type(SVG_CONTENT_TYPE).header('cache-control', 'public, max-age=86400').send(image);
+  });
+
+  const tiles = new TileCache();
+  app.get('/tiles/*', async (request, reply) => {
+    const tile = parseTilePath((request.params as Record<string, string>)['*'] ?? '');
+    if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('Tile not found');
+    const { z, x, y } = tile;
+    // A tile never changes for its address, so its address is its version.
+    const etag = `"tile-1-${z}-${x}-${y}"`;
+    reply.header('cache-control', 'public, max-age=86400').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));
   });
 
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {

@@ -13,6 +13,17 @@ export const DEMO_PLATES = {
   hostileLocation: 'XSS666',
 } as const;
 
+/**
+ * Command passwords of the demo plates. The key of an engine command is the password followed by
+ * the plate ("7391PAX347"), or the plate alone when the password is empty ("XSS666").
+ */
+export const DEMO_PASSWORDS: Readonly<Record<(typeof DEMO_PLATES)[keyof typeof DEMO_PLATES], string>> = {
+  [DEMO_PLATES.fuelS2Only]: '',
+  [DEMO_PLATES.passengers]: '7391',
+  [DEMO_PLATES.zeroLength]: '2580',
+  [DEMO_PLATES.hostileLocation]: '',
+};
+
 export const DEMO_PASSENGER_COUNTS = {
   S1: { IN: 3, OUT: 1 },
   S3: { IN: 4, OUT: 2 },

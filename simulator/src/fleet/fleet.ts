@@ -4,6 +4,15 @@ import type { Itinerary } from './directory';
 import { eventRow } from './events';
 import { moveAt, type Movement } from './motion';
 import { memoDateText, SNAPSHOT_COLUMNS, snapshotRow, stateAt, type Cell, type VehicleState } from './snapshot';
+import {
+  historyRow,
+  journeyRow,
+  latestReports,
+  reportsBetween,
+  tripsBetween,
+  type TrackReports,
+  type Trip,
+} from './track';
 import { absentAt, type Vehicle, type VehicleEvent } from './vehicle';
 
 export interface FleetOptions {
@@ -75,4 +84,36 @@ export class Fleet {
   movementAt(vehicle: Vehicle, at: number): Movement {
     return moveAt(vehicle.motion, (at - this.startMs) / 1000);
   }
+
+  /** History rows of the reports made from `fromMs` to `toMs`, thinned to at most `maxRows`. */
+  history(vehicle: Vehicle, fromMs: number, toMs: number, maxRows: number): HistoryRows {
+    return this.historyOf(vehicle, reportsBetween(vehicle, this.startMs, this.clock(), fromMs, toMs, maxRows));
+  }
+
+  /** History rows of the last `count` reports stored. */
+  latestHistory(vehicle: Vehicle, count: number): HistoryRows {
+    return this.historyOf(vehicle, latestReports(vehicle, this.startMs, this.clock(), count));
+  }
+
+  /** The trips from `fromMs` to `toMs`, as journey rows; the latest `maxTrips` when there are more. */
+  journeys(vehicle: Vehicle, fromMs: number, toMs: number, maxTrips: number): Cell[][] {
+    return this.trips(vehicle, fromMs, toMs, maxTrips).map((trip) => journeyRow(vehicle, this.startMs, trip));
+  }
+
+  trips(vehicle: Vehicle, fromMs: number, toMs: number, maxTrips: number): Trip[] {
+    return tripsBetween(vehicle, this.startMs, this.clock(), fromMs, toMs, maxTrips);
+  }
+
+  private historyOf(vehicle: Vehicle, reports: TrackReports): HistoryRows {
+    return {
+      rows: reports.states.map((state) => historyRow(vehicle, this.startMs, state)),
+      spacingS: reports.spacingS,
+    };
+  }
+}
+
+export interface HistoryRows {
+  rows: Cell[][];
+  /** Seconds between consecutive rows. */
+  spacingS: number;
 }

@@ -11,7 +11,14 @@ import {
 import { distanceMetres } from './geo';
 import type { Motion } from './motion';
 import { buildRoutes, pointAlong, type Route, type RouteNetwork } from './routes';
-import { CHANGING_VEHICLES, DEMO_EVENTS, DEMO_PASSENGER_COUNTS, DEMO_PLATES, HOSTILE_LOCATION } from './demo';
+import {
+  CHANGING_VEHICLES,
+  DEMO_EVENTS,
+  DEMO_PASSENGER_COUNTS,
+  DEMO_PASSWORDS,
+  DEMO_PLATES,
+  HOSTILE_LOCATION,
+} from './demo';
 import type { SensorKit } from './sensors';
 import type { Absence, Vehicle, VehicleEvent } from './vehicle';
 
@@ -36,6 +43,8 @@ interface Showcase {
   /** An itinerary id, or '' with the name the row carries anyway. */
   itinerary?: number | { itlName: string };
   plate?: string;
+  /** A fixed command password instead of a drawn one. */
+  password?: string;
   fleetChange?: { afterS: number; fleetName: string };
   absence?: Absence;
   location?: string;
@@ -56,21 +65,29 @@ const SHOWCASE: readonly Showcase[] = [
   // Fixed plates the demos look for; first, so that small fleets keep them too.
   {
     plate: DEMO_PLATES.fuelS2Only,
+    password: DEMO_PASSWORDS[DEMO_PLATES.fuelS2Only],
     kind: 'truck',
     travel: { kind: 'stopAndGo' },
     sensors: { fuel: { slots: ['S2'], level: 64 } },
   },
   {
     plate: DEMO_PLATES.passengers,
+    password: DEMO_PASSWORDS[DEMO_PLATES.passengers],
     kind: 'bus',
     travel: parked,
     standingIgnition: 1,
     sensors: { pax: { slots: ['S1', 'S3'], boarded: 3, counts: DEMO_PASSENGER_COUNTS } },
     events: [{ id: DEMO_EVENTS.panic, type: 3, text: 'Botón de pánico' }],
   },
-  { plate: DEMO_PLATES.zeroLength, kind: 'truck', sensors: { fuel: { slots: ['S1'], level: 55 }, countsZero: true } },
+  {
+    plate: DEMO_PLATES.zeroLength,
+    password: DEMO_PASSWORDS[DEMO_PLATES.zeroLength],
+    kind: 'truck',
+    sensors: { fuel: { slots: ['S1'], level: 55 }, countsZero: true },
+  },
   {
     plate: DEMO_PLATES.hostileLocation,
+    password: DEMO_PASSWORDS[DEMO_PLATES.hostileLocation],
     travel: parked,
     standingIgnition: 0,
     sensors: null,
@@ -211,6 +228,10 @@ function showcasePlacement(random: Random, count: number): Map<number, Showcase>
   return placement;
 }
 
+function fixedOr<T>(fixed: T | undefined, drawn: T): T {
+  return fixed === undefined ? drawn : fixed;
+}
+
 class VehicleBuilder {
   private readonly plates = new Set<string>();
   private nextId = 41_200;
@@ -278,7 +299,8 @@ class VehicleBuilder {
         ] as const),
       gpsFix,
       battery2: showcase ? (showcase.battery2 ?? 0) : r.chance(silent ? 0.15 : 0.02) ? 1 : 0,
-      password: r.chance(0.35) ? '' : String(r.int(1000, 9999)),
+      // Drawn for every vehicle, so a fixed password leaves the rest of the seed's fleet as it was.
+      password: fixedOr(showcase?.password, r.chance(0.35) ? '' : String(r.int(1000, 9999))),
       sensors: showcase && 'sensors' in showcase ? (showcase.sensors ?? null) : this.randomSensors(kind),
       city,
       motion,

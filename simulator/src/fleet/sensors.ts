@@ -55,7 +55,8 @@ export function sensorsText(kit: SensorKit | null, travelledKm: number, seconds:
         pax.slots.map((slot, i) => {
           const fixed = pax.counts?.[slot];
           if (fixed) return [slot, { LV: { IN: fixed.IN, OUT: fixed.OUT } }];
-          const boarded = pax.boarded + i * 3 + Math.floor(travelledKm * (1.6 - i * 0.3));
+          // Never below 0: history reports from before the start have driven "negative" distances.
+          const boarded = Math.max(0, pax.boarded + i * 3 + Math.floor(travelledKm * (1.6 - i * 0.3)));
           // Riders on board swing slowly between 4 and 18, so the leaving count keeps climbing.
           const onBoard = 4 + Math.floor(14 * (0.5 + 0.5 * Math.sin(travelledKm / 10 + i)));
           const left = Math.max(0, boarded - onBoard);

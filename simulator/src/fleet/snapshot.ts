@@ -119,7 +119,8 @@ export function memoDateText(): (ms: number) => string {
   };
 }
 
-function locationText(vehicle: Vehicle, state: VehicleState): string {
+/** Where the vehicle is, as the service writes it: the street (or highway mark) in bold, then the place. */
+export function locationText(vehicle: Vehicle, state: Movement): string {
   if (vehicle.location !== undefined) return vehicle.location;
   const motion = vehicle.motion;
   if (motion.kind !== 'parked' && motion.route.kind === 'corridor') {
@@ -130,10 +131,10 @@ function locationText(vehicle: Vehicle, state: VehicleState): string {
 }
 
 /** Whole km/h, except the creeping speeds below 5 km/h, which units report with one decimal. */
-function reportedSpeed(kmh: number): number {
+export function reportedSpeed(kmh: number): number {
   return kmh < 5 ? Math.round(kmh * 10) / 10 : Math.round(kmh);
 }
 
-function round6(value: number): number {
+export function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { post, quietSimulator, signIn, snapshotBody, manualClock, type AuthObj } from '../test-support';
+import { DEMO_PASSWORDS } from '../fleet/demo';
 import { COMMAND_DEMO, COMMANDS } from './commands';
 
 const LIST = 'ServiceCommand/REST/GetAvailableCommandsApp';
@@ -21,11 +22,14 @@ async function started(options: Parameters<typeof quietSimulator>[0] = {}) {
   const AuthObj = await signIn(app);
   const { body } = await post(app, 'ServiceBL/rest/GetDataMobileConsole', snapshotBody(AuthObj));
   const table = (body['dataList'] as Table[])[0];
-  const [id, plate, device] = ['VEHID', 'VEH_LCNS', 'DeviceID'].map((c) => table.Struct.indexOf(c));
+  const [id, plate, device, password] = ['VEHID', 'VEH_LCNS', 'DeviceID', 'vehPassword'].map((c) =>
+    table.Struct.indexOf(c),
+  );
   const vehicles = table.Data.map((row) => ({
     id: row[id] as number,
     plate: row[plate] as string,
     device: row[device],
+    password: row[password],
   }));
   const idOf = (p: string) => {
     const found = vehicles.find((v) => v.plate === p);
@@ -104,6 +108,17 @@ describe('available commands', () => {
     expect(await commandList(app, undefined, vehicles[0].id)).toMatchObject({ Err: { Code: '203' }, dataList: [] });
     clock.advance(61_000);
     expect(await commandList(app, AuthObj, vehicles[0].id)).toMatchObject({ Err: { Code: '203' }, dataList: [] });
+  });
+});
+
+describe('command keys', () => {
+  it.each([1, 7])('gives the demo plates their published passwords in every fleet (seed %i)', async (seed) => {
+    const { vehicles } = await started({ seed, vehicles: 10 });
+    const demo = vehicles.filter((v) => v.plate in DEMO_PASSWORDS);
+    expect(Object.fromEntries(demo.map((v) => [v.plate, v.password]))).toEqual(DEMO_PASSWORDS);
+    // Both key forms occur: password and plate, and the plate alone.
+    expect(Object.values(DEMO_PASSWORDS)).toContain('');
+    expect(Object.values(DEMO_PASSWORDS).some((p) => p !== '')).toBe(true);
   });
 });
 

@@ -1,8 +1,10 @@
 import { getAvailableCommandsApp } from './get-available-commands-app';
 import { getDataFormFuecByQRCode } from './get-data-form-fuec';
+import { getDataHSTText } from './get-data-hst-text';
 import { getDataMobileConsole } from './get-data-mobile-console';
 import { getDataUser } from './get-data-user';
 import { getEventUserByEventID } from './get-event-user-by-event-id';
+import { getJourneyByMobileID } from './get-journey-by-mobile-id';
 import { getStatusCommand } from './get-status-command';
 import { getTA } from './get-ta';
 import { sendCommand } from './send-command';
@@ -15,6 +17,8 @@ export const SERVICE_METHODS: readonly ServiceMethod[] = [
   getTA,
   getDataUser,
   getDataMobileConsole,
+  getDataHSTText,
+  getJourneyByMobileID,
   getEventUserByEventID,
   getDataFormFuecByQRCode,
   getAvailableCommandsApp,
