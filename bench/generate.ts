@@ -124,12 +124,48 @@ function vehicleRow(rnd: () => number, id: number, fleets: number): Cell[] {
   ];
 }
 
-/** The reply text for `vehicles` vehicles spread over about one fleet per 40 vehicles. */
-export function snapshotReplyText(vehicles: number, seed = 20240305): string {
+function replyText(data: Cell[][]): string {
+  const reply: TabularReply = { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: COLUMNS, Data: data }] };
+  return JSON.stringify(reply);
+}
+
+function snapshotRows(vehicles: number, seed: number): Cell[][] {
   const rnd = mulberry32(seed + vehicles);
   const fleets = Math.max(1, Math.round(vehicles / 40));
   const data: Cell[][] = new Array<Cell[]>(vehicles);
   for (let i = 0; i < vehicles; i++) data[i] = vehicleRow(rnd, 100000 + i, fleets);
-  const reply: TabularReply = { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: COLUMNS, Data: data }] };
-  return JSON.stringify(reply);
+  return data;
+}
+
+/** The reply text for `vehicles` vehicles spread over about one fleet per 40 vehicles. */
+export function snapshotReplyText(vehicles: number, seed = 20240305): string {
+  return replyText(snapshotRows(vehicles, seed));
+}
+
+const COLUMN = Object.fromEntries(COLUMNS.map((name, i) => [name, i])) as Record<string, number>;
+
+/** The same vehicle a while later: same id, plate and fleets; new position, speed, message and times. */
+function laterRow(rnd: () => number, row: readonly Cell[]): Cell[] {
+  const later = row.slice();
+  const moving = rnd() < 0.55;
+  const speed = moving ? Math.round(rnd() * 1600) / 10 : 0;
+  later[COLUMN['Velocidad']] = typeof row[COLUMN['Velocidad']] === 'string' ? String(speed) : speed;
+  later[COLUMN['Heading']] = int(rnd, 0, 360);
+  later[COLUMN['Latitude']] = (4.6 + rnd() * 0.2).toFixed(6);
+  later[COLUMN['Longitude']] = (-74.2 + rnd() * 0.2).toFixed(6);
+  later[COLUMN['MSG']] = `<B>${pick(rnd, MESSAGES)}</B> ${moving ? 'En movimiento' : 'Detenido'}`;
+  const fecha = `2024-03-29 ${two(int(rnd, 0, 23))}:${two(int(rnd, 0, 59))}:${two(int(rnd, 0, 59))}`;
+  later[COLUMN['Fecha']] = fecha;
+  later[COLUMN['FechaInsert']] = fecha;
+  later[COLUMN['StateIgnition']] = moving || rnd() < 0.3 ? 1 : 0;
+  return later;
+}
+
+/**
+ * A later reply for the same fleet as `snapshotReplyText(vehicles, seed)`: every vehicle again, in
+ * the same order and fleets, with fresh positions and reports, as a refresh receives it.
+ */
+export function refreshReplyText(vehicles: number, seed = 20240305): string {
+  const rnd = mulberry32(seed + vehicles + 1);
+  return replyText(snapshotRows(vehicles, seed).map((row) => laterRow(rnd, row)));
 }

@@ -1,11 +1,14 @@
 // Sign-in pipeline on generated snapshot replies: each stage as a ratio to JSON.parse of the same
-// reply text, measured in this run (warm-up, repeats, medians).
+// reply text, measured in this run (warm-up, repeats, medians). Then the screens' hot paths
+// (screens.ts); the sign-in summary stays the last line.
 
 import { VehicleRow } from '../src/models/service';
 import { groupByFleet, parseGroups, serializeGroups, sortGroups } from '../src/providers/kx-api/fleet';
 import { addHeadingListDevices } from '../src/providers/kx-api/status';
 import { buildObjectsProperties } from '../src/providers/kx-api/tabular';
 import { snapshotReplyText } from './generate';
+import { measureDashboardFilter, measureDashboardMerge, measureSearchKeystroke, onlineFixtures } from './screens';
+import { median } from './timing';
 
 const STAGES = ['parse', 'decode', 'group', 'sort', 'store', 'parse back', 'classify'] as const;
 type Stage = (typeof STAGES)[number];
@@ -44,12 +47,6 @@ function pipeline(text: string): { times: Record<Stage, number>; total: number; 
     check: stored.length + dashboardData.mobileON + back.length,
     stored: stored.length,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 interface Result {
@@ -103,6 +100,13 @@ for (const r of runs) {
       `(JSON.parse alone: ${(r.stages.parse / r.vehicles / parsePerVehicle1000).toFixed(2)} x)`,
   );
 }
+
+measureDashboardMerge(50000, 4, 21);
+const online = onlineFixtures();
+measureDashboardFilter(online.at10k, online.at50k);
+measureSearchKeystroke(online.at10k, 10000, 10, 41);
+
+// Kept last: the line that sums up the sign-in pipeline.
 const last = runs[runs.length - 1];
 console.log(
   `sign-in pipeline at ${last.vehicles} vehicles: ${(last.total / last.stages.parse).toFixed(2)} x JSON.parse`,
