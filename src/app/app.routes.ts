@@ -4,7 +4,6 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
-  ['online', 'Online'],
   ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
   ['suggestions', 'Sugerencias'],
@@ -28,6 +27,7 @@ export const routes: Routes = [
   },
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+  { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -266,11 +266,6 @@ export function startsPeriodicRefresh(groups: readonly OnlineGroup[]): boolean {
   return totalVehicles(groups) < PERIODIC_LIMIT;
 }
 
-/** A command poll that ends with "received" (0) or "not received" (5) stops the periodic refresh. */
-export function commandStopsRefresh(code: number): boolean {
-  return code === 0 || code === 5;
-}
-
 // --- times ----------------------------------------------------------------------------------
 
 /** Whole seconds from `from` to `now`, rounded; an unknown start counts from 1970-01-01 00:00 UTC. */

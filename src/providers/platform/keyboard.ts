@@ -7,11 +7,23 @@ import { isNativeRuntime } from './runtime';
 export interface KeyboardService {
   /** The content keeps its size when the keyboard opens: no extra room is made below it. */
   configure(): Promise<void>;
+  /** Closes the on-screen keyboard, if it is open. */
+  hide(): Promise<void>;
+}
+
+/** The keyboard closes when the focused field lets go of the focus. */
+function blurFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
 }
 
 /** Browser: the page's keyboard is the browser's business; there is nothing to set. */
 export class WebKeyboard implements KeyboardService {
   async configure(): Promise<void> {}
+
+  async hide(): Promise<void> {
+    blurFocusedField();
+  }
 }
 
 /** Phone: only iOS lets the app choose how the web view resizes; Android follows its manifest. */
@@ -19,6 +31,11 @@ export class NativeKeyboard implements KeyboardService {
   async configure(): Promise<void> {
     if (Capacitor.getPlatform() !== 'ios') return;
     await Keyboard.setResizeMode({ mode: KeyboardResize.None }).catch(() => undefined);
+  }
+
+  async hide(): Promise<void> {
+    blurFocusedField();
+    await Keyboard.hide().catch(() => undefined);
   }
 }
 

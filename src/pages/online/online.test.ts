@@ -1,0 +1,970 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/es.json';
+import { EventBus } from '../../app/event-bus';
+import { Cell, FleetGroup, VehicleRow } from '../../models/service';
+import { CommandOutcome } from '../../providers/commands/commands';
+import { VehicleCommands } from '../../providers/commands/vehicle-commands';
+import { serializeGroups } from '../../providers/kx-api/fleet';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { CredentialStore } from '../../providers/stores/credential-store';
+import { LocalStore } from '../../providers/stores/local-store';
+import { SessionStore } from '../../providers/stores/session-store';
+import { Feedback } from '../../providers/ui/feedback';
+import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { readStoredList, searchList } from './online-list';
+import { OnlinePage, RefreshGesture } from './online';
+
+const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
+const SIGN_IN = 'ServiceAA/rest/getTA';
+const FAILURE = 'Server error, please try again later';
+const NOW = new Date(2024, 2, 5, 9, 30, 0);
+const OPENED_AT = new Date(2024, 2, 5, 9, 0, 0);
+const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'exp', Sign: 'sig', Token: 'old' });
+
+const COLUMNS = [
+  'VEHID',
+  'VEH_LCNS',
+  'fltName',
+  'Velocidad',
+  'vhpSpeedMeasure',
+  'GPSFix',
+  'StateIgnition',
+  'DeviceID',
+  'Battery2',
+  'Heading',
+  'Location',
+  'MSG',
+  'Fecha',
+  'Sensors',
+  'itlID',
+  'itlName',
+];
+
+interface Car {
+  id: number | string;
+  plate: string;
+  fleet?: string;
+  speed?: number;
+  gps?: number;
+  ignition?: number;
+  heading?: number;
+  location?: string;
+  msg?: string;
+  fecha?: string;
+  sensors?: string;
+  itinerary?: [number | string, string];
+}
+
+const cells = (c: Car): Cell[] => [
+  c.id,
+  c.plate,
+  c.fleet ?? 'North',
+  c.speed ?? 0,
+  1,
+  c.gps ?? 1,
+  c.ignition ?? 1,
+  7,
+  0,
+  c.heading ?? 0,
+  c.location ?? 'Calle 1',
+  c.msg ?? 'Reporte',
+  c.fecha ?? '2024-03-05 09:07:03',
+  c.sensors ?? '',
+  c.itinerary?.[0] ?? '',
+  c.itinerary?.[1] ?? '',
+];
+
+const vehicle = (c: Car): VehicleRow => Object.fromEntries(COLUMNS.map((name, i) => [name, cells(c)[i]]));
+
+const reply = (cars: Car[]) => ({
+  Err: { Code: '0', Desc: '' },
+  dataList: [{ Struct: COLUMNS, Data: cars.map(cells) }],
+});
+const EXPIRED = { Err: { Code: '203', Desc: 'token' } };
+const RENEWED = { Err: { Code: '110', Desc: '' }, ExpirationDate: 'exp2', Sign: 'sig2', Token: 'new' };
+
+const group = (title: string, cars: Car[], open = false): FleetGroup & { open?: boolean } => ({
+  title,
+  count: cars.length,
+  listOfVehicles: cars.map(vehicle),
+  icon: open ? 'arrow-dropup' : 'arrow-dropdown',
+  showDetails: open,
+  open,
+});
+
+const many = (n: number, prefix: string, fleet = 'North'): Car[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}${i}`,
+    plate: `${prefix}${String(i).padStart(3, '0')}`,
+    fleet,
+  }));
+
+/** The usual stored list: two fleets, three vehicles. */
+const STORED = [
+  group('North', [
+    { id: 1, plate: 'XABC12' },
+    { id: 2, plate: 'abc 77', ignition: 0 },
+  ]),
+  group('South', [{ id: 3, plate: 'QQQ111', fleet: 'South', gps: 0 }]),
+];
+
+class FeedbackStub {
+  readonly toasts: string[] = [];
+  readonly indicators: string[] = [];
+  up = 0;
+
+  async toast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+
+  async loading(message: string) {
+    this.indicators.push(message);
+    this.up++;
+    let dismissed = false;
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        this.up--;
+      },
+    };
+  }
+}
+
+class NavStub {
+  readonly forward: [string, Record<string, unknown>][] = [];
+  async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
+    this.forward.push([url, extras?.state ?? {}]);
+    return true;
+  }
+}
+
+class CommandsStub {
+  outcome: CommandOutcome = 'cancelled';
+  readonly opened: [VehicleRow, string][] = [];
+  async open(vehicle: VehicleRow, origin: string): Promise<CommandOutcome> {
+    this.opened.push([vehicle, origin]);
+    return this.outcome;
+  }
+}
+
+interface Setup {
+  state?: Record<string, unknown>;
+  service?: FakeService;
+  stored?: FleetGroup[] | null;
+  before?: (t: { sessionStore: SessionStore; kxApi: KxApiProvider }) => Promise<void>;
+}
+
+async function setUp(options: Setup = {}) {
+  const service = options.service ?? new FakeService().on(SNAPSHOT, () => reply([]));
+  const feedback = new FeedbackStub();
+  const nav = new NavStub();
+  const commands = new CommandsStub();
+  const log: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService(),
+      ...fakeServiceProviders(service, testSettings(), log),
+      { provide: Feedback, useValue: feedback },
+      { provide: NavController, useValue: nav },
+      { provide: VehicleCommands, useValue: commands },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', es);
+  translate.use('es');
+  const sessionStore = TestBed.inject(SessionStore);
+  const kxApi = TestBed.inject(KxApiProvider);
+  await sessionStore.set('userData', SESSION);
+  const stored = options.stored === undefined ? STORED : options.stored;
+  if (stored !== null) await sessionStore.set('listOrdened', serializeGroups(stored));
+  await options.before?.({ sessionStore, kxApi });
+  const published: string[] = [];
+  TestBed.inject(EventBus).subscribe('loginFinished', (value) => published.push(value));
+
+  history.replaceState(options.state ?? { date: OPENED_AT }, '');
+  const fixture = TestBed.createComponent(OnlinePage);
+  const page = fixture.componentInstance;
+  await page.ready;
+  const render = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  render();
+  return { fixture, page, service, feedback, nav, commands, log, sessionStore, kxApi, published, render };
+}
+
+type Harness = Awaited<ReturnType<typeof setUp>>;
+
+const shape = (t: Harness) =>
+  t.page.listFleetOrdered().map((g) => [g.title, g.count, g.listOfVehicles.map((v) => v.VEH_LCNS)]);
+
+const storedShape = async (t: Harness) =>
+  readStoredList(await t.sessionStore.get('listOrdened')).map((g) => [
+    g.title,
+    g.count,
+    g.listOfVehicles.map((v) => v.VEH_LCNS),
+  ]);
+
+const gesture = () => {
+  const complete = vi.fn();
+  return { gesture: { target: { complete } } as RefreshGesture, complete };
+};
+
+const all = (root: HTMLElement, id: string) => Array.from(root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`));
+const one = (root: HTMLElement, id: string) => {
+  const found = root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  if (!found) throw new Error(`no ${id}`);
+  return found;
+};
+const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+/** Lets replies and the store work that follows them run; no fake time passes. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+}
+
+async function tick(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+const tokenOf = (body: Record<string, unknown>) => (body['AuthObj'] as { Token: string }).Token;
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  localStorage.clear();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  history.replaceState(null, '');
+  TestBed.resetTestingModule();
+});
+
+describe('OnlinePage opening', () => {
+  it('shows the stored list at once, asks nothing, and refreshes 30 s later with the seconds since the date', async () => {
+    const t = await setUp();
+    expect(shape(t)).toEqual([
+      ['North', 2, ['XABC12', 'abc 77']],
+      ['South', 1, ['QQQ111']],
+    ]);
+    expect(text(one(t.render(), 'group-header'))).toBe('NORTH 2');
+    expect(t.page.paramDashboard).toBeUndefined();
+    expect(t.service.requests).toEqual([]);
+
+    await tick(29_999);
+    expect(t.service.requests).toEqual([]);
+    await tick(1);
+    expect(JSON.stringify(t.service.calls(SNAPSHOT)[0].body)).toBe(
+      '{"AuthObj":{"ExpirationDate":"exp","Sign":"sig","Token":"old"},"intLastUpdate":"0","intTimer":"1830",' +
+        '"strMobiles":"","intConsoleType":"1","idFleet":"0","bolAddDriver":"false","intFrom":"0","dicParams":[]}',
+    );
+    await tick(30_000);
+    // The second tick counts from the first refresh.
+    expect(t.service.calls(SNAPSHOT)[1].body['intTimer']).toBe('30');
+  });
+
+  it.each<[string, string | null, string]>([
+    ['the stored lastUpdate text', new Date(NOW.getTime() - 125_400).toISOString(), '125'],
+    ['nothing stored', null, String(Math.round(NOW.getTime() / 1000))],
+    ['an unreadable stored text', 'yesterday', String(Math.round(NOW.getTime() / 1000))],
+  ])('without a date a refresh counts from %s', async (_name, storedText, seconds) => {
+    const t = await setUp({
+      state: {},
+      before: async (s) => {
+        if (storedText !== null) await s.sessionStore.set('lastUpdate', storedText);
+      },
+    });
+    expect(t.page.lastUpdate).toBeUndefined();
+    await t.page.reloadData(true);
+    expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe(seconds);
+  });
+
+  it('opened from a dashboard count shows the filtered vehicles; refreshes merge, filter again and store nothing', async () => {
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([
+        { id: 1, plate: 'XABC12', speed: 0, msg: 'Nuevo' },
+        { id: 8, plate: 'NEW888' },
+        { id: 3, plate: 'QQQ111', fleet: 'South', gps: 0 },
+      ]),
+    );
+    const t = await setUp({
+      service,
+      state: { numberDashboard: 11, date: OPENED_AT },
+      before: async (s) => {
+        // As the dashboard leaves it: the buckets of its last classification.
+        await s.kxApi.addHeadingListDevices(STORED);
+      },
+    });
+    expect(t.page.paramDashboard).toBe(11);
+    expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
+    const before = await t.sessionStore.get('listOrdened');
+
+    await t.page.reloadData(true);
+    expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
+    expect(t.published).toEqual([]);
+    expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
+    expect(t.page.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
+    expect(await t.sessionStore.get('listOrdened')).toBe(before);
+    expect(await t.sessionStore.get('lastUpdate')).toBeNull();
+    expect(t.page.lastUpdate).toEqual(NOW);
+  });
+});
+
+describe('OnlinePage refreshes', () => {
+  it('a dispatch user on a filtered screen gets the fleet refresh, merged back into the itinerary groups', async () => {
+    const byRoute = [
+      group('N/A', [{ id: 3, plate: 'QQQ111', gps: 0 }]),
+      group('Ruta 5', [
+        { id: 1, plate: 'XABC12', itinerary: [5, 'Ruta 5'] },
+        { id: 2, plate: 'abc 77', itinerary: [5, 'Ruta 5'] },
+      ]),
+    ];
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([
+        { id: 1, plate: 'XABC12', fleet: 'North', msg: 'Nuevo', itinerary: [5, 'Ruta 5'] },
+        { id: 2, plate: 'abc 77', fleet: 'North', itinerary: [5, 'Ruta 5'] },
+      ]),
+    );
+    const t = await setUp({
+      service,
+      stored: byRoute,
+      state: { numberDashboard: 11, date: OPENED_AT },
+      before: async (s) => {
+        await s.sessionStore.set('isDispath', 'true');
+        await s.kxApi.addHeadingListDevices(byRoute);
+      },
+    });
+    expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
+    await t.page.reloadData(true);
+    expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
+    expect(t.published).toEqual([]);
+    expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
+    expect(t.page.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
+  });
+
+  it('a fleet refresh merges by fleet, stores the list and the time, and keeps the open group open', async () => {
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([
+        { id: '2', plate: 'abc 77', speed: 45 },
+        { id: 9, plate: 'NEW999', fleet: 'North;3' },
+        { id: 10, plate: 'OESTE1', fleet: ' Oeste ' },
+      ]),
+    );
+    const t = await setUp({ service });
+    t.page.toggleSection(0);
+    await t.page.reloadData(true);
+
+    expect(shape(t)).toEqual([
+      ['North', 3, ['XABC12', 'abc 77', 'NEW999']],
+      ['Oeste', 1, ['OESTE1']],
+      ['South', 1, ['QQQ111']],
+    ]);
+    expect(t.page.listFleetOrdered()[0].listOfVehicles[1].Velocidad).toBe(45);
+    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([true, false, false]);
+    expect(await storedShape(t)).toEqual(shape(t));
+    expect(readStoredList(await t.sessionStore.get('listOrdened'))[0].showDetails).toBe(true);
+    expect(await t.sessionStore.get('lastUpdate')).toBe(NOW.toISOString());
+    expect([t.feedback.toasts, t.published]).toEqual([[], []]);
+  });
+
+  it('a dispatch user without a filter rebuilds by itinerary on every refresh, the periodic one included', async () => {
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([
+        { id: 1, plate: 'XABC12', itinerary: [5, 'Ruta 5'] },
+        { id: 3, plate: 'QQQ111', itinerary: ['', 'Ruta 5'] },
+      ]),
+    );
+    let publishedBeforeRequest: number | undefined;
+    const t = await setUp({
+      service,
+      before: async (s) => s.sessionStore.set('isDispath', 'true'),
+    });
+    service.on(SNAPSHOT, () => {
+      publishedBeforeRequest = t.published.length;
+      return reply([
+        { id: 1, plate: 'XABC12', itinerary: [5, 'Ruta 5'] },
+        { id: 3, plate: 'QQQ111', itinerary: ['', 'Ruta 5'] },
+      ]);
+    });
+    t.page.toggleSection(0);
+    await tick(30_000);
+
+    expect(publishedBeforeRequest).toBe(1);
+    expect(t.published).toEqual(['true']);
+    expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('100');
+    // Vehicle 2 is not in the reply: it is gone. Every group is closed.
+    expect(shape(t)).toEqual([
+      ['N/A', 1, ['QQQ111']],
+      ['Ruta 5', 1, ['XABC12']],
+    ]);
+    expect(t.page.listFleetOrdered().every((g) => !g.showDetails)).toBe(true);
+    expect(await storedShape(t)).toEqual(shape(t));
+    expect(await t.sessionStore.get('lastUpdate')).toBe(new Date(NOW.getTime() + 30_000).toISOString());
+  });
+});
+
+describe('OnlinePage renewal', () => {
+  async function renewing(snapshots: unknown[], signIn: unknown, isDispath = false) {
+    const service = new FakeService().on(SNAPSHOT, () => snapshots.shift()).on(SIGN_IN, () => signIn);
+    const t = await setUp({
+      service,
+      before: async (s) => {
+        await TestBed.inject(CredentialStore).set(
+          'userCredentials',
+          JSON.stringify({ username: 'ana', password: 'pw' }),
+        );
+        if (isDispath) await s.sessionStore.set('isDispath', 'true');
+      },
+    });
+    const before = { list: shape(t), stored: await t.sessionStore.get('listOrdened') };
+    const { gesture: g, complete } = gesture();
+    await t.page.doRefresh(g);
+    return { ...t, before, complete };
+  }
+
+  it.each<[string, boolean]>([
+    ['fleet', false],
+    ['itinerary', true],
+  ])('a "203" renews once and the %s refresh runs again with the new token', async (_kind, isDispath) => {
+    const fresh = reply([{ id: 1, plate: 'XABC12', speed: 70, itinerary: [5, 'Ruta 5'] }]);
+    const t = await renewing([EXPIRED, fresh], RENEWED, isDispath);
+    expect(t.service.calls(SIGN_IN)[0].body).toMatchObject({ sLogin: 'ana', sPassword: 'pw' });
+    expect(t.service.calls(SNAPSHOT).map((r) => tokenOf(r.body))).toEqual(['old', 'new']);
+    expect(await t.sessionStore.get('userData')).toBe(JSON.stringify(RENEWED));
+    expect(shape(t)[0]).toEqual(isDispath ? ['Ruta 5', 1, ['XABC12']] : ['North', 2, ['XABC12', 'abc 77']]);
+    expect([t.complete.mock.calls.length, t.feedback.toasts]).toEqual([1, []]);
+  });
+
+  it('renews at most once per refresh: a second "203" stops with a message', async () => {
+    const t = await renewing([EXPIRED, EXPIRED, reply([])], RENEWED);
+    expect([t.service.calls(SIGN_IN).length, t.service.calls(SNAPSHOT).length]).toEqual([1, 2]);
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    expect(t.complete).toHaveBeenCalledTimes(1);
+    expect(shape(t)).toEqual(t.before.list);
+    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.stored);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['code 6', { Err: { Code: '6', Desc: 'Usuario bloqueado' } }, 'Error Usuario bloqueado'],
+    ['another code', { Err: { Code: '2', Desc: 'x' } }, 'Usuario o Clave incorrecta'],
+  ])('a failed renewal (%s) toasts, closes the pull-down indicator and changes nothing', async (_n, signIn, toast) => {
+    const t = await renewing([EXPIRED, reply([{ id: 1, plate: 'XABC12' }])], signIn);
+    expect(t.feedback.toasts).toEqual([toast]);
+    expect(t.complete).toHaveBeenCalledTimes(1);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(1);
+    expect(shape(t)).toEqual(t.before.list);
+    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.stored);
+  });
+});
+
+describe('OnlinePage pull-down and failed requests', () => {
+  it('the pull-down indicator closes once the refresh is applied', async () => {
+    const t = await setUp({ service: new FakeService().on(SNAPSHOT, () => reply([{ id: 4, plate: 'NEW4' }])) });
+    const { gesture: g, complete } = gesture();
+    const run = t.page.doRefresh(g);
+    expect(complete).not.toHaveBeenCalled();
+    await run;
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(shape(t)[0]).toEqual(['North', 3, ['XABC12', 'abc 77', 'NEW4']]);
+    expect(t.page.refresher).toBeUndefined();
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'no answer',
+      () => {
+        throw new Error('connection refused');
+      },
+    ],
+    ['a reply that is not JSON', () => '<html>502</html>'],
+    ['a reply without tables', () => ({ Err: { Code: '0', Desc: '' } })],
+  ])('%s: the list stays, the indicator closes and the user is told', async (_name, handler) => {
+    const t = await setUp({ service: new FakeService().on(SNAPSHOT, handler) });
+    const before = { list: shape(t), stored: await t.sessionStore.get('listOrdened') };
+    const { gesture: g, complete } = gesture();
+    await t.page.doRefresh(g);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    expect(shape(t)).toEqual(before.list);
+    expect(await t.sessionStore.get('listOrdened')).toBe(before.stored);
+    expect(t.page.lastUpdate).toEqual(OPENED_AT);
+  });
+
+  it('a request the service never answers ends at the time limit like any failure', async () => {
+    const t = await setUp({ service: new FakeService().on(SNAPSHOT, () => new Promise(() => undefined)) });
+    const { gesture: g, complete } = gesture();
+    const run = t.page.doRefresh(g);
+    await tick(999);
+    expect(complete).not.toHaveBeenCalled();
+    await tick(100);
+    await run;
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    expect(t.feedback.up).toBe(0);
+  });
+
+  it('an itinerary reply without a table leaves the list empty until the next refresh', async () => {
+    const t = await setUp({
+      service: new FakeService().on(SNAPSHOT, () => ({ Err: { Code: '0', Desc: '' } })),
+      before: async (s) => s.sessionStore.set('isDispath', 'true'),
+    });
+    const stored = await t.sessionStore.get('listOrdened');
+    await t.page.reloadData(true);
+    expect(shape(t)).toEqual([]);
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    expect(await t.sessionStore.get('listOrdened')).toBe(stored);
+  });
+});
+
+describe('OnlinePage periodic refresh', () => {
+  it.each<[string, Setup, boolean]>([
+    ['29 vehicles start it', { stored: [group('North', many(29, 'P'))] }, true],
+    ['30 vehicles do not', { stored: [group('North', many(30, 'P'))] }, false],
+    [
+      'a filter that leaves 10 of 500 starts it',
+      {
+        stored: [group('North', [...many(10, 'ON'), ...many(490, 'OFF').map((c) => ({ ...c, gps: 0 }))])],
+        state: { numberDashboard: 11, date: OPENED_AT },
+        before: async (s) => s.kxApi.addHeadingListDevices([group('North', [...many(10, 'ON')])]),
+      },
+      true,
+    ],
+  ])('%s', async (_name, setup, starts) => {
+    const t = await setUp(setup);
+    await tick(60_000);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(starts ? 2 : 0);
+  });
+
+  it.each<[string, (t: Harness) => Promise<unknown> | void, number]>([
+    ['leaving the screen', (t) => t.page.ionViewWillLeave(), 0],
+    ['typing a non-blank search', (t) => t.page.search({ detail: { value: 'x' } }), 0],
+    ['a command received, after its one refresh', (t) => command(t, 'received'), 1],
+    ['a command not received', (t) => command(t, 'not-received'), 0],
+  ])('stops for good on %s', async (_name, act, refreshes) => {
+    const t = await setUp();
+    await tick(10_000);
+    await act(t);
+    await settle();
+    await tick(120_000);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(refreshes);
+    expect(t.page.intervalOnline).toBeUndefined();
+  });
+
+  it.each<[string, (t: Harness) => Promise<unknown>]>([
+    ['a blank search', (t) => t.page.search({ detail: { value: '   ' } })],
+    ['a cancelled command', (t) => command(t, 'cancelled')],
+    ['a command that failed', (t) => command(t, 'failed')],
+  ])('keeps running after %s', async (_name, act) => {
+    const t = await setUp();
+    await act(t);
+    await tick(60_000);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+  });
+});
+
+async function command(t: Harness, outcome: CommandOutcome): Promise<void> {
+  t.commands.outcome = outcome;
+  t.page.logDrag({ detail: { ratio: 1 } });
+  await t.page.loadCommands(t.page.listFleetOrdered()[0].listOfVehicles[0]);
+}
+
+describe('OnlinePage search', () => {
+  it.each<[string, unknown[]]>([
+    ['abc', [['North', 2, ['XABC12', 'abc 77']]]],
+    ['abc ', [['North', 1, ['abc 77']]]],
+    ['qqq', [['South', 1, ['QQQ111']]]],
+    [
+      '   ',
+      [
+        ['North', 2, ['XABC12', 'abc 77']],
+        ['South', 1, ['QQQ111']],
+      ],
+    ],
+  ])('the text %j, then the end of the search brings every group back', async (typed, shown) => {
+    const t = await setUp();
+    await t.page.search({ detail: { value: typed } });
+    expect(shape(t)).toEqual(shown);
+    expect(t.page.searchedValue()).toBe(typed);
+
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    await t.page.endSearch({});
+    expect(document.activeElement).not.toBe(field);
+    field.remove();
+    expect(shape(t)).toEqual([
+      ['North', 2, ['XABC12', 'abc 77']],
+      ['South', 1, ['QQQ111']],
+    ]);
+  });
+
+  it('on a filtered screen the search works on the filtered list', async () => {
+    const t = await setUp({
+      state: { numberDashboard: 11, date: OPENED_AT },
+      before: async (s) => s.kxApi.addHeadingListDevices(STORED),
+    });
+    await t.page.search({ detail: { value: 'abc' } });
+    expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
+  });
+
+  it('parses the stored list again only when its text changed, and shows what a fresh parse gives', async () => {
+    const service = new FakeService().on(SNAPSHOT, () => reply([{ id: 5, plate: 'ABC555', fleet: 'Zeta' }]));
+    const t = await setUp({ service });
+    const parse = vi.spyOn(JSON, 'parse');
+    const parsesOfStored = async () => {
+      const stored = await t.sessionStore.get('listOrdened');
+      return parse.mock.calls.filter(([arg]) => arg === stored).length;
+    };
+    for (const typed of ['a', 'ab', 'abc']) await t.page.search({ detail: { value: typed } });
+    expect(await parsesOfStored()).toBe(0);
+    expect(shape(t)).toEqual([['North', 2, ['XABC12', 'abc 77']]]);
+
+    // A refresh stores a new text: the next keystroke parses that one once.
+    await t.page.doRefresh(gesture().gesture);
+    parse.mockClear();
+    await t.page.search({ detail: { value: 'ab' } });
+    await t.page.search({ detail: { value: 'abc' } });
+    expect(await parsesOfStored()).toBe(1);
+    const fresh = searchList(readStoredList(await t.sessionStore.get('listOrdened')), 'abc');
+    expect(t.page.listFleetOrdered()).toEqual(fresh);
+    parse.mockRestore();
+  });
+
+  it('a refresh during a search merges into the whole list and stores all of it', async () => {
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([{ id: 3, plate: 'QQQ111', fleet: 'South', speed: 30 }]),
+    );
+    const t = await setUp({ service });
+    await t.page.search({ detail: { value: 'abc' } });
+    await t.page.doRefresh(gesture().gesture);
+    expect(shape(t)).toEqual([['North', 2, ['XABC12', 'abc 77']]]);
+    expect(await storedShape(t)).toEqual([
+      ['North', 2, ['XABC12', 'abc 77']],
+      ['South', 1, ['QQQ111']],
+    ]);
+  });
+});
+
+describe('OnlinePage groups and cards', () => {
+  const groupCars = (): FleetGroup[] => [group('Alfa', many(45, 'A', 'Alfa')), group('beta', many(5, 'B', 'beta'))];
+
+  it('shows the open group 20 cards a page with page links; opening another closes it', async () => {
+    const t = await setUp({ stored: groupCars() });
+    let root = t.render();
+    expect(all(root, 'vehicle-card')).toHaveLength(0);
+    expect(all(root, 'group-title').map(text)).toEqual(['ALFA', 'BETA']);
+    expect(all(root, 'group-count').map(text)).toEqual(['45', '5']);
+
+    one(root, 'group-toggle').click();
+    root = t.render();
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
+    expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
+      ['1', true],
+      ['2', false],
+      ['3', false],
+    ]);
+    expect(one(root, 'group-header').classList.contains('group-open')).toBe(true);
+
+    all(root, 'page-link')[2].click();
+    root = t.render();
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(['A040', 'A041', 'A042', 'A043', 'A044']);
+
+    all(root, 'group-toggle')[1].click();
+    root = t.render();
+    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
+    expect(all(root, 'vehicle-card')).toHaveLength(5);
+    expect(all(root, 'page-links')).toHaveLength(0);
+    expect(all(root, 'group-header').map((h) => h.classList.contains('group-open'))).toEqual([false, true]);
+
+    all(root, 'group-toggle')[1].click();
+    root = t.render();
+    expect(all(root, 'vehicle-card')).toHaveLength(0);
+  });
+
+  it('a tap on a group count opens the map of that group and toggles it; the floating button maps the whole list', async () => {
+    const t = await setUp();
+    let root = t.render();
+    all(root, 'group-count')[1].click();
+    await settle();
+    root = t.render();
+    expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
+    const mapped = JSON.parse(t.nav.forward[0][1]['listForMap'] as string) as FleetGroup;
+    expect([mapped.title, mapped.listOfVehicles.map((v) => v.VEH_LCNS)]).toEqual(['South', ['QQQ111']]);
+    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
+
+    one(root, 'map-all').click();
+    await settle();
+    const whole = JSON.parse(t.nav.forward[1][1]['listForMap'] as string) as FleetGroup[];
+    expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
+    expect([t.feedback.indicators, t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+  });
+
+  it('draws a card: status image, plate, location, marker, speed, time of today, message', async () => {
+    const t = await setUp({
+      stored: [
+        group('North', [
+          {
+            id: 1,
+            plate: 'XABC12',
+            speed: 35,
+            heading: 95,
+            location: '<B>Calle 80</B>, Bogotá',
+            msg: 'Exceso <b>80</b>',
+          },
+        ]),
+      ],
+    });
+    t.page.toggleSection(0);
+    const card = one(t.render(), 'vehicle-card');
+    expect(one(card, 'status-image').getAttribute('src')).toBe('http://img.test/Site/NewIMG/Estaticos/-On1.png');
+    expect(text(one(card, 'card-plate'))).toBe('XABC12');
+    expect(one(card, 'card-location').innerHTML).toBe('<b>Calle 80</b>, Bogotá');
+    expect(one(card, 'marker-image').querySelector('img')?.getAttribute('src')).toBe(
+      'http://img.test/Site/NewIMG/Estaticos/_9.png',
+    );
+    expect(text(one(card, 'col-speed'))).toBe('35 KM/h');
+    expect(one(card, 'col-speed').querySelector('img')?.getAttribute('src')).toBe('assets/img/speedometer.png');
+    expect(text(one(card, 'col-date'))).toBe('09:07:03');
+    expect(one(card, 'col-date').querySelector('img')?.getAttribute('src')).toBe('assets/img/calendar.png');
+    expect(one(card, 'card-msg').innerHTML).toBe('Exceso <b>80</b>');
+    expect(all(card, 'col-fuel').concat(all(card, 'col-temp'), all(card, 'col-pax'))).toEqual([]);
+  });
+});
+
+describe('OnlinePage status images and sensors', () => {
+  it.each<[string, Partial<Car>, (t: Harness) => Promise<void>, string, string[]]>([
+    ['standing with the ignition off', { ignition: 0 }, async () => undefined, '/Site/NewIMG/Estaticos/-1.png', []],
+    ['not located', { gps: 0 }, async () => undefined, '/Site/NewIMG/Estaticos/-0.png', []],
+    ['at 130 km/h', { speed: 130 }, async () => undefined, '/Site/NewIMG/Animados/-120.gif', []],
+    [
+      'in a custom band of 42 (no image)',
+      { speed: 42 },
+      async (t) => {
+        await TestBed.inject(LocalStore).set('custom1', '42');
+        await t.kxApi.loadCustomThresholds();
+      },
+      '',
+      ['Error con iconKX-KM42'],
+    ],
+  ])('a vehicle %s', async (_name, car, before, path, logged) => {
+    const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', ...car }])] });
+    await before(t);
+    t.log.length = 0;
+    t.page.toggleSection(0);
+    const card = one(t.render(), 'vehicle-card');
+    expect(one(card, 'status-image').getAttribute('src')).toBe(path === '' ? '' : 'http://img.test' + path);
+    expect(t.log.filter((l) => l.startsWith('Error con'))).toEqual(logged);
+    // The rest of the card is drawn either way.
+    expect(text(one(card, 'card-plate'))).toBe('XABC12');
+  });
+
+  const sensors = (ts: Record<string, unknown>, length = Object.keys(ts).length) =>
+    JSON.stringify({ Lenght: length, _TS: ts });
+  const slot = (lv: Record<string, unknown>) => ({ LV: lv });
+
+  it.each<[string, string, Record<string, string[]>]>([
+    ['no sensors', '', {}],
+    ['a text that is not JSON', '{broken', {}],
+    ['Lenght 0', sensors({ FUEL: { LS: { S1: slot({ VAL: 5 }) } } }, 0), {}],
+    ['fuel in slot S2 only', sensors({ FUEL: { LS: { S2: slot({ VAL: 12.5 }) } } }), { 'col-fuel': ['S2: 12.5'] }],
+    [
+      'fuel 0 in S1 and two temperatures',
+      sensors({
+        FUEL: { LS: { S1: slot({ VAL: 0 }) } },
+        TEMP: { LS: { S1: slot({ VAL: -4 }), S2: slot({ VAL: 3 }) } },
+      }),
+      { 'col-fuel': ['S1: 0'], 'col-temp': ['S1: -4', 'S2: 3'] },
+    ],
+    [
+      'passengers in S1 and S3',
+      sensors({ PAX: { LS: { S1: slot({ IN: 3, OUT: 1 }), S3: slot({ IN: 4, OUT: 0 }) } } }),
+      { 'col-pax': ['7'] },
+    ],
+  ])('sensor columns with %s', async (_name, text_, columns) => {
+    const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', sensors: text_ }])] });
+    t.page.toggleSection(0);
+    const card = one(t.render(), 'vehicle-card');
+    const shown: Record<string, string[]> = {};
+    for (const id of ['col-fuel', 'col-temp', 'col-pax']) {
+      const column = card.querySelector(`[data-testid="${id}"]`);
+      if (column) shown[id] = Array.from(column.querySelectorAll('span')).map(text);
+    }
+    expect(shown).toEqual(columns);
+    const images: Record<string, string> = { 'col-fuel': 'fuel', 'col-temp': 'thermometer', 'col-pax': 'people' };
+    for (const id of Object.keys(columns)) {
+      expect(one(card, id).querySelector('img')?.getAttribute('src')).toBe(`assets/img/${images[id]}.png`);
+    }
+  });
+
+  it('the passenger dialog shows the counts as text, a hostile value included, and closes on Aceptar', async () => {
+    const hostile = '<img src=x onerror="window.hacked=1">';
+    const text_ = JSON.stringify({
+      Lenght: 1,
+      _TS: { PAX: { LS: { S1: { LV: { IN: 3, OUT: hostile } }, S3: { LV: { IN: 4, OUT: 2 } } } } },
+    });
+    const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', sensors: text_ }])] });
+    t.page.toggleSection(0);
+    one(t.render(), 'passenger-image').click();
+    const root = t.render();
+    const dialog = one(root, 'passenger-dialog');
+    expect(text(dialog.querySelector('h2')!)).toBe('PASAJEROS');
+    const lines = one(dialog, 'passenger-lines');
+    expect(lines.querySelectorAll('img, script')).toHaveLength(0);
+    expect(Array.from(lines.querySelectorAll('b')).map((b) => b.textContent)).toEqual(['S1: ', 'S3: ']);
+    expect(lines.querySelectorAll('br')).toHaveLength(3);
+    const nbsp = '\u00a0'.repeat(6);
+    expect(lines.textContent!.replace(/\s*\n\s*/g, '')).toBe(`S1: IN= 3${nbsp} OUT=${hostile}S3:  IN= 4${nbsp} OUT= 2`);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+
+    one(dialog, 'passenger-accept').click();
+    expect(all(t.render(), 'passenger-dialog')).toHaveLength(0);
+  });
+
+  it('a hostile location or message is drawn inert, keeping its bold parts', async () => {
+    const t = await setUp({
+      stored: [
+        group('North', [
+          {
+            id: 1,
+            plate: 'XABC12',
+            location: '<B>Calle 80</B><img src=x onerror="window.hacked=1"><script>window.hacked=2</script>',
+            msg: '<a href="javascript:window.hacked=3" onclick="window.hacked=4">ver</a><iframe src="http://evil.test"></iframe>',
+          },
+        ]),
+      ],
+    });
+    t.page.toggleSection(0);
+    const card = one(t.render(), 'vehicle-card');
+    expect(one(card, 'card-location').innerHTML).toBe('<b>Calle 80</b>');
+    expect(one(card, 'card-msg').innerHTML).toBe('ver');
+    expect(card.querySelectorAll('script, iframe, a, [onerror], [onclick]')).toHaveLength(0);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
+
+describe('OnlinePage sliding cards', () => {
+  async function openCard(ratios: number[]) {
+    const t = await setUp();
+    t.page.toggleSection(0);
+    let root = t.render();
+    const sliding = root.querySelector('ion-item-sliding')!;
+    for (const ratio of ratios)
+      sliding.dispatchEvent(new CustomEvent('ionDrag', { detail: { amount: 100 * ratio, ratio } }));
+    root = t.render();
+    return { t, root };
+  }
+
+  const press = async (root: HTMLElement, id: string) => {
+    one(root, id).click();
+    await settle();
+  };
+
+  it('a card left slid open lets "Historico" and "Comandos" act', async () => {
+    const { t, root } = await openCard([0.3, 0.8, 1]);
+    const car = t.page.listFleetOrdered()[0].listOfVehicles[0];
+    await press(root, 'option-history');
+    await press(root, 'option-commands');
+    expect(t.nav.forward).toEqual([['/v-history', { item: car }]]);
+    expect(t.commands.opened).toEqual([[car, 'online']]);
+    expect(t.feedback.up).toBe(0);
+  });
+
+  it('a card slid back closed makes "Historico" and "Comandos" do nothing, while "Mapa" always acts', async () => {
+    const { t, root } = await openCard([1, 0.4]);
+    const car = t.page.listFleetOrdered()[0].listOfVehicles[0];
+    await press(root, 'option-history');
+    await press(root, 'option-commands');
+    expect([t.nav.forward, t.commands.opened, t.feedback.indicators]).toEqual([[], [], []]);
+
+    await press(root, 'option-map');
+    await press(root, 'marker-image');
+    const map = ['/map', { vehicle: car, icon: 'http://img.test/Site/Style/KX/AppIMG/stopStatic.png' }];
+    expect(t.nav.forward).toEqual([map, map]);
+    expect([t.feedback.indicators, t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+  });
+
+  it('a navigation that fails takes its indicator down and says so', async () => {
+    const t = await setUp();
+    vi.spyOn(t.nav, 'navigateForward').mockRejectedValue(new Error('no route'));
+    await t.page.loadMap(t.page.listFleetOrdered()[0].listOfVehicles[0]);
+    expect([t.feedback.up, t.feedback.toasts]).toEqual([0, [FAILURE]]);
+  });
+});
+
+describe('OnlinePage after a command from the vehicle map', () => {
+  const stored = () => [
+    group('North', [
+      { id: 1, plate: 'XABC12' },
+      { id: 2, plate: 'abc 77' },
+    ]),
+    group('Ruta', [{ id: 1, plate: 'XABC12' }]),
+  ];
+  const vehcmd = JSON.stringify(vehicle({ id: 1, plate: 'XABC12', fecha: '2024-03-05 09:29:10' }));
+
+  it('every showing reloads the stored vehicle into every group that holds it and removes VEHcmd', async () => {
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([{ id: 1, plate: 'XABC12', speed: 50, msg: 'Apagado' }]),
+    );
+    const t = await setUp({ service, stored: stored() });
+    const listText = await t.sessionStore.get('listOrdened');
+
+    await t.page.ionViewDidEnter();
+    expect(t.service.requests).toEqual([]);
+
+    await t.sessionStore.set('VEHcmd', vehcmd);
+    await t.page.ionViewDidEnter();
+    const body = t.service.calls(SNAPSHOT)[0].body;
+    expect([body['strMobiles'], body['intTimer'], body['intLastUpdate']]).toEqual(['1', '50', '0']);
+    const rows = t.page.listFleetOrdered().map((g) => g.listOfVehicles.map((v) => [v.VEH_LCNS, v.MSG]));
+    expect(rows).toEqual([
+      [
+        ['XABC12', 'Apagado'],
+        ['abc 77', 'Reporte'],
+      ],
+      [['XABC12', 'Apagado']],
+    ]);
+    expect(await t.sessionStore.get('VEHcmd')).toBeNull();
+    expect(await t.sessionStore.get('listOrdened')).toBe(listText);
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['a reply without the vehicle', () => reply([]), []],
+    ['a reply without tables', () => EXPIRED, []],
+    [
+      'a failed request',
+      () => {
+        throw new Error('offline');
+      },
+      [FAILURE],
+    ],
+  ])('%s keeps VEHcmd for the next showing', async (_name, handler, toasts) => {
+    const t = await setUp({ service: new FakeService().on(SNAPSHOT, handler), stored: stored() });
+    await t.sessionStore.set('VEHcmd', vehcmd);
+    const before = shape(t);
+    await t.page.ionViewDidEnter();
+    await t.page.ionViewDidEnter();
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+    expect(await t.sessionStore.get('VEHcmd')).toBe(vehcmd);
+    expect(shape(t)).toEqual(before);
+    expect(t.feedback.toasts).toEqual([...toasts, ...toasts]);
+  });
+
+  it('a stored record without a vehicle id is dropped without asking for the whole fleet', async () => {
+    const t = await setUp({ stored: stored() });
+    await t.sessionStore.set('VEHcmd', '{"VEH_LCNS":"XABC12"}');
+    await t.page.ionViewDidEnter();
+    expect(t.service.requests).toEqual([]);
+    expect(await t.sessionStore.get('VEHcmd')).toBeNull();
+  });
+});
