@@ -137,7 +137,7 @@ const TEXTS: [string, string, string][] = [
 ];
 
 /** Keys the app needs beyond the catalogue it was given, kept after it. */
-const ADDED_KEYS = ['comandoSinConfirmar'];
+const ADDED_KEYS = ['comandoSinConfirmar', 'buscarPlaca'];
 
 const CATALOGUES: [string, Record<string, string>][] = [
   ['es', es],
