@@ -68,6 +68,15 @@ function findChromium() {
 run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--configuration', 'ci']);
 addVitest(join(results, 'unit.json'), 'unit tests');
 
+// Date ranges and report times are read in the device's zone: run those tests again west and east
+// of UTC (a half-hour zone included) so an offset mistake cannot hide behind the machine's zone.
+for (const zone of ['America/Bogota', 'Asia/Kolkata']) {
+  const file = join(results, 'zone.json');
+  rmSync(file, { force: true });
+  run(`date tests in ${zone}`, 'npx', ['ng', 'test', '--watch=false', '--configuration', 'zones'], { TZ: zone });
+  addVitest(file, `date tests in ${zone}`);
+}
+
 run('simulator tests', 'npx', [
   'vitest',
   'run',
