@@ -36,8 +36,8 @@ export const COMMAND_POLL_MS = 3000;
 
 /**
  * The poll asks at most 60 times (3 minutes). A unit that has neither acknowledged nor been
- * reported unreachable by then is treated as not reached: the poll stops, its indicator comes
- * down and the user sees the not-received text, so the screen is never covered for good.
+ * reported unreachable by then ends the poll unconfirmed: its indicator comes down and the user is
+ * told the unit did not confirm the command, so the screen is never covered for good.
  */
 export const COMMAND_POLL_LIMIT = 60;
 
