@@ -21,7 +21,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
-import { AuthRecord, FleetGroup, SignInReply, VehicleRow } from '../../models/service';
+import { FleetGroup, VehicleRow } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
 import {
   allVehiclesRequest,
@@ -35,7 +35,7 @@ import {
 } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
-import { signInFailureText } from '../../providers/kx-api/session';
+import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { Settings } from '../../providers/settings/settings';
@@ -381,18 +381,6 @@ export class DashboardPage {
     while (outlet.canGoBack(depth + 1)) depth++;
     if (depth > 0) await outlet.pop(depth);
   }
-}
-
-function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
-  const auth = (value as Partial<AuthRecord>).AuthObj;
-  return typeof auth === 'object' && auth !== null;
-}
-
-function errCode(reply: Record<string, unknown>): string | undefined {
-  const err = reply['Err'];
-  if (typeof err !== 'object' || err === null) return undefined;
-  const code = (err as Record<string, unknown>)['Code'];
-  return code === undefined || code === null ? undefined : String(code);
 }
 
 /** A cell of the first row of the first table, when it holds a usable id. */

@@ -24,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
-import { AuthRecord, SignInReply, VehicleRow } from '../../models/service';
+import { AuthRecord, VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { Languages } from '../../providers/i18n/languages';
@@ -44,7 +44,7 @@ import {
   validateSensorPAX,
   validateSensorTMP,
 } from '../../providers/kx-api/sensors';
-import { signInFailureText } from '../../providers/kx-api/session';
+import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
 import { statusImagePath } from '../../providers/kx-api/status-images';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
@@ -607,18 +607,6 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       message: serviceHtml(vehicle.MSG),
     };
   }
-}
-
-function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
-  const auth = (value as Partial<AuthRecord>).AuthObj;
-  return typeof auth === 'object' && auth !== null;
-}
-
-function errCode(reply: Record<string, unknown>): string | undefined {
-  const err = reply['Err'];
-  if (typeof err !== 'object' || err === null) return undefined;
-  const code = (err as Record<string, unknown>)['Code'];
-  return code === undefined || code === null ? undefined : String(code);
 }
 
 /** A stored row (JSON text of a record), or undefined when unreadable. */

@@ -1,4 +1,4 @@
-import { AuthRecord, Cell } from '../../models/service';
+import { AuthRecord, Cell, SignInReply } from '../../models/service';
 import { EditionRow } from '../settings/settings.model';
 import { readNumber } from './numbers';
 
@@ -34,6 +34,20 @@ export function isSignInSuccess(code: unknown): boolean {
  * Fields are copied as they are; a missing one is sent as null so the body keeps its shape.
  * Undefined when the record is not a readable record.
  */
+/** A renewal's result: the new session record, or the refused reply. */
+export function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
+  const auth = (value as Partial<AuthRecord>).AuthObj;
+  return typeof auth === 'object' && auth !== null;
+}
+
+/** A service reply's `Err.Code` as text; undefined when it has none. */
+export function errCode(reply: Record<string, unknown>): string | undefined {
+  const err = reply['Err'];
+  if (typeof err !== 'object' || err === null) return undefined;
+  const code = (err as Record<string, unknown>)['Code'];
+  return code === undefined || code === null ? undefined : String(code);
+}
+
 export function authObjFrom(sessionRecord: unknown): AuthRecord | undefined {
   let record: unknown = sessionRecord;
   if (typeof record === 'string') {

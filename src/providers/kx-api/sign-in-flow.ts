@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { EventBus } from '../../app/event-bus';
-import { AuthRecord, FleetGroup, SignInReply } from '../../models/service';
+import { AuthRecord, FleetGroup } from '../../models/service';
 import { CredentialStore } from '../stores/credential-store';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { GroupingMode, KxApiProvider } from './kx-api';
 
-import { authObjFrom, isSignInSuccess } from './session';
+import { authObjFrom, isAuthRecord, isSignInSuccess } from './session';
 import { StorageKeys } from './storage-keys';
 
 /**
@@ -152,10 +152,6 @@ export class SignInFlow {
     if (platform === 'web') return;
     this.hooks.registerForPush?.(platform === 'ios' ? 2 : 1, userId);
   }
-}
-
-function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
-  return typeof (value as AuthRecord).AuthObj === 'object' && (value as AuthRecord).AuthObj !== null;
 }
 
 function failedSignIn(reply: { Err?: { Code?: unknown; Desc?: unknown } }): SignInOutcome | undefined {
