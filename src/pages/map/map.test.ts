@@ -459,6 +459,20 @@ describe('MapPage action list', () => {
     expect([t.page.isShowTraffic(), t.view.traffic]).toEqual([false, false]);
   });
 
+  it.each<Parameters<MapPage['runAction']>[0]>(['history', 'commands', 'street-view', 'navigation', 'traffic', 'path'])(
+    'takes touches again once %s is tapped, as the tap closes the list',
+    async (action) => {
+      const t = await open();
+      vi.spyOn(t.page, 'showPaths').mockResolvedValue();
+      t.page.removeClick();
+      await settle();
+      expect([t.page.isOpen(), t.view.clickable]).toEqual([false, false]);
+      t.page.runAction(action);
+      await settle();
+      expect([t.page.isOpen(), t.view.clickable]).toEqual([true, true]);
+    },
+  );
+
   it('opens the history with the vehicle, the commands for it, and the outside apps at its received position', async () => {
     const t = await open();
     await tick(40_000);

@@ -383,6 +383,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   runAction(id: ActionId): void {
+    this.actionListClosed();
     switch (id) {
       case 'history':
         void this.loadHST();
@@ -403,6 +404,13 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         this.showDates();
         return;
     }
+  }
+
+  /** A tap on an action also closes the list (the fab does that by itself): the map takes touches again. */
+  private actionListClosed(): void {
+    if (this.isOpen()) return;
+    this.isOpen.set(true);
+    void this.map?.setClickable(true).catch((error: unknown) => this.kxApi.handleError(error));
   }
 
   imageFailed(id: ActionId): void {

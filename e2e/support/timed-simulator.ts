@@ -1,0 +1,24 @@
+import type { AddressInfo } from 'node:net';
+import { createSimulator } from '../../simulator/src/server';
+
+/** A simulator of its own whose world a journey moves forward, as the page's fake clock moves the app. */
+export interface TimedSimulator {
+  base: string;
+  /** The vehicles drive on (and report) this much further. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startTimedSimulator(): Promise<TimedSimulator> {
+  let offsetMs = 0;
+  const app = createSimulator({ www: 'www', quiet: true, clock: () => Date.now() + offsetMs });
+  await app.listen({ port: 0, host: 'localhost' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    base: `http://localhost:${port}`,
+    advance: (ms) => {
+      offsetMs += ms;
+    },
+    close: () => app.close(),
+  };
+}

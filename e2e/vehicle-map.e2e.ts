@@ -1,0 +1,249 @@
+import type { Page } from '@playwright/test';
+import type { VehicleRow } from '../src/models/service';
+import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
+import { expect, test } from './fixtures';
+import { snapshotRows } from './support/dashboard';
+import {
+  cardOf,
+  chooseCommand,
+  dateColumn,
+  HISTORY_PATH,
+  JOURNEY_PATH,
+  openOnlineFromMenu,
+  pageToday,
+  rowOf,
+  SEND_COMMAND_PATH,
+  ServiceRecorder,
+  showCard,
+  signInWithSnapshot,
+  pollUntil,
+  statusCodes,
+  watchToasts,
+} from './support/online';
+import { startTimedSimulator, TimedSimulator } from './support/timed-simulator';
+import {
+  expectMarkerAt,
+  isoDay,
+  mapAction,
+  markerTexts,
+  openInfoWindow,
+  pickDate,
+  rowPixel,
+} from './support/vehicle-map';
+
+/** Journeys whose vehicles must really move while the page's fake clock runs. */
+const timed = test.extend<{ sim: TimedSimulator }>({
+  // eslint-disable-next-line no-empty-pattern
+  sim: async ({}, use) => {
+    const sim = await startTimedSimulator();
+    await use(sim);
+    await sim.close();
+  },
+});
+
+/** Opens the vehicle map from the marker image of the vehicle's card; returns that image's address. */
+async function openMapOf(page: Page, plate: string): Promise<string> {
+  const card = await showCard(page, plate);
+  const icon = (await card.getByTestId('marker-image').locator('img').getAttribute('src')) ?? '';
+  await card.getByTestId('marker-image').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByTestId('map-title')).toHaveText(plate);
+  await expect(page.locator('.map-view:visible .leaflet-marker-icon')).toBeVisible();
+  return icon;
+}
+
+timed(
+  'the map follows the vehicle every 40 s while shown, and waits 40 s again after a visit to its history',
+  async ({ page, sim }) => {
+    await page.clock.install();
+    const rows = await signInWithSnapshot(page, 'flota', 'flota123', sim.base);
+    // The fastest car in km/h drives a highway and reports at least once a minute.
+    const vehicle = rows
+      .filter((row) => row.vhpSpeedMeasure === 1)
+      .sort((a, b) => Number(b.Velocidad) - Number(a.Velocidad))[0];
+    expect(Number(vehicle.Velocidad)).toBeGreaterThan(100);
+    await openOnlineFromMenu(page);
+    const recorder = new ServiceRecorder(page);
+    const icon = await openMapOf(page, String(vehicle.VEH_LCNS));
+
+    const marker = page.locator('.map-view:visible .leaflet-marker-icon');
+    await expect(marker).toHaveAttribute('src', icon);
+    await expectMarkerAt(page, vehicle);
+    expect(await openInfoWindow(page)).toEqual(markerTexts(vehicle));
+
+    // Two minutes go by in the service's world; the page's clock reaches its first refresh.
+    sim.advance(120_000);
+    const refreshes = () => recorder.oneVehicle(vehicle.VEHID);
+    await page.clock.runFor(37_000);
+    expect(refreshes()).toHaveLength(0);
+    await page.clock.runFor(4_000);
+    await expect.poll(() => refreshes().length).toBe(1);
+    await recorder.settled();
+    const fresh = snapshotRows(refreshes()[0].reply)[0];
+    const moved = rowPixel(fresh);
+    const before = rowPixel(vehicle);
+    expect(Math.hypot(moved.x - before.x, moved.y - before.y)).toBeGreaterThan(20);
+    await expectMarkerAt(page, fresh);
+    expect(await openInfoWindow(page)).toEqual(markerTexts(fresh));
+    // The refreshed marker points the way the car heads (one arrow per 10 degrees).
+    const heading = Number(fresh.Heading);
+    await expect(marker).toHaveAttribute(
+      'src',
+      `${sim.base}/images/Site/NewIMG/Estaticos/_${heading > 0 ? Math.ceil(heading / 10) - 1 : 0}.png`,
+    );
+
+    await mapAction(page, 'history');
+    await expect(page).toHaveURL(/\/v-history$/);
+    await expect(page.getByTestId('placeholder')).toBeVisible();
+    expect(await page.evaluate(() => (history.state as { item?: unknown }).item)).toEqual(vehicle);
+    // Longer than a period: a timer left running would ask while away.
+    await page.clock.runFor(45_000);
+    expect(refreshes()).toHaveLength(1);
+
+    await page.locator('page-placeholder ion-back-button').click();
+    await expect(page).toHaveURL(/\/map$/);
+    await expect(page.locator('.map-view:visible')).toHaveCount(1);
+    await page.clock.runFor(37_000);
+    expect(refreshes()).toHaveLength(1);
+    await page.clock.runFor(4_000);
+    await expect.poll(() => refreshes().length).toBe(2);
+    await recorder.settled();
+    // Back from an action, the map takes touches again: its marker opens its window.
+    const latest = snapshotRows(refreshes()[1].reply)[0];
+    await expectMarkerAt(page, latest);
+    expect(await openInfoWindow(page)).toEqual(markerTexts(latest));
+  },
+);
+
+timed(
+  'a command sent from the vehicle map goes back to the list, which reloads that vehicle once',
+  async ({ page, sim }) => {
+    await page.clock.install();
+    const rows = await signInWithSnapshot(page, 'flota', 'flota123', sim.base);
+    const vehicle = rowOf(rows, 'PAX347');
+    await openOnlineFromMenu(page);
+    const today = await pageToday(page);
+    await expect((await showCard(page, 'PAX347')).getByTestId('col-date')).toHaveText(
+      dateColumn(String(vehicle.Fecha), today),
+    );
+    await openMapOf(page, 'PAX347');
+    const recorder = new ServiceRecorder(page);
+    const toasts = await watchToasts(page);
+
+    // Twenty minutes on, the parked bus has reported again (it does at least every quarter of an hour).
+    sim.advance(20 * 60_000);
+    await mapAction(page, 'commands');
+    await chooseCommand(page, 'Solicitar posicion');
+    await expect.poll(() => recorder.of(SEND_COMMAND_PATH).length).toBe(1);
+    await recorder.settled();
+    await pollUntil(page, recorder, () => statusCodes(recorder).includes(0), 5);
+    expect(statusCodes(recorder)).toEqual([1, 1, 0]);
+    await expect.poll(async () => (await toasts()).map((t) => t.message)).toEqual(['Comando Enviado correctamente']);
+
+    await expect(page).toHaveURL(/\/online$/);
+    await expect.poll(() => recorder.oneVehicle(vehicle.VEHID).length).toBe(1);
+    await recorder.settled();
+    const [reload] = recorder.oneVehicle(vehicle.VEHID);
+    expect(reload.body).toEqual({
+      AuthObj: expect.objectContaining({ Token: expect.any(String) }),
+      intLastUpdate: '0',
+      intTimer: expect.stringMatching(/^\d+$/),
+      strMobiles: String(vehicle.VEHID),
+      intConsoleType: '1',
+      idFleet: '0',
+      bolAddDriver: 'false',
+      intFrom: '0',
+      dicParams: [],
+    });
+    const fresh = snapshotRows(reload.reply)[0];
+    expect(fresh.Fecha).not.toBe(vehicle.Fecha);
+    await expect(cardOf(page, 'PAX347').getByTestId('col-date')).toHaveText(
+      dateColumn(String(fresh.Fecha), await pageToday(page)),
+    );
+
+    // The stored vehicle was removed: the next return to the list asks for nothing.
+    await cardOf(page, 'PAX347').getByTestId('marker-image').click();
+    await expect(page).toHaveURL(/\/map$/);
+    await page.locator('page-map ion-back-button').click();
+    await expect(page).toHaveURL(/\/online$/);
+    await expect(cardOf(page, 'PAX347')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(recorder.oneVehicle(vehicle.VEHID)).toHaveLength(1);
+  },
+);
+
+test.describe('on a phone at UTC−5', () => {
+  test.use({ timezoneId: 'America/Bogota' });
+
+  test('a range of 6 days is refused; 5 days fetch the history, trips and key and open the trajectory', async ({
+    page,
+  }) => {
+    const rows = await signInWithSnapshot(page, 'flota', 'flota123');
+    const vehicle = rowOf(rows, 'PAX347');
+    await openOnlineFromMenu(page);
+    const icon = await openMapOf(page, 'PAX347');
+    const recorder = new ServiceRecorder(page);
+
+    const today = await pageToday(page);
+    const start = { ...today, day: Math.max(1, today.day - 6) };
+    await mapAction(page, 'path');
+    await expect(page.getByTestId('date-bar')).toBeVisible();
+    await pickDate(page, 'start', start);
+    await expect(page.getByTestId('date-start')).toHaveText(isoDay(start).replace(/-/g, '/'));
+    await pickDate(page, 'end', { ...start, day: start.day + 6 });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Seleccione un rango menor de fechas');
+    await expect(page.getByTestId('date-bar')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(recorder.calls).toHaveLength(0);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(alert).toHaveCount(0);
+
+    // The path button shows the bar again with the start still picked.
+    await mapAction(page, 'path');
+    await expect(page.getByTestId('date-start')).toHaveText(isoDay(start).replace(/-/g, '/'));
+    const end = { ...start, day: start.day + 5 };
+    await pickDate(page, 'end', end);
+    await expect(page).toHaveURL(/\/trajectory$/);
+    await recorder.settled();
+
+    expect(recorder.of(HISTORY_PATH)).toHaveLength(1);
+    const [hst] = recorder.of(HISTORY_PATH);
+    // Local midnight is 05:00 UTC here; with its UTC hour set to 0 it stays on the picked day.
+    expect(Object.entries(hst.body)).toEqual([
+      ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
+      ['intMobileId', vehicle.VEHID],
+      ['dStartDate', `/Date(${Date.UTC(start.year, start.month - 1, start.day)})/`],
+      ['dEndDate', `/Date(${Date.UTC(end.year, end.month - 1, end.day, 23, 59, 59, 50)})/`],
+      ['intOption', 10],
+      ['strFilters', ''],
+    ]);
+    expect(recorder.of(JOURNEY_PATH)).toHaveLength(1);
+    const [journey] = recorder.of(JOURNEY_PATH);
+    expect(Object.entries(journey.body)).toEqual([
+      ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
+      ['sPlate', vehicle.VEHID],
+      ['sStartDate', `${isoDay(start)} 00:00:00`],
+      ['sEndDate', `${isoDay(end)} 23:59:59`],
+    ]);
+    expect(recorder.configGets).toEqual([
+      expect.stringMatching(/\/config\/wsConfig\.asmx\/GetServer\?strSever=APIGMAP$/),
+    ]);
+
+    type Table = { Struct: string[]; Data: unknown[][] };
+    const [summary, reports] = hst.reply?.['dataList'] as Table[];
+    expect(summary.Data.length).toBeGreaterThan(0);
+    const historyRows = reports.Data.map((cells) =>
+      Object.fromEntries(reports.Struct.map((name, i) => [name, cells[i]])),
+    );
+    const trips = (journey.reply?.['dataList'] as Table[])[0].Data;
+    expect(trips.length).toBeGreaterThan(0);
+
+    const state = await page.evaluate(() => history.state as Record<string, unknown>);
+    expect(JSON.parse(String(state['veh'])) as VehicleRow).toEqual(vehicle);
+    expect(state['iconFinal']).toBe(icon);
+    expect(JSON.parse(String(state['history']))).toEqual(historyRows);
+    expect(state['objPath']).toEqual(trips);
+    expect(state['keyStatic']).toBe(DEMO_STATIC_MAP_KEY);
+  });
+});
