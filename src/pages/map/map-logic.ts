@@ -3,6 +3,7 @@ import { refreshRequest, SnapshotRequest } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 import { SignInFailure } from '../../providers/kx-api/sign-in-messages';
+import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { CameraOptions, LatLng } from '../../providers/platform/map-view';
 
@@ -123,14 +124,6 @@ export function vehicleIdOf(vehicle: VehicleRow): string | number | undefined {
   if (typeof id === 'number') return Number.isFinite(id) ? id : undefined;
   if (typeof id === 'string') return id.trim() === '' ? undefined : id;
   return undefined;
-}
-
-/** The reply's `Err.Code` as text; undefined when it has none. */
-export function errCode(reply: Record<string, unknown>): string | undefined {
-  const err = reply['Err'];
-  if (typeof err !== 'object' || err === null) return undefined;
-  const code = (err as Record<string, unknown>)['Code'];
-  return code === undefined || code === null ? undefined : String(code);
 }
 
 // --- trajectory range ------------------------------------------------------------------

@@ -20,7 +20,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
-import { AuthRecord, SignInReply, VehicleRow } from '../../models/service';
+import { AuthRecord, VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { Languages } from '../../providers/i18n/languages';
@@ -28,6 +28,7 @@ import { SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
+import { errCode, isAuthRecord } from '../../providers/kx-api/session';
 import { DecodedRow } from '../../providers/kx-api/tabular';
 import { LatLng, MAP_VIEW_FACTORY, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
@@ -36,7 +37,6 @@ import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
 import {
   cameraAt,
-  errCode,
   firstMarkerIcon,
   historyEnd,
   historyRequest,
@@ -545,8 +545,4 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'no session record');
     return auth;
   }
-}
-
-function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
-  return typeof (value as AuthRecord).AuthObj === 'object' && (value as AuthRecord).AuthObj !== null;
 }
