@@ -48,6 +48,8 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
   const accept = async () => {
     const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    // The next dialog must not be confused with this one while it is still fading out.
+    await expect(dialog).toHaveCount(0);
     return snapshotRows(await (await reply).json());
   };
 

@@ -303,6 +303,21 @@ describe('DashboardPage refresh', () => {
     expect(t.feedback.toasts).toEqual([]);
   });
 
+  it('runs a refresh asked for during another once after it, so new speeds are never left undrawn', async () => {
+    const replies = [snapshot([{ id: 1, fleet: 'A', speed: 50 }]), snapshot([{ id: 1, fleet: 'A', speed: 130 }])];
+    const t = await setUp(
+      { date: OPENED_AT },
+      new FakeService().on(SNAPSHOT, () => replies.shift()),
+    );
+    const first = t.page.refreshData();
+    const second = t.page.refreshData();
+    const third = t.page.refreshData();
+    await Promise.all([first, second, third]);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+    expect(figures(t.page).bands[3]).toEqual([120, 1, 100]);
+    expect(t.feedback.up).toBe(0);
+  });
+
   it('makes a screen opened without a date ready after a refresh', async () => {
     const t = await setUp(
       {},

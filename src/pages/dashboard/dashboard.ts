@@ -150,6 +150,7 @@ export class DashboardPage {
   });
 
   private refreshing = false;
+  private refreshAgain = false;
   private loading: LoadingHandle | undefined;
 
   /** Settles once the opening steps (figures, alert) are done. */
@@ -180,10 +181,27 @@ export class DashboardPage {
     this.percentageData.set(percentages(this.pieChartData(), total));
   }
 
-  /** Reloads the fleet snapshot behind a modal indicator and redraws. */
+  /**
+   * Reloads the fleet snapshot behind a modal indicator and redraws. A refresh asked for while one
+   * runs (new custom speeds saved as the indicator fades) runs once after it rather than being lost.
+   */
   async refreshData(): Promise<void> {
-    if (this.refreshing) return;
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
     this.refreshing = true;
+    try {
+      do {
+        this.refreshAgain = false;
+        await this.refreshRound();
+      } while (this.refreshAgain);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  private async refreshRound(): Promise<void> {
     let failure: string | undefined;
     try {
       this.loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'bubbles');
@@ -192,12 +210,10 @@ export class DashboardPage {
       failure = this.kxApi.handleError(error);
     } finally {
       await this.takeDownIndicator();
-      this.refreshing = false;
     }
     if (failure !== undefined) await this.feedback.toast(failure);
   }
 
-  /** Dispatch users: the itinerary reload, then the redraw; the snapshot time stays as it was. */
   /**
    * The itinerary reload of a dispatch user. It renews on "203" like the fleet refresh: without
    * that, a dispatch user whose token expired could never refresh again in this session.
