@@ -34,6 +34,7 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
   const recorder = new ServiceRecorder(page);
   await page.getByTestId('summary-11').click();
   await expect(page).toHaveURL(/\/online$/);
+  await expect(page.getByTestId('group-header').first()).toBeVisible();
   const groups = await shownGroups(page);
   expect(sorted(groups)).toEqual(expected);
   for (const group of groups) expect(group.count, group.title).toBe(group.plates.length);
@@ -70,7 +71,7 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   const recorder = new ServiceRecorder(page);
   await page.getByTestId('summary-2').click();
   await expect(page).toHaveURL(/\/online$/);
-  expect(sorted(await shownGroups(page))).toEqual(expected);
+  await expect.poll(async () => sorted(await shownGroups(page))).toEqual(expected);
   expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(0);
 
   await page.clock.runFor(30_000);
