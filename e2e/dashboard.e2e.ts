@@ -44,6 +44,15 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
   const dialog = page.locator('ion-alert');
   const inputs = dialog.locator('input');
 
+  /**
+   * Opens the dialog and waits until it has finished appearing: it then moves the focus to itself,
+   * which would swallow keys typed into a field before that.
+   */
+  const openDialog = async () => {
+    await page.getByTestId('custom-speeds').click();
+    await expect(dialog.locator('.alert-wrapper')).toBeFocused();
+  };
+
   /** Accepts the dialog and returns the rows of the refresh it starts. */
   const accept = async () => {
     const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
@@ -53,7 +62,7 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
     return snapshotRows(await (await reply).json());
   };
 
-  await page.getByTestId('custom-speeds').click();
+  await openDialog();
   await expect(dialog).toContainText('Por favor, ingrese las velocidades que desea agregar:');
   await inputs.nth(0).fill('70');
   await inputs.nth(1).fill('45');
@@ -68,7 +77,7 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
   expect(await shownTiles(page, 'summary')).toEqual(withCustom.summary);
 
   await page.getByTestId('tab-exceed').click();
-  await page.getByTestId('custom-speeds').click();
+  await openDialog();
   await expect(inputs.nth(0)).toHaveValue('70');
   await expect(inputs.nth(1)).toHaveValue('45');
   await inputs.nth(0).fill('');

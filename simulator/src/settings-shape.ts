@@ -1,34 +1,7 @@
-/** The runtime settings file the app reads at start (assets/settings.json). */
-
-/** One brand edition of the app, recognised by the installed package identifier. */
-export interface EditionRow {
-  appId: string;
-  DistributorId: number[];
-  apiKey: string;
-  /** Digits; "0" where the edition has no push sender. */
-  pushSenderID: string;
-}
-
-export type DevicePlatform = 'web' | 'android' | 'ios';
-
-/** How a browser run stands in for a phone. */
-export interface DeviceProfile {
-  platform: DevicePlatform;
-  packageId: string;
-  simCountry: string;
-}
-
-export interface AppSettings {
-  ServiceBaseUrl: string;
-  ImageServerUrl: string;
-  ConfigServiceUrl: string;
-  StaticMapServiceUrl: string;
-  WebPortalUrl: string;
-  WebMapServiceUrl: string;
-  NavigationAppUrl: string;
-  MapTilesUrl: string;
-  RequestTimeoutMs: number;
-  editions: EditionRow[];
-  device?: DeviceProfile;
-  pushEventsUrl?: string;
-}
+// The settings file the simulator serves is the one the app reads: one definition for both.
+export type {
+  AppSettings,
+  DevicePlatform,
+  DeviceProfile,
+  EditionRow,
+} from '../../src/providers/settings/settings.model';

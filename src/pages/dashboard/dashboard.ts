@@ -25,16 +25,14 @@ import { FleetGroup, VehicleRow } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
 import {
   allVehiclesRequest,
-  groupByItinerary,
   loadMapPayload,
   oneVehicleRequest,
   parseGroups,
   serializeGroups,
   SNAPSHOT_METHOD,
-  sortGroups,
 } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { KxApiProvider, SessionExpiredFailure, TOKEN_EXPIRED_CODE } from '../../providers/kx-api/kx-api';
 import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
@@ -55,9 +53,6 @@ import { emptyMerge, mergeRows } from './dashboard-merge';
 import { RingChart } from './ring-chart';
 
 export const EVENT_BY_ID_METHOD = 'ServiceVortaBO/rest/GetEventUserByEventID';
-
-/** The reply code that asks for a new sign-in token. */
-const TOKEN_EXPIRED = '203';
 
 type Tab = 'online' | 'exceed';
 
@@ -219,14 +214,13 @@ export class DashboardPage {
    * that, a dispatch user whose token expired could never refresh again in this session.
    */
   async refreshDataItinerary(mayRenew = true): Promise<void> {
-    const reply = await this.snapshotReply();
-    if (errCode(reply) === TOKEN_EXPIRED) {
+    try {
+      await this.kxApi.getDataItinerary();
+    } catch (error) {
+      if (!(error instanceof SessionExpiredFailure)) throw error;
       await this.renewToken(mayRenew);
       return;
     }
-    const rows = this.kxApi.buildObjectsProperties<VehicleRow>(reply)[0];
-    if (rows === undefined) throw new UndecodableReplyError('no first table');
-    await this.kxApi.saveFleetList(sortGroups(groupByItinerary(rows)));
     await this.loadDashboardData(true);
   }
 
@@ -344,7 +338,7 @@ export class DashboardPage {
       return;
     }
     const reply = await this.snapshotReply();
-    if (errCode(reply) === TOKEN_EXPIRED) {
+    if (errCode(reply) === TOKEN_EXPIRED_CODE) {
       await this.renewToken(mayRenew);
       return;
     }

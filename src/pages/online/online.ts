@@ -32,7 +32,7 @@ import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { allVehiclesRequest, refreshRequest, serializeGroups, SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { KxApiProvider, TOKEN_EXPIRED_CODE } from '../../providers/kx-api/kx-api';
 import {
   passengerCount,
   PassengerLine,
@@ -84,9 +84,6 @@ import {
   toggleSection as toggleGroups,
   wholeSeconds,
 } from './online-list';
-
-/** The reply code that asks for a new sign-in token. */
-const TOKEN_EXPIRED = '203';
 
 /** The pull-down gesture as the refresher hands it over: its indicator closes with `complete`. */
 export interface RefreshGesture {
@@ -258,7 +255,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const auth = await this.requireAuth();
     const body = refreshRequest(auth, wholeSeconds(reference, new Date()));
     const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(body));
-    if (errCode(reply) === TOKEN_EXPIRED) {
+    if (errCode(reply) === TOKEN_EXPIRED_CODE) {
       await this.renewToken(mayRenew);
       return;
     }
@@ -286,7 +283,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const auth = await this.requireAuth();
     const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     this.listFleetOrdered.set([]);
-    if (errCode(reply) === TOKEN_EXPIRED) {
+    if (errCode(reply) === TOKEN_EXPIRED_CODE) {
       await this.renewToken(mayRenew);
       return;
     }

@@ -135,7 +135,8 @@ export class VehicleCommands {
       const entered = await this.askKey(origin);
       if (entered === undefined) return 'cancelled';
       if (!keyMatches(entered, vehicle)) {
-        await this.feedback.toast(this.text('Clave Incorrecta'));
+        // Not awaited: the user may start again at once, while the toast is still sliding in.
+        void this.feedback.toast(this.text('Clave Incorrecta'));
         return 'wrong-key';
       }
     }

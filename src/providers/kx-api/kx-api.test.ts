@@ -6,7 +6,7 @@ import { FleetGroup, VehicleRow } from '../../models/service';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
-import { KxApiProvider } from './kx-api';
+import { KxApiProvider, SessionExpiredFailure } from './kx-api';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
 
@@ -54,6 +54,18 @@ describe('one-vehicle load for an alert', () => {
     t.bus.subscribe('loadMap', (p) => published.push(p));
     await t.kxApi.getDataLoadMap(12);
     expect(published).toEqual([]);
+  });
+});
+
+describe('fleet reload with an expired session', () => {
+  it('refuses the "203" reply, empty table and all, and keeps the stored list', async () => {
+    const expired = { Err: { Code: '203', Desc: 'token' }, dataList: [{ Struct: ['VEHID'], Data: [] }] };
+    const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => expired));
+    await t.session.set('userData', SESSION);
+    await t.session.set('listOrdened', '[{"title":"A"}]');
+    await expect(t.kxApi.getDataItinerary()).rejects.toBeInstanceOf(SessionExpiredFailure);
+    await expect(t.kxApi.getFleetData()).rejects.toBeInstanceOf(SessionExpiredFailure);
+    expect(await t.session.get('listOrdened')).toBe('[{"title":"A"}]');
   });
 });
 

@@ -31,9 +31,10 @@ import {
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
-import { Gateway, ServiceFailure } from './gateway';
+import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
 import {
   authObjFrom,
+  errCode,
   findEdition,
   isSignInSuccess,
   pushRule,
@@ -75,6 +76,12 @@ export interface UserDetailsOutcome {
  * helpers, the fleet snapshot, the classifier's buckets and tallies, and the formats, and
  * delegates the logic to the plain modules beside it.
  */
+/** The service's code for an expired session token. */
+export const TOKEN_EXPIRED_CODE = '203';
+
+/** A snapshot refused because the session token expired: the caller may renew and ask again. */
+export class SessionExpiredFailure extends ServiceFailure {}
+
 @Injectable({ providedIn: 'root' })
 export class KxApiProvider {
   private readonly settings = inject(Settings);
@@ -187,10 +194,7 @@ export class KxApiProvider {
     ]);
     const err = reply['Err'] as { Code?: unknown } | undefined;
     if (err && err.Code !== '0') {
-      throw new ServiceFailure(
-        'Server error, please try again later',
-        `user details answered code ${String(err.Code)}`,
-      );
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `user details answered code ${String(err.Code)}`);
     }
     this.idPerson = Number(reply['PersonID'] ?? 0) || 0;
     await this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? ''));
@@ -240,7 +244,7 @@ export class KxApiProvider {
     const platformType = platform === 'ios' ? 2 : platform === 'android' ? 1 : 0;
     const auth = authObjFrom(sessionRecord);
     void (async () => {
-      if (!auth) throw new ServiceFailure('Server error, please try again later', 'sign-out without a session record');
+      if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'sign-out without a session record');
       const details = await this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(allVehiclesRequest(auth)));
       await this.unRegisterForPush(token, details['UserID'], platformType);
     })().catch((error: unknown) => this.handleError(error));
@@ -260,13 +264,16 @@ export class KxApiProvider {
   /** Loads every vehicle and returns the groups of the mode, sorted. */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
     const auth = await this.currentAuth();
-    if (!auth) throw new ServiceFailure('Server error, please try again later', 'no session record');
+    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'no session record');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+    // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
+    if (errCode(reply) === TOKEN_EXPIRED_CODE)
+      throw new SessionExpiredFailure(DEFAULT_FAILURE_TEXT, 'snapshot: token expired');
     let rows: VehicleRow[];
     try {
       rows = buildObjectsProperties<VehicleRow>(reply)[0] ?? [];
     } catch (error) {
-      throw new ServiceFailure('Server error, please try again later', `snapshot: ${String(error)}`);
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `snapshot: ${String(error)}`);
     }
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }

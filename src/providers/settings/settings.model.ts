@@ -3,6 +3,7 @@ export interface EditionRow {
   appId: string;
   DistributorId: number[];
   apiKey: string;
+  /** Digits; "0" where the edition has no push sender. */
   pushSenderID: string;
 }
 
