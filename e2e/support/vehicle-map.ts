@@ -98,9 +98,16 @@ export function isoDay({ year, month, day }: CalendarDay): string {
 
 /** Picks a day of the shown month in the date bar's start or end picker. */
 export async function pickDate(page: Page, which: 'start' | 'end', date: CalendarDay): Promise<void> {
+  // A tap while the sheet still slides in makes the click retry with other scroll alignments, and the
+  // calendar's horizontal snap then turns to the next month under the pointer: tap once it is in place.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
   await page.getByTestId('date-' + which).click();
   const picker = page.getByTestId('date-picker');
-  await expect(picker).toBeVisible();
+  await presented;
+  await expect(picker).toHaveClass(/datetime-ready/);
   await picker
     .locator(`.calendar-day[data-day="${date.day}"][data-month="${date.month}"][data-year="${date.year}"]`)
     .click();
