@@ -1,8 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { BROWSER_ARGS, findChromium, SHORT_TOKEN_TTL_SECONDS } from './e2e/chromium';
+import { BROWSER_ARGS, findChromium } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
-const shortTokenPort = port + 1;
 const executablePath = findChromium();
 
 export default defineConfig({
@@ -28,19 +27,10 @@ export default defineConfig({
     // Every journey keeps a picture of its last screen.
     screenshot: 'on',
   },
-  webServer: [
-    {
-      command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet`,
-      url: `http://localhost:${port}/assets/settings.json`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      // Tokens that expire within seconds, for the journeys that renew a session mid-way.
-      command: `npx tsx simulator/src/main.ts --port ${shortTokenPort} --www www --quiet --token-ttl ${SHORT_TOKEN_TTL_SECONDS}`,
-      url: `http://localhost:${shortTokenPort}/assets/settings.json`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  webServer: {
+    command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet`,
+    url: `http://localhost:${port}/assets/settings.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
 });

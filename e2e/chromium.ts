@@ -28,11 +28,3 @@ export const BROWSER_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/** Token lifetime of the second simulator, whose sessions expire during a journey. */
-export const SHORT_TOKEN_TTL_SECONDS = 4;
-
-/** Address of that simulator, beside the main one. */
-export function shortTokenBase(): string {
-  return `http://localhost:${Number(process.env['E2E_PORT'] ?? 8123) + 1}`;
-}

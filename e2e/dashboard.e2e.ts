@@ -1,5 +1,5 @@
 import { Response } from '@playwright/test';
-import { SHORT_TOKEN_TTL_SECONDS, shortTokenBase } from './chromium';
+import { DEFAULT_OPTIONS } from '../simulator/src/server';
 import { expect, test } from './fixtures';
 import { openSignIn } from './support/app';
 import {
@@ -13,6 +13,7 @@ import {
   snapshotRows,
   watchOverlays,
 } from './support/dashboard';
+import { timed } from './support/timed-simulator';
 
 test('after sign-in every tile shows the counts and percentages of the snapshot the sign-in received', async ({
   page,
@@ -110,44 +111,44 @@ async function exchangeOf(response: Response, path: string): Promise<Exchange> {
   };
 }
 
-test('a refresh with an expired token renews it, repeats the refresh and shows its figures without a message', async ({
-  page,
-}) => {
-  await page.goto(shortTokenBase() + '/');
-  await expect(page.getByTestId('login')).toBeVisible();
-  await expect(page.getByTestId('start-picture')).toHaveCount(0, { timeout: 5000 });
-  const signInReply = page.waitForResponse((r) => isServiceReply(r, SIGN_IN_PATH));
-  await signIn(page, 'flota', 'flota123');
-  const issued = (await (await signInReply).json()) as Record<string, unknown>;
-  // These tokens expire in real time: wait until the one just issued is refused.
-  await page.waitForTimeout(SHORT_TOKEN_TTL_SECONDS * 1000 + 500);
+timed(
+  'a refresh with an expired token renews it, repeats the refresh and shows its figures without a message',
+  async ({ page, sim }) => {
+    await openSignIn(page, sim.base);
+    const signInReply = page.waitForResponse((r) => isServiceReply(r, SIGN_IN_PATH));
+    await signIn(page, 'flota', 'flota123');
+    const issued = (await (await signInReply).json()) as Record<string, unknown>;
+    // The service's clock passes the token's lifetime, so the one just issued is refused.
+    sim.advance(DEFAULT_OPTIONS.tokenTtlSeconds * 1000 + 1000);
 
-  const exchanges: Promise<Exchange>[] = [];
-  page.on('response', (r) => {
-    for (const path of [SNAPSHOT_PATH, SIGN_IN_PATH]) if (isServiceReply(r, path)) exchanges.push(exchangeOf(r, path));
-  });
-  const overlays = await watchOverlays(page);
-  await page.getByTestId('refresh').click();
+    const exchanges: Promise<Exchange>[] = [];
+    page.on('response', (r) => {
+      for (const path of [SNAPSHOT_PATH, SIGN_IN_PATH])
+        if (isServiceReply(r, path)) exchanges.push(exchangeOf(r, path));
+    });
+    const overlays = await watchOverlays(page);
+    await page.getByTestId('refresh').click();
 
-  await expect.poll(() => exchanges.length).toBe(3);
-  const [expired, renewal, retry] = await Promise.all(exchanges);
-  expect([expired, renewal, retry].map((e) => [e.path, e.code])).toEqual([
-    [SNAPSHOT_PATH, '203'],
-    [SIGN_IN_PATH, '0'],
-    [SNAPSHOT_PATH, '0'],
-  ]);
-  expect(expired.sent['AuthObj']).toMatchObject({ Token: issued['Token'] });
-  expect(renewal.sent).toEqual({ sLogin: 'flota', sPassword: 'flota123', sService: 'VORTAAPP', iLang: 1 });
-  expect(retry.sent['AuthObj']).toEqual({
-    ExpirationDate: renewal.reply['ExpirationDate'],
-    Sign: renewal.reply['Sign'],
-    Token: renewal.reply['Token'],
-  });
+    await expect.poll(() => exchanges.length).toBe(3);
+    const [expired, renewal, retry] = await Promise.all(exchanges);
+    expect([expired, renewal, retry].map((e) => [e.path, e.code])).toEqual([
+      [SNAPSHOT_PATH, '203'],
+      [SIGN_IN_PATH, '0'],
+      [SNAPSHOT_PATH, '0'],
+    ]);
+    expect(expired.sent['AuthObj']).toMatchObject({ Token: issued['Token'] });
+    expect(renewal.sent).toEqual({ sLogin: 'flota', sPassword: 'flota123', sService: 'VORTAAPP', iLang: 1 });
+    expect(retry.sent['AuthObj']).toEqual({
+      ExpirationDate: renewal.reply['ExpirationDate'],
+      Sign: renewal.reply['Sign'],
+      Token: renewal.reply['Token'],
+    });
 
-  const expected = expectedFigures(snapshotRows(retry.reply));
-  await expect.poll(() => shownFigures(page)).toEqual({ summary: expected.summary, bands: expected.bands });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // One indicator for the whole refresh, renewal included, and no toast or alert at any moment.
-  expect(await overlays()).toEqual(['ion-loading']);
-  expect(exchanges).toHaveLength(3);
-});
+    const expected = expectedFigures(snapshotRows(retry.reply));
+    await expect.poll(() => shownFigures(page)).toEqual({ summary: expected.summary, bands: expected.bands });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // One indicator for the whole refresh, renewal included, and no toast or alert at any moment.
+    expect(await overlays()).toEqual(['ion-loading']);
+    expect(exchanges).toHaveLength(3);
+  },
+);

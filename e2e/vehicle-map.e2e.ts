@@ -20,7 +20,7 @@ import {
   statusCodes,
   watchToasts,
 } from './support/online';
-import { startTimedSimulator, TimedSimulator } from './support/timed-simulator';
+import { timed } from './support/timed-simulator';
 import {
   expectMarkerAt,
   isoDay,
@@ -30,16 +30,6 @@ import {
   pickDate,
   rowPixel,
 } from './support/vehicle-map';
-
-/** Journeys whose vehicles must really move while the page's fake clock runs. */
-const timed = test.extend<{ sim: TimedSimulator }>({
-  // eslint-disable-next-line no-empty-pattern
-  sim: async ({}, use) => {
-    const sim = await startTimedSimulator();
-    await use(sim);
-    await sim.close();
-  },
-});
 
 /** Opens the vehicle map from the marker image of the vehicle's card; returns that image's address. */
 async function openMapOf(page: Page, plate: string): Promise<string> {

@@ -1,8 +1,8 @@
 import { expect, Page } from '@playwright/test';
 
-/** The sign-in screen is ready once its start picture has gone. */
-export async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the sign-in screen of the simulator at `base` ('' for the main one); ready once its start picture has gone. */
+export async function openSignIn(page: Page, base = ''): Promise<void> {
+  await page.goto(base + '/');
   await expect(page.getByTestId('login')).toBeVisible();
   await expect(page.getByTestId('start-picture')).toHaveCount(0, { timeout: 5000 });
 }

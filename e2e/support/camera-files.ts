@@ -1,11 +1,12 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FUEC_CODES } from '../../simulator/src/fuec-forms';
 
-/** Codes shown to the fake camera, by journey. */
+/** Codes shown to the fake camera, by journey: two the form service knows, one it does not. */
 export const FAKE_CAMERA_CODES = {
-  known: 'FUEC-0187-2026',
+  known: FUEC_CODES.school,
   unknown: 'FUEC-0000-1999',
-  scripted: 'FUEC-0666-2026',
+  scripted: FUEC_CODES.scripted,
 } as const;
 
 export function fakeCameraFile(name: string): string {

@@ -1,6 +1,6 @@
 import { expect, Page, Response } from '@playwright/test';
-import type { VehicleRow } from '../../src/models/service';
-import { getSpecificIcon } from '../../src/providers/kx-api/status';
+import type { TallyKey, VehicleRow } from '../../src/models/service';
+import { emptyTallies, getSpecificIcon } from '../../src/providers/kx-api/status';
 import { fillCredentials } from './app';
 
 export const SNAPSHOT_PATH = 'ServiceBL/rest/GetDataMobileConsole';
@@ -21,21 +21,7 @@ export function snapshotRows(reply: unknown): VehicleRow[] {
   return table.Data.map((cells) => Object.fromEntries(table.Struct.map((name, i) => [name, cells[i]])) as VehicleRow);
 }
 
-type Tally =
-  | 'mobileON'
-  | 'mobileOff'
-  | 'noFound'
-  | 'noGPS'
-  | 'noBattery'
-  | 'sixtyKM'
-  | 'eightyKM'
-  | 'hundredKM'
-  | 'oneHundredTwentyKm'
-  | 'oneHundredFiftyKm'
-  | 'custom1'
-  | 'custom2';
-
-const TALLY_OF_CODE = new Map<string, Tally>([
+const TALLY_OF_CODE = new Map<string, TallyKey>([
   ['iconKX-ON1', 'mobileOff'],
   ['iconKX-1', 'mobileON'],
   ['iconKX-0', 'noFound'],
@@ -73,20 +59,7 @@ function percent(count: number, total: number): string {
  * with the custom thresholds as stored (`undefined` for none).
  */
 export function expectedFigures(rows: readonly VehicleRow[], custom1?: string, custom2?: string): Figures {
-  const n: Record<Tally, number> = {
-    mobileON: 0,
-    mobileOff: 0,
-    noFound: 0,
-    noGPS: 0,
-    noBattery: 0,
-    sixtyKM: 0,
-    eightyKM: 0,
-    hundredKM: 0,
-    oneHundredTwentyKm: 0,
-    oneHundredFiftyKm: 0,
-    custom1: 0,
-    custom2: 0,
-  };
+  const n = emptyTallies();
   for (const row of rows) {
     const code = getSpecificIcon(row, custom1, custom2);
     const tally =

@@ -1,5 +1,6 @@
 import { expect, Locator, Page, Request } from '@playwright/test';
 import type { VehicleRow } from '../../src/models/service';
+import { openSignIn } from './app';
 import { isServiceReply, signIn, SNAPSHOT_PATH, snapshotRows } from './dashboard';
 
 export const COMMAND_LIST_PATH = 'ServiceCommand/REST/GetAvailableCommandsApp';
@@ -69,16 +70,9 @@ export class ServiceRecorder {
   }
 }
 
-/** Opens the sign-in screen of the simulator at `base` ('' for the main one). */
-export async function openSignInAt(page: Page, base = ''): Promise<void> {
-  await page.goto(base + '/');
-  await expect(page.getByTestId('login')).toBeVisible();
-  await expect(page.getByTestId('start-picture')).toHaveCount(0, { timeout: 5000 });
-}
-
 /** Signs in and returns the rows of the snapshot that the sign-in received (what the list stores). */
 export async function signInWithSnapshot(page: Page, user: string, password: string, base = ''): Promise<VehicleRow[]> {
-  await openSignInAt(page, base);
+  await openSignIn(page, base);
   const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
   await signIn(page, user, password);
   return snapshotRows(await (await reply).json());

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createSimulator } from '../../simulator/src/server';
+import { test } from '../fixtures';
 
 /** A simulator of its own whose world a journey moves forward, as the page's fake clock moves the app. */
 export interface TimedSimulator {
@@ -22,3 +23,13 @@ export async function startTimedSimulator(): Promise<TimedSimulator> {
     close: () => app.close(),
   };
 }
+
+/** Journeys that move the service's world forward while they run: a fresh simulator each. */
+export const timed = test.extend<{ sim: TimedSimulator }>({
+  // eslint-disable-next-line no-empty-pattern
+  sim: async ({}, use) => {
+    const sim = await startTimedSimulator();
+    await use(sim);
+    await sim.close();
+  },
+});

@@ -1,19 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FUEC_CODES, SCRIPT_MARKERS } from './fuec-forms';
 import { post, quietSimulator, signIn, snapshotBody } from './test-support';
 
 const FORM = 'ServiceForms/rest/GetDataFormFuecByQRCode';
-
-let apps: FastifyInstance[] = [];
-function track(app: FastifyInstance): FastifyInstance {
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
 
 /** The raw reply, so a JSON text value can be told from an object. */
 async function lookUp(app: FastifyInstance, body: unknown) {
@@ -55,7 +45,7 @@ const FORM_CODES = [FUEC_CODES.school, FUEC_CODES.wide, FUEC_CODES.scripted];
 
 describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
   it.each(FORM_CODES)('answers %s without AuthObj with a JSON text value holding an HTML document', async (code) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { status, type, raw } = await lookUp(app, { strQRCode: code });
     expect(status).toBe(200);
     expect(type).toMatch(/^application\/json/);
@@ -81,7 +71,7 @@ describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
   });
 
   it.each(FORM_CODES)('%s is balanced markup', async (code) => {
-    const html = cleaned(await formText(track(quietSimulator()), code));
+    const html = cleaned(await formText(quietSimulator(), code));
     for (const tag of ['html', 'head', 'body', 'table', 'tr', 'td', 'div', 'p', 'h3']) {
       const opened = html.match(new RegExp(`<${tag}[ >]`, 'g'))?.length ?? 0;
       const closed = html.match(new RegExp(`</${tag}>`, 'g'))?.length ?? 0;
@@ -90,7 +80,7 @@ describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
   });
 
   it('names vehicles of the generated fleet, and the same ones every time', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const plates = await fleetPlates(app);
     const school = platesIn(await formText(app, FUEC_CODES.school));
     const wide = platesIn(await formText(app, FUEC_CODES.wide));
@@ -102,14 +92,14 @@ describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
   });
 
   it('still fills every form when the fleet is empty', async () => {
-    const app = track(quietSimulator({ vehicles: 0 }));
+    const app = quietSimulator({ vehicles: 0 });
     const wide = platesIn(await formText(app, FUEC_CODES.wide));
     expect(wide).toHaveLength(6);
     expect(platesIn(await formText(app, FUEC_CODES.scripted))).toHaveLength(1);
   });
 
   it('carries a script and an image error handler only in the scripted form', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const scripted = cleaned(await formText(app, FUEC_CODES.scripted));
     expect(scripted).toContain(`<script>document.title='${SCRIPT_MARKERS.title}'`);
     expect(scripted).toContain(`p.id='${SCRIPT_MARKERS.script}'`);
@@ -121,7 +111,7 @@ describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
   });
 
   it('makes only the wide form wider than a phone', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const widths = async (code: string) =>
       [...(await formText(app, code)).matchAll(/(?:^|[;"])(?:min-)?width:(\d+)px/g)].map((m) => Number(m[1]));
     expect(await widths(FUEC_CODES.wide)).toContain(900);
@@ -137,13 +127,13 @@ describe('contract form lookup (GetDataFormFuecByQRCode)', () => {
     ['no code at all', {}],
     ['a code that is not text', { strQRCode: 187 }],
   ])('answers %s with the empty text ""', async (_case, body) => {
-    const { status, raw } = await lookUp(track(quietSimulator()), body);
+    const { status, raw } = await lookUp(quietSimulator(), body);
     expect(status).toBe(200);
     expect(raw).toBe('""');
   });
 
   it('answers a voided contract with a single blank', async () => {
-    const { raw } = await lookUp(track(quietSimulator()), { strQRCode: FUEC_CODES.voided });
+    const { raw } = await lookUp(quietSimulator(), { strQRCode: FUEC_CODES.voided });
     expect(raw).toBe('" "');
   });
 });

@@ -1,24 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { createLogger } from './log';
 import { PushRegistry } from './push';
 import { createSimulator } from './server';
-import { post, quietSimulator } from './test-support';
+import { closedAfterTest, post, quietSimulator } from './test-support';
 
 const SUBSCRIBE = 'ChatNotification/rest/SubscribeUserDevice';
 const UNSUBSCRIBE = 'ChatNotification/rest/UnSubscribeUserDevice';
 const TOKEN = 'fcm:APA91bH-phone-one-7Qx';
 const OTHER_TOKEN = 'apns-0f3c9a77e1d24b55';
-
-let apps: FastifyInstance[] = [];
-function track(app: FastifyInstance): FastifyInstance {
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
 
 /** The body the app sends, fields in its order. */
 function subscription(Token: string | null, UserId: unknown, PlatformType = 1) {
@@ -27,7 +16,7 @@ function subscription(Token: string | null, UserId: unknown, PlatformType = 1) {
 
 function setUp() {
   const push = new PushRegistry();
-  return { push, app: track(quietSimulator({ push })) };
+  return { push, app: quietSimulator({ push }) };
 }
 
 describe('push subscriptions (SubscribeUserDevice / UnSubscribeUserDevice)', () => {
@@ -91,7 +80,9 @@ describe('push subscriptions (SubscribeUserDevice / UnSubscribeUserDevice)', () 
 
   it('logs the user and the outcome of each request, never the push token', async () => {
     const lines: string[] = [];
-    const app = track(createSimulator({ www: null, logger: createLogger({ sink: (line) => lines.push(line) }) }));
+    const app = closedAfterTest(
+      createSimulator({ www: null, logger: createLogger({ sink: (line) => lines.push(line) }) }),
+    );
     await post(app, SUBSCRIBE, subscription(TOKEN, 9101));
     await post(app, SUBSCRIBE, subscription(TOKEN, 9101));
     await post(app, SUBSCRIBE, subscription(OTHER_TOKEN, 'laura'));

@@ -1,13 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './accounts';
 import { DEMO_EVENTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
 import { createLogger } from './log';
 import { createSimulator } from './server';
-import { manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
+import { closedAfterTest, manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
 
 const GET_TA = 'ServiceAA/rest/getTA';
 const GET_DATA_USER = 'ServiceAA/rest/getDataUser';
@@ -43,16 +42,6 @@ const VEHICLE_ROW_COLUMNS = [
   'Battery2',
 ];
 
-let apps: FastifyInstance[] = [];
-function track(app: FastifyInstance): FastifyInstance {
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
-
 function signInBody(sLogin: string, sPassword: string) {
   return { sLogin, sPassword, sService: 'VORTAAPP', iLang: 1 };
 }
@@ -63,7 +52,7 @@ describe('sign-in (getTA)', () => {
     ['vence', 'vence123', '110'],
     ['DEMO', 'demo123', '0'],
   ])('%s signs in with code %s and gets a token, a sign and an expiry', async (login, password, code) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { status, body } = await post(app, GET_TA, signInBody(login, password));
     expect(status).toBe(200);
     expect(body['Err']).toMatchObject({ Code: code });
@@ -74,7 +63,7 @@ describe('sign-in (getTA)', () => {
   });
 
   it('gives a new token at every sign-in', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const first = await signIn(app);
     const second = await signIn(app);
     expect(first.Token).not.toBe(second.Token);
@@ -89,7 +78,7 @@ describe('sign-in (getTA)', () => {
     // A locked account does not tell a stranger that it exists.
     ['locked account, wrong password', 'bloqueado', 'nope', '1'],
   ])('%s: code %s and no token', async (_case, login, password, code) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { status, body } = await post(app, GET_TA, signInBody(login, password));
     expect(status).toBe(200);
     expect(body['Err']).toMatchObject({ Code: code });
@@ -99,13 +88,13 @@ describe('sign-in (getTA)', () => {
   });
 
   it('says why the locked account is refused', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { body } = await post(app, GET_TA, signInBody('bloqueado', 'bloqueado123'));
     expect((body['Err'] as { Desc: string }).Desc).toMatch(/^Usuario bloqueado/);
   });
 
   it('accepts every published demo password', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     for (const account of DEMO_ACCOUNTS) {
       const { body } = await post(app, GET_TA, signInBody(account.login, account.password));
       const expected = { ok: '0', 'ok-110': '110', locked: '6' }[account.outcome];
@@ -116,7 +105,7 @@ describe('sign-in (getTA)', () => {
 
 describe('user details (getDataUser)', () => {
   it('gives the fields the app reads, with AccessControl as JSON text', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const { body } = await post(app, GET_DATA_USER, { AuthObj });
     expect(body['Err']).toEqual({ Code: '0', Desc: 'OK' });
@@ -132,7 +121,7 @@ describe('user details (getDataUser)', () => {
   it.each(DEMO_ACCOUNTS.filter((a) => a.outcome !== 'locked').map((a) => [a.login, a] as const))(
     '%s gets its own rights, distributor and profile',
     async (_login, account) => {
-      const app = track(quietSimulator());
+      const app = quietSimulator();
       const AuthObj = await signIn(app, account.login, account.password);
       const { body } = await post(app, GET_DATA_USER, { AuthObj });
       expect(JSON.parse(body['AccessControl'] as string)).toEqual(account.rights);
@@ -144,14 +133,14 @@ describe('user details (getDataUser)', () => {
     ['no AuthObj', undefined],
     ['an unknown token', { ExpirationDate: '/Date(0)/', Sign: 'x', Token: 'ABC' }],
   ])('refuses %s with code 203', async (_case, AuthObj) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { body } = await post(app, GET_DATA_USER, { AuthObj });
     expect(body['Err']).toMatchObject({ Code: '203' });
     expect(body).not.toHaveProperty('AccessControl');
   });
 
   it('refuses a real token sent with another sign', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const real = await signIn(app);
     const other = await signIn(app);
     const { body } = await post(app, GET_DATA_USER, { AuthObj: { ...real, Sign: other.Sign } });
@@ -161,7 +150,7 @@ describe('user details (getDataUser)', () => {
 
 describe('fleet snapshot (GetDataMobileConsole)', () => {
   it('returns one table with every vehicle column and full rows', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const { status, body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
     expect(status).toBe(200);
@@ -174,7 +163,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
   });
 
   it('types each cell as the app reads it', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const { body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
     const [table] = body['dataList'] as { Struct: string[]; Data: unknown[][] }[];
@@ -199,7 +188,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
   });
 
   it('loads one vehicle by its VEHID, as text or number, and none for an unknown id', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const all = await post(app, SNAPSHOT, snapshotBody(AuthObj));
     const [table] = all.body['dataList'] as { Struct: string[]; Data: unknown[][] }[];
@@ -222,7 +211,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
 
   it('answers 203 once the token has expired, and a new sign-in works again', async () => {
     const clock = manualClock();
-    const app = track(quietSimulator({ clock: clock.now, tokenTtlSeconds: 60 }));
+    const app = quietSimulator({ clock: clock.now, tokenTtlSeconds: 60 });
     const AuthObj = await signIn(app);
     clock.advance(59_000);
     expect((await post(app, SNAPSHOT, snapshotBody(AuthObj))).body['Err']).toMatchObject({ Code: '0' });
@@ -242,7 +231,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
     ['no AuthObj', undefined],
     ['a forged token', { ExpirationDate: '/Date(0)/', Sign: 'AAAA', Token: '00' } as AuthObj],
   ])('answers 203 with an empty list for %s', async (_case, AuthObj) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
     expect(body['Err']).toMatchObject({ Code: '203' });
     expect(body['dataList']).toEqual([]);
@@ -250,7 +239,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
 
   it('moves the vehicles as time passes', async () => {
     const clock = manualClock();
-    const app = track(quietSimulator({ clock: clock.now, tokenTtlSeconds: 3600 }));
+    const app = quietSimulator({ clock: clock.now, tokenTtlSeconds: 3600 });
     const AuthObj = await signIn(app);
     const positions = async () => {
       const { body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
@@ -271,7 +260,7 @@ describe('fleet snapshot (GetDataMobileConsole)', () => {
 describe('a session that expires mid-way', () => {
   it('refreshes until the token lapses, answers 203, and goes on after a new sign-in with a fresh lifetime', async () => {
     const clock = manualClock();
-    const app = track(quietSimulator({ clock: clock.now, tokenTtlSeconds: 20 }));
+    const app = quietSimulator({ clock: clock.now, tokenTtlSeconds: 20 });
     const codes: string[] = [];
     const refresh = async (AuthObj: AuthObj) => {
       const { body } = await post(app, SNAPSHOT, snapshotBody(AuthObj));
@@ -302,7 +291,7 @@ describe('events (GetEventUserByEventID)', () => {
   const eventBody = (AuthObj: AuthObj | undefined, intEventID: unknown) => ({ AuthObj, intEventID });
 
   it('gives each stored event in the first row, with the vehicle the one-vehicle load finds', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     for (const id of Object.values(DEMO_EVENTS)) {
       const { body } = await post(app, EVENT, eventBody(AuthObj, id));
@@ -325,7 +314,7 @@ describe('events (GetEventUserByEventID)', () => {
   });
 
   it('carries the fixed plates and the hostile location text of the demo vehicles', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const event = async (id: unknown) => firstTable((await post(app, EVENT, eventBody(AuthObj, id))).body).Data[0];
     expect((await event(DEMO_EVENTS.panic))[17]).toBe(DEMO_PLATES.passengers);
@@ -339,7 +328,7 @@ describe('events (GetEventUserByEventID)', () => {
     ['no id', undefined],
     ['a fraction', 5001.5],
   ])('answers %s with code 0 and no row', async (_case, id) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const AuthObj = await signIn(app);
     const { body } = await post(app, EVENT, eventBody(AuthObj, id));
     expect(body['Err']).toMatchObject({ Code: '0' });
@@ -347,7 +336,7 @@ describe('events (GetEventUserByEventID)', () => {
   });
 
   it('refuses a missing token with 203 and no table', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { body } = await post(app, EVENT, eventBody(undefined, DEMO_EVENTS.panic));
     expect(body).toEqual({ Err: { Code: '203', Desc: 'Invalid token' }, dataList: [] });
   });
@@ -355,7 +344,7 @@ describe('events (GetEventUserByEventID)', () => {
 
 describe('service gateway', () => {
   it('answers an unknown method path with 404 and a message', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const { status, body } = await post(app, 'ServiceAA/REST/getTA', {});
     expect(status).toBe(404);
     expect(body).toEqual({ message: 'Unknown method ServiceAA/REST/getTA' });
@@ -366,7 +355,7 @@ describe('service gateway', () => {
     ['an empty body', ''],
     ['a JSON list', '[1,2]'],
   ])('answers %s with 400 and a message', async (_case, payload) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const response = await app.inject({
       method: 'POST',
       url: `/service/${GET_TA}`,
@@ -378,7 +367,7 @@ describe('service gateway', () => {
   });
 
   it('lets the app call from another origin', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: `/service/${GET_TA}`,
@@ -392,7 +381,7 @@ describe('service gateway', () => {
 
 describe('settings, images and configuration', () => {
   it('writes settings.json for the origin the request came to', async () => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const response = await app.inject({
       method: 'GET',
       url: '/assets/settings.json',
@@ -428,7 +417,7 @@ describe('settings, images and configuration', () => {
     '/Site/Style/KX/AppIMG/stopStatic.png',
     '/SITE/img/IconsMaps/bus_yellow.png',
   ])('serves %s as SVG', async (path) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const response = await app.inject({ method: 'GET', url: `/images${path}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/svg+xml');
@@ -442,7 +431,7 @@ describe('settings, images and configuration', () => {
     '/site/img/Speed/MP45.png',
     '/SITE/img/IconsMaps/spaceship_red.png',
   ])('answers 404 for %s (paths are case-sensitive)', async (path) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const response = await app.inject({ method: 'GET', url: `/images${path}` });
     expect(response.statusCode).toBe(404);
   });
@@ -452,7 +441,7 @@ describe('settings, images and configuration', () => {
     ['strSever=OTHER', ''],
     ['', ''],
   ])('GetServer?%s gives the text "%s"', async (query, text) => {
-    const app = track(quietSimulator());
+    const app = quietSimulator();
     const response = await app.inject({ method: 'GET', url: `/config/wsConfig.asmx/GetServer?${query}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
@@ -471,7 +460,7 @@ describe('the built app', () => {
   }
 
   it('serves files, and the index page for deep links, but never the stored settings', async () => {
-    const app = track(quietSimulator({ www: builtApp() }));
+    const app = quietSimulator({ www: builtApp() });
     const index = await app.inject({ method: 'GET', url: '/' });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>app</title>');
@@ -488,7 +477,7 @@ describe('the built app', () => {
   });
 
   it('answers 404, not the index page, for missing files and service paths', async () => {
-    const app = track(quietSimulator({ www: builtApp() }));
+    const app = quietSimulator({ www: builtApp() });
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
     const service = await app.inject({ method: 'GET', url: `/service/${GET_TA}` });
     expect(service.statusCode).toBe(404);
@@ -496,7 +485,7 @@ describe('the built app', () => {
   });
 
   it('says how to build the app when there is none', async () => {
-    const app = track(quietSimulator({ www: join(tmpdir(), 'no-such-www-dir') }));
+    const app = quietSimulator({ www: join(tmpdir(), 'no-such-www-dir') });
     const response = await app.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
@@ -507,7 +496,9 @@ describe('the built app', () => {
 describe('request log', () => {
   it('writes one line per request with outcome and time, but no password, token or sign', async () => {
     const lines: string[] = [];
-    const app = track(createSimulator({ www: null, logger: createLogger({ sink: (line) => lines.push(line) }) }));
+    const app = closedAfterTest(
+      createSimulator({ www: null, logger: createLogger({ sink: (line) => lines.push(line) }) }),
+    );
     const { body } = await post(app, GET_TA, signInBody('demo', 'demo123'));
     const AuthObj = { ExpirationDate: body['ExpirationDate'], Sign: body['Sign'], Token: body['Token'] };
     await post(app, GET_DATA_USER, { AuthObj });

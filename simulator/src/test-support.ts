@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { createSimulator, type SimulatorOptions } from './server';
 
 /** A clock the test moves by hand. */
@@ -12,8 +13,15 @@ export function manualClock(start = Date.UTC(2026, 11, 23, 14, 0, 0)) {
   };
 }
 
+/** Closes the simulator when the running test ends, passed or failed. */
+export function closedAfterTest(app: FastifyInstance): FastifyInstance {
+  onTestFinished(() => app.close());
+  return app;
+}
+
+/** A simulator without log lines or app files, closed when the running test ends. */
 export function quietSimulator(options: SimulatorOptions = {}): FastifyInstance {
-  return createSimulator({ quiet: true, www: null, ...options });
+  return closedAfterTest(createSimulator({ quiet: true, www: null, ...options }));
 }
 
 export async function post(app: FastifyInstance, method: string, body: unknown) {

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { encodeIndexedPng } from './png';
 import { quietSimulator } from './test-support';
@@ -9,18 +8,6 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 // Bogotá at street level, and the tiles round it.
 const STREET = { z: 16, x: 19278, y: 31920 };
-
-let apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
-
-function simulator(): FastifyInstance {
-  const app = quietSimulator();
-  apps.push(app);
-  return app;
-}
 
 /** Distinct colours of a decoded tile, as "r,g,b,a". */
 function colours(png: PNG): Set<string> {
@@ -103,7 +90,7 @@ describe('tile server', () => {
   const url = `/tiles/${STREET.z}/${STREET.x}/${STREET.y}.png`;
 
   it('serves a tile as image/png that browsers may keep for a day, and answers 304 when they still have it', async () => {
-    const app = simulator();
+    const app = quietSimulator();
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
@@ -122,7 +109,7 @@ describe('tile server', () => {
   it.each(['/tiles/3/8/0.png', `/tiles/${MAX_TILE_ZOOM + 1}/0/0.png`, '/tiles/3/1/1.jpg', '/tiles/', '/tiles/x'])(
     'answers 404 for %s',
     async (path) => {
-      const response = await simulator().inject({ method: 'GET', url: path });
+      const response = await quietSimulator().inject({ method: 'GET', url: path });
       expect(response.statusCode).toBe(404);
     },
   );

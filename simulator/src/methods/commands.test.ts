@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { post, quietSimulator, signIn, snapshotBody, manualClock, type AuthObj } from '../test-support';
 import { DEMO_PASSWORDS } from '../fleet/demo';
@@ -10,15 +10,8 @@ const STATUS = 'ServiceCommand/rest/GetStatusCommand';
 
 type Table = { Struct: string[]; Data: unknown[][] };
 
-let apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
-
 async function started(options: Parameters<typeof quietSimulator>[0] = {}) {
   const app = quietSimulator(options);
-  apps.push(app);
   const AuthObj = await signIn(app);
   const { body } = await post(app, 'ServiceBL/rest/GetDataMobileConsole', snapshotBody(AuthObj));
   const table = (body['dataList'] as Table[])[0];

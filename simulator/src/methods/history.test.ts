@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PLATES } from '../fleet/demo';
 import { generateFleet } from '../fleet/generate';
@@ -45,17 +45,10 @@ const cruising = find('cruising vehicle', (v) => v.motion.kind === 'steady' && v
 const silent = find('unit silent for days', (v) => (v.silentForS ?? 0) > 2 * 24 * 3600);
 const ignitionAlwaysOff = find('moving unit reporting the ignition off', (v) => v.ignitionOverride === 0);
 
-let apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-});
-
 /** A simulator that has been running for 20 minutes, and a session on it. */
 async function running(tokenTtlSeconds = 7 * 24 * 3600) {
   const clock = manualClock();
   const app = quietSimulator({ clock: clock.now, tokenTtlSeconds });
-  apps.push(app);
   clock.advance(20 * 60_000);
   const AuthObj = await signIn(app);
   return { app, AuthObj, clock, now: clock.now() };

@@ -1,21 +1,8 @@
 import { DashboardTallies } from '../../models/service';
+import { emptyTallies } from '../../providers/kx-api/status';
 import { percentage, percentages, pieChartCounts, speedBandTiles, totalCount } from './dashboard-figures';
 
-const ZERO: DashboardTallies = {
-  mobileON: 0,
-  mobileOff: 0,
-  noFound: 0,
-  noGPS: 0,
-  noBattery: 0,
-  sixtyKM: 0,
-  eightyKM: 0,
-  hundredKM: 0,
-  oneHundredTwentyKm: 0,
-  oneHundredFiftyKm: 0,
-  custom1: 0,
-  custom2: 0,
-};
-const tallies = (counts: Partial<DashboardTallies>): DashboardTallies => ({ ...ZERO, ...counts });
+const tallies = (counts: Partial<DashboardTallies>): DashboardTallies => ({ ...emptyTallies(), ...counts });
 
 describe('percentage rule', () => {
   it.each<[number, number, number]>([
@@ -61,7 +48,7 @@ describe('summary figures', () => {
   });
 
   it('shows 0 everywhere with no counted vehicle, also before the first count', () => {
-    for (const t of [ZERO, {}]) {
+    for (const t of [emptyTallies(), {}]) {
       expect(pieChartCounts(t)).toEqual([0, 0, 0, 0, 0, 0]);
       expect(percentages(pieChartCounts(t), totalCount(t))).toEqual([0, 0, 0, 0, 0, 0]);
       expect(speedBandTiles(t, '70', null, totalCount(t)).map((b) => [b.general, b.value])).toEqual(
@@ -72,7 +59,7 @@ describe('summary figures', () => {
 });
 
 describe('speed band tiles', () => {
-  const view = (c1: string | null, c2: string | null, t = ZERO) =>
+  const view = (c1: string | null, c2: string | null, t = emptyTallies()) =>
     speedBandTiles(t, c1, c2, totalCount(t)).map((b) => [b.name, b.onlineFilter]);
 
   it('builds the five fixed bands with their colours and images', () => {

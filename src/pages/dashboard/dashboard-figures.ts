@@ -1,5 +1,6 @@
 import { DashboardTallies, TallyKey } from '../../models/service';
 import { readNumber } from '../../providers/kx-api/numbers';
+import { TALLY_KEYS } from '../../providers/kx-api/status';
 
 /** One tile of the overspeed tab. */
 export interface SpeedBandTile {
@@ -85,21 +86,6 @@ const ONLINE_TALLIES: readonly TallyKey[] = [
   'oneHundredTwentyKm',
 ];
 
-const ALL_TALLIES: readonly TallyKey[] = [
-  'noFound',
-  'noGPS',
-  'noBattery',
-  'mobileON',
-  'mobileOff',
-  'sixtyKM',
-  'eightyKM',
-  'hundredKM',
-  'oneHundredTwentyKm',
-  'oneHundredFiftyKm',
-  'custom1',
-  'custom2',
-];
-
 /** Tallies as the service client holds them: empty until its first count. */
 export type TalliesSoFar = Partial<DashboardTallies>;
 
@@ -134,7 +120,7 @@ export function pieChartCounts(tallies: TalliesSoFar): number[] {
 /** Every counted vehicle, custom bands included: the denominator of every percentage. */
 export function totalCount(tallies: TalliesSoFar): number {
   let total = 0;
-  for (const key of ALL_TALLIES) total += count(tallies, key);
+  for (const key of TALLY_KEYS) total += count(tallies, key);
   return total;
 }
 

@@ -1,5 +1,5 @@
 import { VehicleRow } from '../../models/service';
-import { emptyMerge, firstFleetName, mergeRows } from './dashboard-merge';
+import { emptyMerge, mergeRows } from './dashboard-merge';
 
 const row = (VEHID: number | string, fltName: string | undefined, Velocidad = 0): VehicleRow => ({
   VEHID,
@@ -74,16 +74,5 @@ describe('dashboard merge', () => {
       ['', 2, ['1@0', '2@0']],
       ['A', 1, ['undefined@2']],
     ]);
-  });
-
-  it.each<[unknown, string]>([
-    ['Flota 1', 'Flota 1'],
-    ['Flota 1;Flota 2', 'Flota 1'],
-    [' Flota 1 ;x', ' Flota 1 '],
-    [';x', ''],
-    [null, ''],
-    [7, '7'],
-  ])('fleet name of %j is %j', (fltName, expected) => {
-    expect(firstFleetName(fltName)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { FleetGroup, VehicleRow } from '../../models/service';
+import { firstFleetName, newGroup, vehicleKey } from '../../providers/kx-api/fleet';
 
 interface IndexedGroup {
   group: FleetGroup;
@@ -20,21 +21,6 @@ export function emptyMerge(): DashboardMerge {
   return { groups: [], byTitle: new Map() };
 }
 
-/** The fleet name a row is grouped by: `fltName` up to its first ";", as sent. */
-export function firstFleetName(fltName: unknown): string {
-  const text = fltName === undefined || fltName === null ? '' : String(fltName);
-  const cut = text.indexOf(';');
-  return cut < 0 ? text : text.substring(0, cut);
-}
-
-/**
- * A vehicle id as text, so 12 and "12" are the same vehicle. A row without an id counts as the
- * id "", so repeated refreshes replace it instead of piling up copies.
- */
-export function vehicleKey(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id);
-}
-
 /**
  * Merges a reply's rows in reply order. A row replaces the vehicle with its id in the first group
  * whose trimmed title is the row's trimmed fleet name, or is appended to that group, or opens a
@@ -49,13 +35,7 @@ export function mergeRows(merge: DashboardMerge, rows: readonly VehicleRow[]): v
     const id = vehicleKey(row.VEHID);
     const entry = merge.byTitle.get(key);
     if (entry === undefined) {
-      const group: FleetGroup = {
-        title: name,
-        count: 1,
-        listOfVehicles: [row],
-        icon: 'arrow-dropdown',
-        showDetails: false,
-      };
+      const group = newGroup(name, row);
       merge.byTitle.set(key, { group, byVehicle: new Map([[id, 0]]) });
       merge.groups.push(group);
       continue;

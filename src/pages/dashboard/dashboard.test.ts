@@ -15,6 +15,7 @@ import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FeedbackStub } from '../../testing/feedback-stub';
 import { DashboardPage } from './dashboard';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
@@ -78,30 +79,6 @@ const storedList = (cars: Car[]): FleetGroup[] => [
     showDetails: false,
   },
 ];
-
-class FeedbackStub {
-  readonly toasts: string[] = [];
-  readonly indicators: [string, string | undefined][] = [];
-  /** Indicators shown and not yet taken down. */
-  up = 0;
-
-  async toast(message: string): Promise<void> {
-    this.toasts.push(message);
-  }
-
-  async loading(message: string, spinner?: string) {
-    this.indicators.push([message, spinner]);
-    this.up++;
-    let dismissed = false;
-    return {
-      dismiss: async () => {
-        if (dismissed) return;
-        dismissed = true;
-        this.up--;
-      },
-    };
-  }
-}
 
 class NavStub {
   readonly forward: [string, unknown][] = [];
@@ -576,6 +553,19 @@ describe('DashboardPage custom speeds dialog', () => {
     await t.page.saveCustomSpeeds({ custom1: '', custom2: '' });
     expect([await t.localStore.get('custom1'), await t.localStore.get('custom2')]).toEqual([null, null]);
     expect(t.page.smallkmdata().map((b) => b.name)).toEqual([60, 80, 100, 120, 150]);
+  });
+
+  it('prefills the stored speeds again after saving them, even when the refresh that follows fails', async () => {
+    const service = new FakeService().on(SNAPSHOT, () => {
+      throw new Error('offline');
+    });
+    const t = await setUp({ date: OPENED_AT }, service, async (s) => {
+      await s.localStore.set('custom1', '45');
+    });
+    await t.page.saveCustomSpeeds({ custom1: '', custom2: '70' });
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    await t.page.configDashboard();
+    expect(t.alerts.created[0].inputs.map((input) => input['value'])).toEqual(['', '70']);
   });
 });
 

@@ -23,21 +23,11 @@ import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
-import {
-  allVehiclesRequest,
-  loadMapPayload,
-  oneVehicleRequest,
-  parseGroups,
-  serializeGroups,
-  SNAPSHOT_METHOD,
-} from '../../providers/kx-api/fleet';
+import { parseGroups, serializeGroups } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
-import { KxApiProvider, SessionExpiredFailure, TOKEN_EXPIRED_CODE } from '../../providers/kx-api/kx-api';
+import { KxApiProvider, SessionExpiredFailure } from '../../providers/kx-api/kx-api';
 import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
-import { UndecodableReplyError } from '../../providers/kx-api/tabular';
-import { Settings } from '../../providers/settings/settings';
-import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import {
@@ -99,8 +89,6 @@ export class DashboardPage {
   private readonly kxApi = inject(KxApiProvider);
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
-  private readonly localStore = inject(LocalStore);
-  private readonly settings = inject(Settings);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly feedback = inject(Feedback);
@@ -159,10 +147,11 @@ export class DashboardPage {
 
   /** The redraw: custom speeds, tallies from the stored list, then every figure. */
   async loadDashboardData(reload: boolean): Promise<void> {
-    await this.readCustomSpeeds();
     if (reload) await this.takeDownIndicator();
     const list = parseGroups(await this.sessionStore.get(StorageKeys.listOrdened));
+    // The count reads the stored custom speeds itself; the screen's copies take that one reading.
     await this.kxApi.addHeadingListDevices(list);
+    this.copyCustomSpeeds();
     const tallies = this.kxApi.dashboardData;
     const total = totalCount(tallies);
     this.pieChartData.set(pieChartCounts(tallies));
@@ -224,12 +213,6 @@ export class DashboardPage {
     await this.loadDashboardData(true);
   }
 
-  private async snapshotReply(): Promise<Record<string, unknown>> {
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh without a session record');
-    return this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
-  }
-
   /** The custom speeds dialog. */
   async configDashboard(): Promise<void> {
     const alert = await this.alerts.create({
@@ -262,6 +245,9 @@ export class DashboardPage {
     } catch (error) {
       await this.feedback.toast(this.kxApi.handleError(error));
       return;
+    } finally {
+      // The dialog's next prefill shows what is stored even if the refresh below fails.
+      this.copyCustomSpeeds();
     }
     await this.refreshData();
   }
@@ -299,13 +285,7 @@ export class DashboardPage {
 
   /** Loads one vehicle and opens its map over the root of the stack; a reply without rows opens nothing. */
   async getDataLoadMap(vehicleId: string | number): Promise<void> {
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) return;
-    const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
-    const payload = loadMapPayload(
-      this.kxApi.buildObjectsProperties<VehicleRow>(reply),
-      this.settings.value.ImageServerUrl,
-    );
+    const payload = await this.kxApi.loadOneVehicle(vehicleId);
     if (!payload) return;
     await this.popToRoot();
     await this.nav.navigateForward('/map', { state: { vehicle: payload.vehicle, icon: payload.icon } });
@@ -337,14 +317,17 @@ export class DashboardPage {
       await this.refreshDataItinerary(mayRenew);
       return;
     }
-    const reply = await this.snapshotReply();
-    if (errCode(reply) === TOKEN_EXPIRED_CODE) {
+    let tables: VehicleRow[][];
+    try {
+      tables = await this.kxApi.loadFleetTables();
+    } catch (error) {
+      if (!(error instanceof SessionExpiredFailure)) throw error;
       await this.renewToken(mayRenew);
       return;
     }
     // Decoded in full before anything changes, so a bad reply leaves the list and figures alone.
-    const rows = this.kxApi.buildObjectsProperties<VehicleRow>(reply)[0];
-    if (rows === undefined) throw new UndecodableReplyError('no first table');
+    const rows = tables[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh: no first table');
     this.lastUpdate = new Date();
     mergeRows(this.merge, rows);
     await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(this.merge.groups));
@@ -370,10 +353,12 @@ export class DashboardPage {
   }
 
   private async readCustomSpeeds(): Promise<void> {
-    const [custom1, custom2] = await Promise.all([
-      this.localStore.get(StorageKeys.custom1),
-      this.localStore.get(StorageKeys.custom2),
-    ]);
+    await this.kxApi.loadCustomThresholds();
+    this.copyCustomSpeeds();
+  }
+
+  private copyCustomSpeeds(): void {
+    const { custom1, custom2 } = this.kxApi.customThresholds;
     this.custom1.set(custom1);
     this.custom2.set(custom2);
   }

@@ -14,7 +14,7 @@ import {
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { PDF_SHARE } from '../../providers/platform/pdf-share';
 import { cleanFormText } from './clean-form';
 
@@ -31,7 +31,7 @@ import { cleanFormText } from './clean-form';
 export class FuecContentPage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly pdf = inject(PDF_SHARE);
-  private readonly kxApi = inject(KxApiProvider);
+  private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('formFrame');
 
   readonly strContent = signal(readStrContent());
@@ -59,7 +59,7 @@ export class FuecContentPage {
       await this.pdf.shareHtmlAsPdf(this.containerHtml(), { pageSize: 'letter', orientation: 'portrait' });
     } catch (error) {
       // The screen stays as it was; the failure only goes to the log.
-      this.kxApi.handleError(error);
+      this.log(`PDF export failed: ${String(error)}`);
     } finally {
       this.exporting.set(false);
     }

@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideRouter } from '@angular/router';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
@@ -13,11 +14,15 @@ import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { Settings } from '../../providers/settings/settings';
-import { testSettings } from '../../testing/fake-service';
+import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
+import { BARCODE_SCANNER, BarcodeScannerService, ScannerError } from '../../providers/platform/barcode-scanner';
+import { Feedback } from '../../providers/ui/feedback';
+import { FeedbackStub } from '../../testing/feedback-stub';
+import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { HomePage } from './home';
-import { isShowableForm } from './form-lookup';
+import { FORM_LOOKUP_METHOD, isShowableForm } from './form-lookup';
 
-function setUp() {
+function setUp(overrides: Provider[] = []) {
   const settings = new Settings();
   settings.use(testSettings());
   TestBed.configureTestingModule({
@@ -28,6 +33,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Settings, useValue: settings },
+      ...overrides,
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -100,6 +106,75 @@ describe('HomePage', () => {
     expect(page.isActive()).toBe(false);
     page.showPassword();
     expect(page.isActive()).toBe(true);
+  });
+});
+
+describe('contract form lookup', () => {
+  const FORM = '<html><body><table><tr><td>FUEC 123</td></tr></table></body></html>';
+
+  function lookUp(scan: BarcodeScannerService['scan'], answer: () => unknown) {
+    const service = new FakeService().on(FORM_LOOKUP_METHOD, answer);
+    const feedback = new FeedbackStub();
+    const nav = { navigateForward: vi.fn(async () => true) };
+    const scanner = { scan: vi.fn(scan) };
+    const { page } = setUp([
+      ...fakeServiceProviders(service, testSettings()),
+      { provide: Feedback, useValue: feedback },
+      { provide: NavController, useValue: nav },
+      { provide: BARCODE_SCANNER, useValue: scanner },
+    ]);
+    return { page, service, feedback, nav, scanner };
+  }
+
+  it('looks the scanned code up without a session and opens the form over the sign-in screen', async () => {
+    const t = lookUp(
+      async () => ({ cancelled: false, text: 'QR-77' }),
+      () => JSON.stringify(FORM),
+    );
+    await t.page.openScanner();
+    expect(t.scanner.scan).toHaveBeenCalledWith({ prompt: ' ', beep: false, resultDisplayMs: 0 });
+    expect(t.service.calls(FORM_LOOKUP_METHOD).map((c) => c.body)).toEqual([{ strQRCode: 'QR-77' }]);
+    expect(t.nav.navigateForward).toHaveBeenCalledWith('/fuec-content', { state: { strContent: FORM } });
+    expect(t.feedback.indicators).toEqual([
+      ['Cargando ...', undefined],
+      ['Cargando ...', 'bubbles'],
+    ]);
+    expect([t.feedback.up, t.feedback.toasts]).toEqual([0, []]);
+  });
+
+  it.each<[string, BarcodeScannerService['scan'], () => unknown, unknown[], string[]]>([
+    [
+      'a cancelled scan sends an empty code; an empty reply is not a form',
+      async () => ({ cancelled: true, text: '' }),
+      () => '""',
+      [{ strQRCode: '' }],
+      ['Código de FUEC no válido'],
+    ],
+    [
+      'a failed scanner sends nothing and says nothing',
+      async () => {
+        throw new ScannerError('the camera may not be used', 'denied');
+      },
+      () => '""',
+      [],
+      [],
+    ],
+    [
+      'a failed lookup tells the user',
+      async () => ({ cancelled: false, text: 'QR-1' }),
+      () => {
+        throw new Error('connection reset');
+      },
+      [{ strQRCode: 'QR-1' }],
+      [DEFAULT_FAILURE_TEXT],
+    ],
+  ])('%s, keeps the sign-in screen and leaves no indicator up', async (_case, scan, answer, bodies, toasts) => {
+    const t = lookUp(scan, answer);
+    await t.page.openScanner();
+    expect(t.service.calls(FORM_LOOKUP_METHOD).map((c) => c.body)).toEqual(bodies);
+    expect(t.feedback.toasts).toEqual(toasts);
+    expect(t.feedback.up).toBe(0);
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
   });
 });
 

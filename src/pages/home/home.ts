@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
 import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
+import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
@@ -71,6 +72,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly simInfo = inject(SIM_INFO);
   private readonly baseMap = inject(BaseMap);
+  private readonly log = inject(DIAGNOSTIC_LOG);
 
   readonly registerCredentials = signal({ username: '', password: '' });
   /** The remember tick. */
@@ -168,7 +170,8 @@ export class HomePage implements ViewWillEnter, OnDestroy {
       const result = await this.scanner.scan({ prompt: ' ', beep: false, resultDisplayMs: 0 });
       code = result.cancelled ? '' : result.text;
     } catch (error) {
-      this.kxApi.handleError(error);
+      // No request was made: the failure goes to the log only, and the screen stays as it was.
+      this.log(`scanner failed: ${String(error)}`);
       return;
     } finally {
       await scanning.dismiss();

@@ -1,5 +1,6 @@
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
+import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
 import {
   CalendarDate,
   firstMarkerIcon,
@@ -160,6 +161,11 @@ describe('marker', () => {
       { lat: 4.6097, lng: -74.0817 },
     ],
     [{ Latitude: '', Longitude: -74 }, undefined],
+    [{ Latitude: ' ', Longitude: -74 }, undefined],
+    [
+      { Latitude: ' 4.6 ', Longitude: '-74' },
+      { lat: 4.6, lng: -74 },
+    ],
     [{ Latitude: 'n/a', Longitude: -74 }, undefined],
     [{ Longitude: -74 }, undefined],
   ])('position of %j', (r, position) => {
@@ -172,17 +178,7 @@ describe('location refresh request', () => {
     const reference = '2024-03-05 09:07:03';
     const now = new Date(2024, 2, 5, 9, 8, 33, 600).getTime();
     const body = locationRequest(AUTH, 12, reference, now);
-    expect(Object.keys(body)).toEqual([
-      'AuthObj',
-      'intLastUpdate',
-      'intTimer',
-      'strMobiles',
-      'intConsoleType',
-      'idFleet',
-      'bolAddDriver',
-      'intFrom',
-      'dicParams',
-    ]);
+    expect(Object.keys(body)).toEqual(SNAPSHOT_FIELDS);
     expect([body.intTimer, body.strMobiles, body.intConsoleType, body.dicParams]).toEqual(['91', '12', '1', []]);
   });
 

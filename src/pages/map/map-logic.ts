@@ -1,8 +1,8 @@
-import { AuthObj, AuthRecord, Cell, SignInReply, VehicleRow } from '../../models/service';
+import { AuthObj, AuthRecord, Cell, VehicleRow } from '../../models/service';
 import { refreshRequest, SnapshotRequest } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
+import { readNumber } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
-import { SignInFailure } from '../../providers/kx-api/sign-in-messages';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { CameraOptions, LatLng } from '../../providers/platform/map-view';
@@ -67,11 +67,9 @@ export function refreshedIcon(row: VehicleRow, imageServerUrl: string): string {
 
 /** The row's position as numbers; undefined when either cell does not read as a finite number. */
 export function positionOf(row: VehicleRow): LatLng | undefined {
-  const read = (cell: Cell | undefined) =>
-    cell === undefined || cell === null || cell === '' || typeof cell === 'boolean' ? NaN : Number(cell);
-  const lat = read(row.Latitude);
-  const lng = read(row.Longitude);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+  const lat = readNumber(row.Latitude);
+  const lng = readNumber(row.Longitude);
+  return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
 }
 
 export function cameraAt(target: LatLng): CameraOptions {
@@ -305,12 +303,4 @@ export function streetViewUrl(webMapServiceUrl: string, vehicle: VehicleRow): st
 /** The navigation app's universal link to the vehicle's position. */
 export function navigationUrl(navigationAppUrl: string, vehicle: VehicleRow): string {
   return hostOf(navigationAppUrl) + '/ul?ll=' + coordinates(vehicle);
-}
-
-// --- renewal ---------------------------------------------------------------------------
-
-/** A failed renewal as the sign-in messages word it: code "6" carries its own text. */
-export function renewalFailure(reply: SignInReply): SignInFailure {
-  const code = reply.Err?.Code;
-  return code === '6' ? { kind: 'error-desc', desc: String(reply.Err?.Desc ?? '') } : { kind: 'wrong-credentials' };
 }

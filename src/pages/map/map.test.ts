@@ -3,7 +3,7 @@ import { AlertController, NavController, provideIonicAngular } from '@ionic/angu
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
-import { AuthRecord, SignInReply, VehicleRow } from '../../models/service';
+import { AuthRecord, Cell, SignInReply, VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
@@ -303,6 +303,30 @@ describe('MapPage opening', () => {
     expect(t.view.log).toEqual(['hide', 'detach', 'destroy']);
   });
 
+  it.each<[string, Cell]>([
+    ['an empty', ''],
+    ['a blank', '  '],
+    // A decoded row may carry null in any column.
+    ['a null', null],
+  ])('opens on the whole world without a marker for %s latitude', async (_case, latitude) => {
+    const t = await open({ vehicle: { ...VEHICLE, Latitude: latitude } as unknown as VehicleRow });
+    expect(t.factory.calls[0][1]).toEqual({ target: { lat: 0, lng: 0 }, zoom: 2, tilt: 0 });
+    expect(t.view.markers).toHaveLength(0);
+  });
+
+  it('takes down a view that is made only after the screen has gone', async () => {
+    const t = await setUp();
+    let made: (view: MapView) => void = () => undefined;
+    t.factory.create = () => new Promise((resolve) => (made = resolve));
+    t.page.ionViewDidEnter();
+    t.page.ionViewWillLeave();
+    t.page.ngOnDestroy();
+    made(t.view);
+    await t.page.mapLoading;
+    expect(t.view.log).toEqual(['destroy']);
+    expect(t.view.markers).toHaveLength(0);
+  });
+
   it('toasts and starts nothing when the map view cannot be made', async () => {
     const t = await setUp();
     t.factory.create = async () => {
@@ -373,6 +397,33 @@ describe('MapPage location refresh', () => {
     expect(view.markers.map((m) => m.position)).toEqual([{ lat: 4.6097, lng: -74.0817 }]);
     await tick(40_000);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
+  });
+
+  it('places one first marker when the screen is left and shown again before the map is ready', async () => {
+    const view = new FakeMapView(false);
+    const t = await setUp({ view });
+    t.page.ionViewDidEnter();
+    const firstLoad = t.page.mapLoading;
+    t.page.ionViewWillLeave();
+    await settle();
+    t.page.ionViewDidEnter();
+    view.resolveReady();
+    await Promise.all([firstLoad, t.page.mapLoading]);
+    expect(view.markers).toHaveLength(1);
+  });
+
+  it('asks nothing after a return when the map view could not be made', async () => {
+    const t = await setUp();
+    t.factory.create = async () => {
+      throw new Error('no WebGL');
+    };
+    t.page.ionViewDidEnter();
+    await t.page.mapLoading;
+    t.page.ionViewWillLeave();
+    t.page.ionViewDidEnter();
+    await t.page.mapLoading;
+    await tick(80_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
   });
 
   it.each<[string, () => unknown]>([

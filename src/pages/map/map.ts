@@ -20,15 +20,14 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
-import { AuthRecord, VehicleRow } from '../../models/service';
+import { VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { Languages } from '../../providers/i18n/languages';
 import { SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
-import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
-import { errCode, isAuthRecord } from '../../providers/kx-api/session';
+import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
 import { DecodedRow } from '../../providers/kx-api/tabular';
 import { LatLng, MAP_VIEW_FACTORY, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
@@ -58,7 +57,6 @@ import {
   readPickedDate,
   refreshedIcon,
   REFRESH_MS,
-  renewalFailure,
   shownDate,
   STATIC_KEY_METHOD,
   STATIC_KEY_QUERY,
@@ -82,10 +80,10 @@ interface MapAction {
 const ACTIONS: readonly MapAction[] = [
   { id: 'history', image: 'assets/img/menuBack-hist.png', icon: 'time', label: 'Historico' },
   { id: 'commands', image: 'assets/img/menuBack-comand.png', icon: 'terminal', label: 'Comandos' },
-  { id: 'street-view', icon: 'eye', label: 'Street view' },
-  { id: 'navigation', icon: 'car-sport', label: 'Navigation' },
-  { id: 'traffic', image: 'assets/img/traffic.png', icon: 'layers', label: 'Traffic' },
-  { id: 'path', icon: 'navigate', label: 'Path' },
+  { id: 'street-view', icon: 'eye', label: 'etiquetaVistaCalle' },
+  { id: 'navigation', icon: 'car-sport', label: 'etiquetaNavegacion' },
+  { id: 'traffic', image: 'assets/img/traffic.png', icon: 'layers', label: 'etiquetaTrafico' },
+  { id: 'path', icon: 'navigate', label: 'etiquetaRecorrido' },
 ];
 
 /**
@@ -157,6 +155,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private departures = 0;
   /** The map view was made by this screen (not borrowed), so it goes with it. */
   private ownMap = false;
+  private destroyed = false;
   private leaving: Promise<unknown> = Promise.resolve();
   private firstMarkerPlaced = false;
   /** Refreshed rows are drawn one after the other, in arrival order. */
@@ -182,7 +181,9 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.shown = true;
     if (this.initialMapLoad) {
       this.initialMapLoad = false;
-      this.mapLoading = this.loadMap(Number(this.vehicle.Latitude), Number(this.vehicle.Longitude));
+      // A blank or missing cell is no position (Number would read it as 0).
+      const position = positionOf(this.vehicle);
+      this.mapLoading = this.loadMap(position?.lat ?? NaN, position?.lng ?? NaN);
     } else {
       this.mapLoading = this.showAgain();
     }
@@ -202,6 +203,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopInterval();
     const map = this.map;
     // A view we made goes only after it has been handed back, or the detach would hit a dead view.
@@ -227,6 +229,11 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       } else {
         this.map = await this.mapViews.create(element, camera, this.globalMap.keyMap);
         this.ownMap = true;
+        // Gone while the view was being made: nothing else would ever take it down.
+        if (this.destroyed) {
+          await this.map.destroy();
+          return;
+        }
       }
       await this.map.ready();
       await this.applyViewState(this.map);
@@ -242,17 +249,16 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   /** The screen is shown again: the map view comes back and the refresh restarts, 40 s from now. */
   private async showAgain(): Promise<void> {
-    this.reactiveInterval();
+    // No view yet: a load still under way starts the refresh itself, a failed one starts nothing.
     const map = this.map;
     if (!map) return;
+    this.reactiveInterval();
     try {
       await map.attach(this.mapArea().nativeElement);
       await map.setVisible(true);
       await this.applyViewState(map);
-      if (!this.firstMarkerPlaced) {
-        await map.ready();
-        await this.placeFirstMarker();
-      }
+      await map.ready();
+      await this.placeFirstMarker();
     } catch (error) {
       this.kxApi.handleError(error);
     }
@@ -264,10 +270,12 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     await map.setTrafficEnabled(this.isShowTraffic());
   }
 
+  /** Once per screen: the first load and a return may both wait on the same ready view. */
   private async placeFirstMarker(): Promise<void> {
+    if (this.firstMarkerPlaced) return;
+    this.firstMarkerPlaced = true;
     const map = this.map;
     const position = positionOf(this.vehicle);
-    this.firstMarkerPlaced = true;
     if (!map || !position) return;
     try {
       await map.addMarker(
@@ -332,7 +340,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         const renewed = await this.kxApi.getAccessToken();
         if (!isAuthRecord(renewed)) {
           if (stillShown()) {
-            await this.feedback.toast(signInFailureMessage(renewalFailure(renewed), (k) => this.languages.instant(k)));
+            await this.feedback.toast(signInFailureText(renewed, (k) => this.languages.instant(k)));
           }
           return;
         }
@@ -353,7 +361,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   private async requestLocation(vehicleId: string | number): Promise<Record<string, unknown>> {
-    const auth = await this.requireAuth();
+    const auth = await this.kxApi.requireAuth('map request');
     const reference = this.lastUpdate ?? this.vehicle.FechaInsert;
     const body = locationRequest(auth, vehicleId, reference, Date.now());
     return this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(body));
@@ -492,7 +500,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       const vehicleId = vehicleIdOf(this.vehicle);
       if (vehicleId === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'the vehicle has no id');
       const history = await this.getHSTData(vehicleId, start, end);
-      const auth = await this.requireAuth();
+      const auth = await this.kxApi.requireAuth('map request');
       const reply = await this.kxApi.consumeWCF(
         JOURNEY_METHOD,
         JSON.stringify(journeyRequest(auth, vehicleId, start, end)),
@@ -519,7 +527,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const from = readPickedDate(start);
     const to = readPickedDate(end);
     if (!from || !to) return [];
-    const auth = await this.requireAuth();
+    const auth = await this.kxApi.requireAuth('map request');
     const body = historyRequest(auth, vehicleId, historyStart(from), historyEnd(to));
     return historyRows(await this.kxApi.consumeWCF(HISTORY_METHOD, JSON.stringify(body)));
   }
@@ -538,11 +546,5 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       buttons: [this.languages.instant('aceptar')],
     });
     await alert.present();
-  }
-
-  private async requireAuth(): Promise<AuthRecord> {
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'no session record');
-    return auth;
   }
 }

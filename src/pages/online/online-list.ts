@@ -3,7 +3,15 @@
 // the stored list and the parse cache never share a mutable piece.
 
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { groupByItinerary, NO_ITINERARY, parseGroups, sortGroups } from '../../providers/kx-api/fleet';
+import {
+  firstFleetName,
+  groupByItinerary,
+  newGroup,
+  NO_ITINERARY,
+  parseGroups,
+  sortGroups,
+  vehicleKey,
+} from '../../providers/kx-api/fleet';
 import { fromServiceDate } from '../../providers/kx-api/service-date';
 
 /** A group as the online list keeps it: `open` travels with `showDetails`. */
@@ -25,30 +33,21 @@ export type RefreshKind = 'fleet' | 'itinerary';
 
 // --- grouping keys ------------------------------------------------------------------------
 
+/** A cell as text; "" for a missing or null cell. */
+export function cellText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** The text of `fltName` before its first ";" (all of it without one), blanks kept; "" when missing. */
 export function fleetKey(row: VehicleRow): string {
-  const fleet = row.fltName;
-  const text = fleet === undefined || fleet === null ? '' : String(fleet);
-  const cut = text.indexOf(';');
-  return cut < 0 ? text : text.substring(0, cut);
+  return firstFleetName(row.fltName);
 }
 
 /** `itlName`, or "N/A" when `itlID` is empty or missing. */
 export function itineraryKey(row: VehicleRow): string {
   const id = row.itlID;
   if (id === undefined || id === null || id === '') return NO_ITINERARY;
-  const name = row.itlName;
-  return name === undefined || name === null ? '' : String(name);
-}
-
-/** A vehicle id as merge key: a number and its decimal text are the same vehicle. */
-function vehicleKey(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id);
-}
-
-function plateText(row: VehicleRow): string {
-  const plate = row.VEH_LCNS;
-  return plate === undefined || plate === null ? '' : String(plate);
+  return cellText(row.itlName);
 }
 
 // --- refreshes ------------------------------------------------------------------------------
@@ -59,10 +58,6 @@ function plateText(row: VehicleRow): string {
  */
 export function refreshKind(isDispath: string | null, paramDashboard: number | undefined): RefreshKind {
   return isDispath === 'true' && paramDashboard === undefined ? 'itinerary' : 'fleet';
-}
-
-function closedGroup(title: string, row: VehicleRow): OnlineGroup {
-  return { title, count: 1, listOfVehicles: [row], icon: CLOSED_ICON, showDetails: false };
 }
 
 /**
@@ -91,7 +86,7 @@ export function mergeRows(
     const key = keyOf(row);
     const group = byTitle.get(key.trim());
     if (group === undefined) {
-      const created = closedGroup(key, row);
+      const created: OnlineGroup = newGroup(key, row);
       list.push(created);
       byTitle.set(key.trim(), created);
       continue;
@@ -176,7 +171,7 @@ export function searchList(groups: readonly OnlineGroup[], text: string): Online
   const needle = text.toLowerCase();
   const result: OnlineGroup[] = [];
   for (const group of groups) {
-    const kept = group.listOfVehicles.filter((row) => plateText(row).toLowerCase().includes(needle));
+    const kept = group.listOfVehicles.filter((row) => cellText(row.VEH_LCNS).toLowerCase().includes(needle));
     if (kept.length > 0) result.push({ ...group, listOfVehicles: kept, count: kept.length });
   }
   return result;

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { EventBus } from '../../app/event-bus';
 import { Cell, FleetGroup, VehicleRow } from '../../models/service';
@@ -16,6 +17,7 @@ import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FeedbackStub } from '../../testing/feedback-stub';
 import { readStoredList, searchList } from './online-list';
 import { OnlinePage, RefreshGesture } from './online';
 
@@ -113,28 +115,8 @@ const STORED = [
   group('South', [{ id: 3, plate: 'QQQ111', fleet: 'South', gps: 0 }]),
 ];
 
-class FeedbackStub {
-  readonly toasts: string[] = [];
-  readonly indicators: string[] = [];
-  up = 0;
-
-  async toast(message: string): Promise<void> {
-    this.toasts.push(message);
-  }
-
-  async loading(message: string) {
-    this.indicators.push(message);
-    this.up++;
-    let dismissed = false;
-    return {
-      dismiss: async () => {
-        if (dismissed) return;
-        dismissed = true;
-        this.up--;
-      },
-    };
-  }
-}
+/** The texts of the indicators shown, in order. */
+const messages = (feedback: FeedbackStub) => feedback.indicators.map(([message]) => message);
 
 class NavStub {
   readonly forward: [string, Record<string, unknown>][] = [];
@@ -707,7 +689,17 @@ describe('OnlinePage groups and cards', () => {
     await settle();
     const whole = JSON.parse(t.nav.forward[1][1]['listForMap'] as string) as FleetGroup[];
     expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
-    expect([t.feedback.indicators, t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+    expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+  });
+
+  it('labels the map buttons from the catalogue of the chosen language', async () => {
+    const t = await setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    const root = t.render();
+    const labels = [...all(root, 'group-count'), one(root, 'map-all')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Map', 'Map', 'Map']);
   });
 
   it('draws a card: status image, plate, location, marker, speed, time of today, message', async () => {
@@ -885,13 +877,13 @@ describe('OnlinePage sliding cards', () => {
     const car = t.page.listFleetOrdered()[0].listOfVehicles[0];
     await press(root, 'option-history');
     await press(root, 'option-commands');
-    expect([t.nav.forward, t.commands.opened, t.feedback.indicators]).toEqual([[], [], []]);
+    expect([t.nav.forward, t.commands.opened, messages(t.feedback)]).toEqual([[], [], []]);
 
     await press(root, 'option-map');
     await press(root, 'marker-image');
     const map = ['/map', { vehicle: car, icon: 'http://img.test/Site/Style/KX/AppIMG/stopStatic.png' }];
     expect(t.nav.forward).toEqual([map, map]);
-    expect([t.feedback.indicators, t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+    expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
   });
 
   it('a navigation that fails takes its indicator down and says so', async () => {

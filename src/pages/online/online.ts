@@ -24,14 +24,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
-import { AuthRecord, VehicleRow } from '../../models/service';
+import { VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { allVehiclesRequest, refreshRequest, serializeGroups, SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
+import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
 import { KxApiProvider, TOKEN_EXPIRED_CODE } from '../../providers/kx-api/kx-api';
 import {
   passengerCount,
@@ -54,6 +54,7 @@ import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { serviceHtml } from '../../providers/ui/service-html';
 import {
+  cellText,
   CLOSED_ICON,
   closeOtherFleets as closeAll,
   dateAccurate as dateColumn,
@@ -252,7 +253,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
    */
   async getFleetData(mayRenew = true): Promise<void> {
     const reference = this.lastUpdate ?? parseLastUpdate(await this.sessionStore.get(StorageKeys.lastUpdate));
-    const auth = await this.requireAuth();
+    const auth = await this.kxApi.requireAuth('online refresh');
     const body = refreshRequest(auth, wholeSeconds(reference, new Date()));
     const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(body));
     if (errCode(reply) === TOKEN_EXPIRED_CODE) {
@@ -280,7 +281,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   /** The itinerary refresh: the list rebuilt from the reply, every group closed. */
   async getDataItinerary(mayRenew = true): Promise<void> {
     this.events.publish('loginFinished', 'true');
-    const auth = await this.requireAuth();
+    const auth = await this.kxApi.requireAuth('online refresh');
     const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     this.listFleetOrdered.set([]);
     if (errCode(reply) === TOKEN_EXPIRED_CODE) {
@@ -311,30 +312,13 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   /** Every input in the search field. */
   async search(event: unknown): Promise<void> {
-    const text = typedText(event);
-    this.searchedValue.set(text);
-    const run = ++this.searchRun;
-    if (isSearchText(text)) this.stopInterval();
-    try {
-      const list = await this.initialList();
-      if (run !== this.searchRun) return;
-      this.listFleetOrdered.set(isSearchText(text) ? searchList(list, text) : list);
-    } catch (error) {
-      this.kxApi.handleError(error);
-    }
+    await this.showSearched(typedText(event));
   }
 
   /** Cancel or clear of the search field: the keyboard goes and the whole list comes back. */
   async endSearch(_event?: unknown): Promise<void> {
     void this.keyboard.hide();
-    this.searchedValue.set('');
-    const run = ++this.searchRun;
-    try {
-      const list = await this.initialList();
-      if (run === this.searchRun) this.listFleetOrdered.set(list);
-    } catch (error) {
-      this.kxApi.handleError(error);
-    }
+    await this.showSearched('');
   }
 
   /** A tap on a group header: it closes, or it opens and every other closes. */
@@ -442,7 +426,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         await this.sessionStore.remove(StorageKeys.VEHcmd);
         return;
       }
-      const auth = await this.requireAuth();
+      const auth = await this.kxApi.requireAuth('online refresh');
       const body = refreshRequest(auth, wholeSeconds(parseFecha(stored.Fecha), new Date()), vehicleId);
       const reply = await this.kxApi.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(body));
       const row = this.firstRow(reply);
@@ -518,6 +502,19 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       : filterGroups(list, this.kxApi.dashboardFleets(this.paramDashboard));
   }
 
+  /** The stored list with the search applied; only the latest keystroke's result is shown. */
+  private async showSearched(text: string): Promise<void> {
+    this.searchedValue.set(text);
+    const run = ++this.searchRun;
+    if (isSearchText(text)) this.stopInterval();
+    try {
+      const list = await this.initialList();
+      if (run === this.searchRun) this.showList(list);
+    } catch (error) {
+      this.kxApi.handleError(error);
+    }
+  }
+
   /** A refreshed list, with the search applied again while the field holds text. */
   private showList(list: OnlineGroup[]): void {
     const text = this.searchedValue();
@@ -582,21 +579,15 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (failure !== undefined) await this.feedback.toast(failure);
   }
 
-  private async requireAuth(): Promise<AuthRecord> {
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'online refresh without a session record');
-    return auth;
-  }
-
   private cardOf(vehicle: VehicleRow): CardView {
     const sensors = vehicle.Sensors;
     return {
       vehicle,
-      plate: textOf(vehicle.VEH_LCNS),
+      plate: cellText(vehicle.VEH_LCNS),
       statusImage: this.imgIcon(vehicle),
       location: serviceHtml(vehicle.Location),
       marker: this.getIcon(vehicle),
-      speed: textOf(vehicle.Velocidad) + ' KM/h',
+      speed: cellText(vehicle.Velocidad) + ' KM/h',
       date: this.dateAccurate(vehicle.Fecha),
       fuel: this.validateSensorFUEL(sensors) ? null : sensorLines(sensors, 'FUEL'),
       temperature: this.validateSensorTMP(sensors) ? null : sensorLines(sensors, 'TEMP'),
@@ -632,8 +623,4 @@ function typedText(event: unknown): string {
   const { detail, target } = event as { detail?: { value?: unknown }; target?: { value?: unknown } };
   const value = detail?.value ?? target?.value;
   return typeof value === 'string' ? value : '';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

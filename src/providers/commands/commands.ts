@@ -1,3 +1,4 @@
+import { isRecord } from '../../models/records';
 import { AuthObj, AuthRecord, Cell, VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../kx-api/tabular';
 
@@ -176,8 +177,4 @@ function asText(value: unknown): string {
 function asCell(value: unknown): Cell {
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

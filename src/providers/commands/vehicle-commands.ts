@@ -6,7 +6,6 @@ import { close, help, lockClosed, lockOpen, navigate, power, speedometer } from 
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { KxApiProvider } from '../kx-api/kx-api';
 import { StorageKeys } from '../kx-api/storage-keys';
 import { SessionStore } from '../stores/session-store';
@@ -287,10 +286,8 @@ export class VehicleCommands {
     if (shown()) await this.nav.pop();
   }
 
-  private async auth(): Promise<AuthRecord> {
-    const auth = await this.kxApi.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'command request without a session record');
-    return auth;
+  private auth(): Promise<AuthRecord> {
+    return this.kxApi.requireAuth('command request');
   }
 
   private text(key: string): string {

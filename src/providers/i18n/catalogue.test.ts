@@ -137,7 +137,21 @@ const TEXTS: [string, string, string][] = [
 ];
 
 /** Keys the app needs beyond the catalogue it was given, kept after it. */
-const ADDED_KEYS = ['comandoSinConfirmar', 'buscarPlaca'];
+const ADDED_KEYS = [
+  'comandoSinConfirmar',
+  'buscarPlaca',
+  // Names of the icon-only buttons, read out by assistive technology.
+  'etiquetaActualizar',
+  'etiquetaVelocidades',
+  'etiquetaOpciones',
+  'etiquetaMostrarClave',
+  'etiquetaOcultarClave',
+  'etiquetaAcciones',
+  'etiquetaVistaCalle',
+  'etiquetaNavegacion',
+  'etiquetaTrafico',
+  'etiquetaRecorrido',
+];
 
 const CATALOGUES: [string, Record<string, string>][] = [
   ['es', es],

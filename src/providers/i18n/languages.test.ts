@@ -81,6 +81,19 @@ describe('Languages', () => {
     http.expectNone(ES_URL);
   });
 
+  it.each([
+    ['the later catalogue arrives first', [EN_URL, ES_URL]],
+    ['the earlier catalogue arrives first', [ES_URL, EN_URL]],
+  ])('keeps the later of two overlapping selections, page language included, when %s', async (_case, order) => {
+    const both = Promise.all([languages.use('es'), languages.use('en')]);
+    const catalogues: Record<string, object> = { [ES_URL]: es, [EN_URL]: en };
+    for (const url of order) http.expectOne(url).flush(catalogues[url]);
+    await both;
+    expect(languages.current()).toBe('en');
+    expect(languages.instant('INGRESO')).toBe('Login');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
   it('changes a label bound in a layout when the language changes', async () => {
     await select('es', ES_URL, es);
     const fixture = TestBed.createComponent(LabelProbe);

@@ -38,7 +38,8 @@ export class Languages {
     try {
       await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
       // The page's own language follows, for assistive technology and the platform's own labels.
-      this.document.documentElement.lang = code;
+      // A later selection may have overtaken this one while its catalogue loaded: the latest wins.
+      this.document.documentElement.lang = this.current();
     } catch (error) {
       this.log(`catalogue "${code}" could not be loaded; keeping "${this.current()}": ${reason(error)}`);
     }

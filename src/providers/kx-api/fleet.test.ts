@@ -1,6 +1,7 @@
 import { AuthRecord, FleetGroup, VehicleRow } from '../../models/service';
 import {
   allVehiclesRequest,
+  firstFleetName,
   groupByFleet,
   groupByItinerary,
   loadMapPayload,
@@ -83,6 +84,19 @@ describe('groupByFleet', () => {
 
   it('gives an empty list for no rows, stored as "[]"', () => {
     expect(serializeGroups(sortGroups(groupByFleet([])))).toBe('[]');
+  });
+});
+
+describe('firstFleetName', () => {
+  it.each<[unknown, string]>([
+    ['Flota 1', 'Flota 1'],
+    ['Flota 1;Flota 2', 'Flota 1'],
+    [' Flota 1 ;x', ' Flota 1 '],
+    [';x', ''],
+    [null, ''],
+    [7, '7'],
+  ])('fleet name of %j is %j', (fltName, expected) => {
+    expect(firstFleetName(fltName)).toBe(expected);
   });
 });
 

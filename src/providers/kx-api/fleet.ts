@@ -53,8 +53,24 @@ export function refreshRequest(
   return snapshotRequest(auth, String(seconds), vehicleId === undefined ? '' : String(vehicleId));
 }
 
-function newGroup(title: string, row: VehicleRow): FleetGroup {
+/** A closed group holding one row. */
+export function newGroup(title: string, row: VehicleRow): FleetGroup {
   return { title, count: 1, listOfVehicles: [row], icon: 'arrow-dropdown', showDetails: false };
+}
+
+/** The fleet name a row is grouped by: `fltName` up to its first ";", as sent; "" when missing. */
+export function firstFleetName(fltName: unknown): string {
+  const text = fltName === undefined || fltName === null ? '' : String(fltName);
+  const cut = text.indexOf(';');
+  return cut < 0 ? text : text.substring(0, cut);
+}
+
+/**
+ * A vehicle id as merge key, so 12 and "12" are the same vehicle. A row without an id counts as
+ * the id "", so repeated merges replace it instead of piling up copies.
+ */
+export function vehicleKey(id: unknown): string {
+  return id === undefined || id === null ? '' : String(id);
 }
 
 /**
@@ -69,10 +85,7 @@ export function groupByFleet(rows: readonly VehicleRow[]): FleetGroup[] {
   const byKey = new Map<string, FleetGroup>();
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
-    const fleet = row.fltName;
-    const text = fleet === undefined || fleet === null ? '' : String(fleet);
-    const cut = text.indexOf(';');
-    const first = cut < 0 ? text : text.substring(0, cut);
+    const first = firstFleetName(row.fltName);
     const key = first.trim();
     const group = byKey.get(key);
     if (group !== undefined) {

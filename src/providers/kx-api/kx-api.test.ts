@@ -6,6 +6,7 @@ import { FleetGroup, VehicleRow } from '../../models/service';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
 import { KxApiProvider, SessionExpiredFailure } from './kx-api';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
@@ -129,17 +130,7 @@ describe('push withdrawal at sign-out', () => {
     await t.local.clear();
     await vi.waitFor(() => expect(service.calls('ChatNotification/rest/UnSubscribeUserDevice')).toHaveLength(1));
     const details = service.calls('ServiceAA/rest/getDataUser')[0].body;
-    expect(Object.keys(details)).toEqual([
-      'AuthObj',
-      'intLastUpdate',
-      'intTimer',
-      'strMobiles',
-      'intConsoleType',
-      'idFleet',
-      'bolAddDriver',
-      'intFrom',
-      'dicParams',
-    ]);
+    expect(Object.keys(details)).toEqual(SNAPSHOT_FIELDS);
     expect(JSON.stringify(service.calls('ChatNotification/rest/UnSubscribeUserDevice')[0].body)).toBe(
       JSON.stringify({
         oPlatform: { PlatformId: 19, PlatformType: 1, IsUniqueDevice: 1 },

@@ -24,6 +24,7 @@ import {
   allVehiclesRequest,
   groupByFleet,
   groupByItinerary,
+  LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
   serializeGroups,
@@ -71,17 +72,17 @@ export interface UserDetailsOutcome {
   myApps: boolean;
 }
 
-/**
- * The app-wide service client: one instance shared by every screen. It holds the session
- * helpers, the fleet snapshot, the classifier's buckets and tallies, and the formats, and
- * delegates the logic to the plain modules beside it.
- */
 /** The service's code for an expired session token. */
 export const TOKEN_EXPIRED_CODE = '203';
 
 /** A snapshot refused because the session token expired: the caller may renew and ask again. */
 export class SessionExpiredFailure extends ServiceFailure {}
 
+/**
+ * The app-wide service client: one instance shared by every screen. It holds the session
+ * helpers, the fleet snapshot, the classifier's buckets and tallies, and the formats, and
+ * delegates the logic to the plain modules beside it.
+ */
 @Injectable({ providedIn: 'root' })
 export class KxApiProvider {
   private readonly settings = inject(Settings);
@@ -143,6 +144,13 @@ export class KxApiProvider {
   /** The session's {AuthObj}, read from the session record at the moment a request is built. */
   async currentAuth(): Promise<AuthRecord | undefined> {
     return authObjFrom(await this.sessionStore.get(StorageKeys.userData));
+  }
+
+  /** The session's {AuthObj}, or a ServiceFailure naming what needed it when there is no session. */
+  async requireAuth(purpose: string): Promise<AuthRecord> {
+    const auth = await this.currentAuth();
+    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${purpose} without a session record`);
+    return auth;
   }
 
   // --- session ---------------------------------------------------------------------------
@@ -261,20 +269,26 @@ export class KxApiProvider {
 
   // --- fleet snapshot --------------------------------------------------------------------
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
-  async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const auth = await this.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'no session record');
+  /**
+   * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
+   * and a ServiceFailure for a reply that does not decode.
+   */
+  async loadFleetTables(): Promise<VehicleRow[][]> {
+    const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
     if (errCode(reply) === TOKEN_EXPIRED_CODE)
       throw new SessionExpiredFailure(DEFAULT_FAILURE_TEXT, 'snapshot: token expired');
-    let rows: VehicleRow[];
     try {
-      rows = buildObjectsProperties<VehicleRow>(reply)[0] ?? [];
+      return buildObjectsProperties<VehicleRow>(reply);
     } catch (error) {
       throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `snapshot: ${String(error)}`);
     }
+  }
+
+  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
+    const rows = (await this.loadFleetTables())[0] ?? [];
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
@@ -296,16 +310,26 @@ export class KxApiProvider {
     await this.saveFleetList(await this.loadFleetGroups('itinerary'));
   }
 
+  /** One vehicle's row and marker image address; undefined without a session or a row. */
+  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+    const auth = await this.currentAuth();
+    if (!auth) return undefined;
+    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
+    return loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
+  }
+
   /** One-vehicle load for an alert: publishes `loadMap` with the row and its marker, or nothing. */
   async getDataLoadMap(vehicleId: string | number): Promise<void> {
-    const auth = await this.currentAuth();
-    if (!auth) return;
-    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
-    const payload = loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
+    const payload = await this.loadOneVehicle(vehicleId);
     if (payload) this.events.publish('loadMap', payload);
   }
 
   // --- status ----------------------------------------------------------------------------
+
+  /** The custom thresholds as last read or set. */
+  get customThresholds(): { readonly custom1: string | null; readonly custom2: string | null } {
+    return this.thresholds;
+  }
 
   /** Re-reads the custom thresholds from the LocalStore. */
   async loadCustomThresholds(): Promise<void> {

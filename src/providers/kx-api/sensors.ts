@@ -15,6 +15,11 @@ function asObject(value: unknown): JsonObject | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
 }
 
+// A card asks several questions of one row's text in a row, so the last decoding is kept for
+// them. Nothing here changes a decoded object, and callers only ever get texts and numbers out.
+let lastText: string | undefined;
+let lastReadings: JsonObject | undefined;
+
 /**
  * The `_TS` member of a sensors text, or undefined when the text holds no readings: empty,
  * not a JSON object, without `_TS`, or with a `Lenght` of 0 or less. A missing or unreadable
@@ -22,6 +27,14 @@ function asObject(value: unknown): JsonObject | undefined {
  */
 function readings(text: SensorsText): JsonObject | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
+  if (text !== lastText) {
+    lastReadings = decodeReadings(text);
+    lastText = text;
+  }
+  return lastReadings;
+}
+
+function decodeReadings(text: string): JsonObject | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

@@ -29,11 +29,6 @@ export function isSignInSuccess(code: unknown): boolean {
   return code === '0' || code === '110';
 }
 
-/**
- * The {AuthObj} of a session record (the stored JSON text or the parsed sign-in reply).
- * Fields are copied as they are; a missing one is sent as null so the body keeps its shape.
- * Undefined when the record is not a readable record.
- */
 /** A renewal's result: the new session record, or the refused reply. */
 export function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
   const auth = (value as Partial<AuthRecord>).AuthObj;
@@ -48,6 +43,11 @@ export function errCode(reply: Record<string, unknown>): string | undefined {
   return code === undefined || code === null ? undefined : String(code);
 }
 
+/**
+ * The {AuthObj} of a session record (the stored JSON text or the parsed sign-in reply).
+ * Fields are copied as they are; a missing one is sent as null so the body keeps its shape.
+ * Undefined when the record is not a readable record.
+ */
 export function authObjFrom(sessionRecord: unknown): AuthRecord | undefined {
   let record: unknown = sessionRecord;
   if (typeof record === 'string') {

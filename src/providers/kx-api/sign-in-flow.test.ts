@@ -9,6 +9,7 @@ import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
 import { SignInFlow } from './sign-in-flow';
 import { KxApiProvider } from './kx-api';
 
@@ -150,17 +151,7 @@ describe('interactive sign-in', () => {
       expect(t.map.pushKey).toBe('111');
       // The snapshot request carries the new token first, then the fields in their order.
       const snapshot = t.service.calls('ServiceBL/rest/GetDataMobileConsole')[0].body;
-      expect(Object.keys(snapshot)).toEqual([
-        'AuthObj',
-        'intLastUpdate',
-        'intTimer',
-        'strMobiles',
-        'intConsoleType',
-        'idFleet',
-        'bolAddDriver',
-        'intFrom',
-        'dicParams',
-      ]);
+      expect(Object.keys(snapshot)).toEqual(SNAPSHOT_FIELDS);
       expect(snapshot['AuthObj']).toEqual({ ExpirationDate: '/Date(1)/', Sign: 'sig-1', Token: 'tok-1' });
     },
   );

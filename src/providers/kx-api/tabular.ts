@@ -1,3 +1,4 @@
+import { isRecord } from '../../models/records';
 import { Cell } from '../../models/service';
 
 /** One decoded row: column name to cell, cells as the service sent them. */
@@ -74,8 +75,4 @@ function setField(record: DecodedRow, name: string, value: Cell): void {
   } else {
     record[name] = value;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
-import { CameraOptions, MAP_VIEW_FACTORY } from './map-view';
+import { CameraOptions, MAP_VIEW_FACTORY, placeOffscreen } from './map-view';
 
 export const BASE_MAP_ELEMENT_ID = 'mapBase';
 export const BASE_MAP_CAMERA: CameraOptions = {
@@ -46,8 +46,7 @@ export class BaseMap {
   private hostElement(): HTMLElement {
     const element = this.document.createElement('div');
     element.id = BASE_MAP_ELEMENT_ID;
-    element.setAttribute('aria-hidden', 'true');
-    element.style.cssText = 'position:fixed;left:-10000px;top:0;width:100vw;height:100vh;pointer-events:none';
+    placeOffscreen(element);
     this.document.body.append(element);
     return element;
   }

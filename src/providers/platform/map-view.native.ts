@@ -9,6 +9,7 @@ import {
   MapView,
   MapViewFactory,
   MarkerOptions,
+  placeOffscreen,
   PolylineOptions,
 } from './map-view';
 import { ClusterIndex, ClusterItem, ViewBox } from './map-view-cluster';
@@ -205,6 +206,11 @@ class NativeClusterLayer implements ClusterLayer {
     }
     if (added.length === 0 || this.removed) return;
     const ids = await this.map.addMarkers(added.map(([, item]) => this.nativeMarkerOf(item)));
+    // Cleared or removed while these were being added: nothing else knows them to take them off.
+    if (this.removed) {
+      await this.map.removeMarkers(ids);
+      return;
+    }
     added.forEach(([key, item], i) => {
       this.shown.set(key, ids[i]);
       this.itemByNativeId.set(ids[i], item);
@@ -483,8 +489,7 @@ function offscreenHost(doc: Document): HTMLElement {
   if (existing) return existing;
   const host = doc.createElement('div');
   host.id = OFFSCREEN_HOST_ID;
-  host.setAttribute('aria-hidden', 'true');
-  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:100vw;height:100vh;pointer-events:none';
+  placeOffscreen(host);
   doc.body.append(host);
   return host;
 }

@@ -91,6 +91,12 @@ export interface MapView {
   destroy(): Promise<void>;
 }
 
+/** Keeps an element full-size but out of sight: the native map takes its size from the element it is made in. */
+export function placeOffscreen(element: HTMLElement): void {
+  element.setAttribute('aria-hidden', 'true');
+  element.style.cssText = 'position:fixed;left:-10000px;top:0;width:100vw;height:100vh;pointer-events:none';
+}
+
 export interface MapViewFactory {
   /** Creates a view in `element` (or detached, when null) with the camera and the edition's maps key. */
   create(element: HTMLElement | null, camera: CameraOptions, apiKey?: string): Promise<MapView>;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../models/records';
 import { AppSettings, DevicePlatform, DeviceProfile, EditionRow } from './settings.model';
 
 /** A settings file that cannot be used; the message names what is wrong. */
@@ -20,10 +21,6 @@ const URL_KEYS = [
 const SLASH_TERMINATED: ReadonlySet<string> = new Set(['ServiceBaseUrl', 'ConfigServiceUrl']);
 
 const PLATFORMS: readonly DevicePlatform[] = ['web', 'android', 'ios'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requireText(record: Record<string, unknown>, key: string, where: string): string {
   const value = record[key];

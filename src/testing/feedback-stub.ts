@@ -1,0 +1,29 @@
+import { Feedback, LoadingHandle } from '../providers/ui/feedback';
+
+/**
+ * Stands in for Feedback in page tests: records the toasts and the indicators, and counts the
+ * indicators still up, so a test can tell that no spinner is left on screen.
+ */
+export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading'> {
+  readonly toasts: string[] = [];
+  readonly indicators: [message: string, spinner: string | undefined][] = [];
+  /** Indicators shown and not yet taken down. */
+  up = 0;
+
+  async toast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+
+  async loading(message: string, spinner?: 'bubbles' | 'default'): Promise<LoadingHandle> {
+    this.indicators.push([message, spinner]);
+    this.up++;
+    let dismissed = false;
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        this.up--;
+      },
+    };
+  }
+}
