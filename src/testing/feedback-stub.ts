@@ -1,10 +1,11 @@
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../providers/kx-api/gateway';
 import { Feedback, LoadingHandle } from '../providers/ui/feedback';
 
 /**
  * Stands in for Feedback in page tests: records the toasts and the indicators, and counts the
  * indicators still up, so a test can tell that no spinner is left on screen.
  */
-export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading'> {
+export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failureText' | 'during'> {
   readonly toasts: string[] = [];
   readonly indicators: [message: string, spinner: string | undefined][] = [];
   /** Indicators shown and not yet taken down. */
@@ -25,5 +26,22 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading'> {
         this.up--;
       },
     };
+  }
+
+  failureText(error: unknown): string {
+    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
+  }
+
+  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
+    const indicator = await this.loading(text);
+    try {
+      return await fn();
+    } catch (error) {
+      void indicator.dismiss();
+      await this.toast(this.failureText(error));
+      return undefined;
+    } finally {
+      void indicator.dismiss();
+    }
   }
 }

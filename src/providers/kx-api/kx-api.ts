@@ -11,6 +11,7 @@ import {
   VehicleRow,
 } from '../../models/service';
 import { EventBus } from '../../app/event-bus';
+import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { DEVICE_INFO } from '../platform/device';
 import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
@@ -91,6 +92,7 @@ export class KxApiProvider {
   private readonly device = inject(DEVICE_INFO);
   private readonly events = inject(EventBus);
   private readonly sessionStore = inject(SessionStore);
+  private readonly fleetStore = inject(FleetStore);
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
@@ -295,6 +297,7 @@ export class KxApiProvider {
   /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
   async saveFleetList(groups: FleetGroup[]): Promise<void> {
     this.listFleetOrdered = groups;
+    this.fleetStore.replace(groups);
     try {
       await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
     } catch (error) {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { EventBus } from '../../app/event-bus';
 import { AuthRecord, FleetGroup } from '../../models/service';
+import { FleetStore } from '../fleet/fleet-store';
 import { CredentialStore } from '../stores/credential-store';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
@@ -50,6 +51,7 @@ export class SignInFlow {
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
   private readonly eventStore = inject(EventStore);
+  private readonly fleetStore = inject(FleetStore);
 
   hooks: SignInHooks = {};
 
@@ -137,6 +139,7 @@ export class SignInFlow {
     } catch (error) {
       this.kxApi.handleError(error);
     }
+    this.fleetStore.clear();
     await this.sessionStore.clear();
     await this.localStore.clear();
     await this.credentialStore.remove(StorageKeys.userCredentials);

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
@@ -11,6 +13,7 @@ export interface LoadingHandle {
 export class Feedback {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private readonly log = inject(DIAGNOSTIC_LOG);
 
   async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
     const toast = await this.toasts.create({
@@ -23,19 +26,55 @@ export class Feedback {
     await toast.present();
   }
 
-  async loading(message: string, spinner: 'bubbles' | 'default' = 'default'): Promise<LoadingHandle> {
-    const overlay = await this.loadings.create({
-      message,
-      spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
-      cssClass: 'app-loading',
-    });
-    await overlay.present();
+  /**
+   * Shows the indicator and resolves at once: the work it stands beside never waits for its
+   * entrance. `dismiss` may be called before the indicator is even up; it then never shows.
+   */
+  loading(message: string, spinner: 'bubbles' | 'default' = 'default'): Promise<LoadingHandle> {
     let dismissed = false;
+    const shown = this.loadings
+      .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
+      .then(async (overlay) => {
+        if (dismissed) return undefined;
+        await overlay.present();
+        return overlay;
+      })
+      .catch((error: unknown) => {
+        this.log(`loading indicator failed: ${String(error)}`);
+        return undefined;
+      });
     const dismiss = async () => {
       if (dismissed) return;
       dismissed = true;
-      await overlay.dismiss();
+      const overlay = await shown;
+      await overlay?.dismiss().catch(() => undefined);
     };
-    return { dismiss };
+    return Promise.resolve({ dismiss });
+  }
+
+  /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
+  failureText(error: unknown): string {
+    const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
+    const detail = error instanceof ServiceFailure ? error.detail : String(error);
+    this.log(`request failed: ${detail}`);
+    return text;
+  }
+
+  /**
+   * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
+   * toast and resolves undefined, so the caller only handles the result.
+   */
+  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
+    const indicator = await this.loading(text);
+    try {
+      return await fn();
+    } catch (error) {
+      void indicator.dismiss();
+      await this.toast(this.failureText(error));
+      return undefined;
+    } finally {
+      // The exit animation runs on its own; the caller goes on at once.
+      void indicator.dismiss();
+    }
   }
 }

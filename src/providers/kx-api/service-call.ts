@@ -1,0 +1,76 @@
+import { inject, Injectable } from '@angular/core';
+import { Languages } from '../i18n/languages';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from './gateway';
+import { KxApiProvider, SessionExpiredFailure, TOKEN_EXPIRED_CODE } from './kx-api';
+import { errCode, isAuthRecord, signInFailureText } from './session';
+
+/** The renewal after a "203" was refused; `text` is the sign-in failure text for the user. */
+export class RenewalFailure extends ServiceFailure {}
+
+/** A reply is refused for an expired token when its `Err.Code`, or its top-level `Code`, is "203". */
+export function isExpiredReply(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
+  const record = reply as Record<string, unknown>;
+  if (errCode(record) === TOKEN_EXPIRED_CODE) return true;
+  const code = record['Code'];
+  return code !== undefined && code !== null && String(code) === TOKEN_EXPIRED_CODE;
+}
+
+/**
+ * The one path from a screen to the service: bodies carry the session's {AuthObj} first, and an
+ * expired token is renewed once and the call repeated once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceCall {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly languages = inject(Languages);
+
+  /** Posts `{AuthObj, ...fields}` (in that order) to the method; throws without a session. */
+  async authed(method: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const auth = await this.kxApi.requireAuth(method);
+    return this.kxApi.consumeWCF(method, JSON.stringify({ ...auth, ...fields }));
+  }
+
+  /** As `authed`, for the methods whose reply is a bare JSON value. */
+  async authedValue(method: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+    const auth = await this.kxApi.requireAuth(method);
+    return this.kxApi.consumeWCFValue(method, JSON.stringify({ ...auth, ...fields }));
+  }
+
+  /** `authed` under `withRenewal`. */
+  authedRenewing(method: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.withRenewal(() => this.authed(method, fields));
+  }
+
+  /**
+   * Runs `call`; when its reply is refused for an expired token (or it throws SessionExpiredFailure)
+   * the token is renewed and `call` runs once more. A refused renewal throws RenewalFailure with the
+   * sign-in failure text; a second expired reply throws a ServiceFailure, so no chain of renewals starts.
+   */
+  async withRenewal<T>(call: () => Promise<T>, expired: (reply: T) => boolean = isExpiredReply): Promise<T> {
+    const first = await attempt(call, expired);
+    if (first.ok) return first.reply;
+    const renewed = await this.kxApi.getAccessToken();
+    if (!isAuthRecord(renewed)) {
+      throw new RenewalFailure(
+        signInFailureText(renewed, (key) => this.languages.instant(key)),
+        'token renewal refused',
+      );
+    }
+    const second = await attempt(call, expired);
+    if (!second.ok) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'token still refused after renewal');
+    return second.reply;
+  }
+}
+
+type Attempt<T> = { ok: true; reply: T } | { ok: false };
+
+async function attempt<T>(call: () => Promise<T>, expired: (reply: T) => boolean): Promise<Attempt<T>> {
+  try {
+    const reply = await call();
+    return expired(reply) ? { ok: false } : { ok: true, reply };
+  } catch (error) {
+    if (error instanceof SessionExpiredFailure) return { ok: false };
+    throw error;
+  }
+}
