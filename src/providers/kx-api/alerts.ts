@@ -51,10 +51,15 @@ export function eventRequestFields(eventId: string | number): { intEventID: stri
 /** The event's row when the reply is one to keep: code "0" and a row in its first table. */
 export function alertRow(reply: unknown): Cell[] | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
-  const record = reply as Record<string, unknown>;
-  const err = record['Err'];
+  const err = (reply as Record<string, unknown>)['Err'];
   if (typeof err !== 'object' || err === null || (err as Record<string, unknown>)['Code'] !== '0') return undefined;
-  const tables = record['dataList'];
+  return firstRow(reply);
+}
+
+/** Row 0 of table 0 of a tabular reply, whatever its code. */
+export function firstRow(reply: unknown): Cell[] | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const tables = (reply as Record<string, unknown>)['dataList'];
   if (!Array.isArray(tables)) return undefined;
   const first: unknown = tables[0];
   if (typeof first !== 'object' || first === null) return undefined;
