@@ -151,6 +151,8 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
