@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
 import { Feedback } from './feedback';
 
 /** Ionic's controllers as recorders: what was presented, dismissed and toasted. */
@@ -30,6 +32,7 @@ function setUp() {
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
+      provideTranslateService(),
     ],
   });
   return {
@@ -68,10 +71,15 @@ describe('work under a loading indicator', () => {
     expect(t.log).toEqual(['request failed: HTTP 500']);
   });
 
-  it('shows the generic text for an unexpected error', async () => {
+  it.each<[string, boolean, string]>([
+    ['failed', false, 'errServicio'],
+    ['could not be reached', true, 'errSinConexion'],
+  ])('tells a generic failure as "the service %s" in the app language', async (_name, offline, key) => {
     const t = setUp();
+    TestBed.inject(Connectivity).report(!offline);
+    await t.feedback.during('x', () => Promise.reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, 'detail')));
     await t.feedback.during('x', () => Promise.reject(new TypeError('boom')));
-    expect(t.events).toContain(`toast ${DEFAULT_FAILURE_TEXT}`);
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual([`toast ${key}`, `toast ${key}`]);
   });
 
   it('never shows an indicator dismissed before it appeared', async () => {
