@@ -1,4 +1,4 @@
-import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http';
+import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { srvLogLine } from './request-log';
 
 export const DEFAULT_FAILURE_TEXT = 'Server error, please try again later';
