@@ -51,6 +51,23 @@ test('a user the push rule allows subscribes the web token; a pushed event vibra
   await expect(page.locator('.map-view:visible .leaflet-marker-icon')).toBeVisible();
 });
 
+test('a browser standing in for an iPhone subscribes as iOS and reads the event id nested under data', async ({
+  page,
+  request,
+}) => {
+  await page.route('**/assets/settings.json', async (route) => {
+    const settings = (await (await route.fetch()).json()) as { device: { platform: string } };
+    settings.device.platform = 'ios';
+    await route.fulfill({ json: settings });
+  });
+  const { token, subscription } = await signInWithPush(page, 'demo', 'demo123');
+  expect(subscription['oPlatform']).toEqual({ PlatformId: 19, PlatformType: 2, IsUniqueDevice: 1 });
+  const asked = page.waitForRequest((r) => r.url().endsWith('/service/ServiceVortaBO/rest/GetEventUserByEventID'));
+  const pushed = await pushEvent(request, token, { plate: 'LEN000', kind: 'batteryCut' });
+  expect((await asked).postDataJSON()).toMatchObject({ intEventID: pushed.eventID });
+  await expect(alertDialog(page).getByTestId('event-alert-title')).toHaveText('[LEN000]');
+});
+
 test('the last 30 alerts are listed oldest first; a deleted row stays gone; remove all empties list and store', async ({
   page,
   request,
