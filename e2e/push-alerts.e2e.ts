@@ -176,6 +176,15 @@ test('stored alerts survive a reload and go at sign-out', async ({ page, request
   await openNotifications(page);
   await expect.poll(() => listedEvents(page)).toEqual(['Antes de recargar 1', 'Antes de recargar 2']);
 
+  // A row opens the vehicle map at the stored event; back returns to the list.
+  const first = page.locator('app-notifications [data-testid="notification"]').first();
+  const plate = (await first.getByTestId('notification-title').textContent())?.trim() ?? '';
+  await first.locator('ion-item').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByTestId('map-title')).toHaveText(plate);
+  await page.locator('ion-back-button:visible').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .sign-out').click();
   await expect(page.getByTestId('login')).toBeVisible();
