@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
 import type { VehicleRow } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
 import { expect, test } from './fixtures';
@@ -7,12 +8,9 @@ import {
   cardOf,
   chooseCommand,
   dateColumn,
-  HISTORY_PATH,
-  JOURNEY_PATH,
   openOnlineFromMenu,
   pageToday,
   rowOf,
-  SEND_COMMAND_PATH,
   ServiceRecorder,
   showCard,
   signInWithSnapshot,
@@ -124,7 +122,7 @@ timed(
     sim.advance(20 * 60_000);
     await mapAction(page, 'commands');
     await chooseCommand(page, 'Solicitar posicion');
-    await expect.poll(() => recorder.of(SEND_COMMAND_PATH).length).toBe(1);
+    await expect.poll(() => recorder.of(SEND_COMMAND_METHOD).length).toBe(1);
     await recorder.settled();
     await pollUntil(page, recorder, () => statusCodes(recorder).includes(0), 5);
     expect(statusCodes(recorder)).toEqual([1, 1, 0]);
@@ -197,8 +195,8 @@ test.describe('on a phone at UTC−5', () => {
     await expect(page).toHaveURL(/\/trajectory$/);
     await recorder.settled();
 
-    expect(recorder.of(HISTORY_PATH)).toHaveLength(1);
-    const [hst] = recorder.of(HISTORY_PATH);
+    expect(recorder.of(HISTORY_METHOD)).toHaveLength(1);
+    const [hst] = recorder.of(HISTORY_METHOD);
     // Local midnight is 05:00 UTC here; with its UTC hour set to 0 it stays on the picked day.
     expect(Object.entries(hst.body)).toEqual([
       ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
@@ -208,8 +206,8 @@ test.describe('on a phone at UTC−5', () => {
       ['intOption', 10],
       ['strFilters', ''],
     ]);
-    expect(recorder.of(JOURNEY_PATH)).toHaveLength(1);
-    const [journey] = recorder.of(JOURNEY_PATH);
+    expect(recorder.of(JOURNEY_METHOD)).toHaveLength(1);
+    const [journey] = recorder.of(JOURNEY_METHOD);
     expect(Object.entries(journey.body)).toEqual([
       ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
       ['sPlate', vehicle.VEHID],
