@@ -18,6 +18,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBanner } from './offline-banner';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -77,6 +78,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonButton,
     IonRouterOutlet,
     TranslatePipe,
+    OfflineBanner,
   ],
 })
 export class MyApp implements OnDestroy {
