@@ -11,7 +11,16 @@ const platformImplementations = {
 
 /** Rule modules, interfaces and the wire contract are plain TypeScript, run and tested in Node. */
 const frameworks = {
-  group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-mlkit/*', '@ngx-translate/*', 'rxjs', 'rxjs/*'],
+  group: [
+    '@angular/*',
+    '@ionic/*',
+    '@capacitor/*',
+    '@capacitor-mlkit/*',
+    '@aparajita/*',
+    '@ngx-translate/*',
+    'rxjs',
+    'rxjs/*',
+  ],
   message: 'This module holds plain logic or types: keep the framework and the phone out of it.',
 };
 
