@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
+import type { TabularTable } from '../contract/replies';
 import type { VehicleRow } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
 import { expect, test } from './fixtures';
@@ -218,13 +219,12 @@ test.describe('on a phone at UTC−5', () => {
       expect.stringMatching(/\/config\/wsConfig\.asmx\/GetServer\?strSever=APIGMAP$/),
     ]);
 
-    type Table = { Struct: string[]; Data: unknown[][] };
-    const [summary, reports] = hst.reply?.['dataList'] as Table[];
+    const [summary, reports] = hst.reply?.['dataList'] as TabularTable[];
     expect(summary.Data.length).toBeGreaterThan(0);
     const historyRows = reports.Data.map((cells) =>
       Object.fromEntries(reports.Struct.map((name, i) => [name, cells[i]])),
     );
-    const trips = (journey.reply?.['dataList'] as Table[])[0].Data;
+    const trips = (journey.reply?.['dataList'] as TabularTable[])[0].Data;
     expect(trips.length).toBeGreaterThan(0);
 
     const state = await page.evaluate(() => history.state as Record<string, unknown>);
