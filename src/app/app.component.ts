@@ -19,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineBanner } from './offline-banner';
+import { closeTopOverlay } from './overlays';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -195,6 +196,8 @@ export class MyApp implements OnDestroy {
   }
 
   private async onBackButton(): Promise<void> {
+    // An open overlay takes the press first; the exit dialog never comes on top of one.
+    if ((await closeTopOverlay(this.document)) !== 'none') return;
     if (this.outlet()?.canGoBack()) {
       await this.nav.pop();
       return;

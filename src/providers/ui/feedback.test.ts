@@ -12,16 +12,17 @@ function setUp() {
   let presentGate: Promise<void> = Promise.resolve();
   let createGate: Promise<void> = Promise.resolve();
   const loadings = {
-    create: async ({ message }: { message: string }) => (
-      await createGate,
-      {
+    create: async ({ message }: { message: string }) => {
+      await createGate;
+      return {
+        remove: () => void events.push('removed'),
         present: async () => {
           await presentGate;
           events.push(`present ${message}`);
         },
         dismiss: async () => void events.push('dismiss'),
-      }
-    ),
+      };
+    },
   };
   const toasts = {
     create: async ({ message }: { message: string }) => ({ present: async () => void events.push(`toast ${message}`) }),
@@ -91,6 +92,6 @@ describe('work under a loading indicator', () => {
     made();
     await dismissed;
     await handle.dismiss();
-    expect(t.events).toEqual([]);
+    expect(t.events).toEqual(['removed']);
   });
 });

@@ -40,7 +40,11 @@ export class Feedback {
     const shown = this.loadings
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
-        if (dismissed) return undefined;
+        if (dismissed) {
+          // Made but never shown: the element the controller put into the page goes too.
+          overlay.remove();
+          return undefined;
+        }
         await overlay.present();
         return overlay;
       })
