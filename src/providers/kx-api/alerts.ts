@@ -1,8 +1,6 @@
 import { Cell } from '../../models/service';
 import { PushOptions } from '../platform/push/definitions';
 
-export const EVENT_METHOD = 'ServiceVortaBO/rest/GetEventUserByEventID';
-
 /** Alerts kept in the EventStore at most. */
 export const ALERT_LIMIT = 30;
 

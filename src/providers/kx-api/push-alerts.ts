@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { EVENT_BY_ID_METHOD, SUBSCRIBE_METHOD } from '../../../contract/methods';
 import { ModalController } from '@ionic/angular';
 import { EventBus } from '../../app/event-bus';
 import { GlobalMapProvider } from '../global-map/global-map';
@@ -13,7 +14,6 @@ import {
   alertRow,
   alertTexts,
   AlertTexts,
-  EVENT_METHOD,
   EventCell,
   eventIdOf,
   eventRequestFields,
@@ -22,7 +22,7 @@ import {
 } from './alerts';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import { KxApiProvider } from './kx-api';
-import { pushSubscription, SUBSCRIBE_METHOD } from './push';
+import { pushSubscription } from './push';
 import { ServiceCall } from './service-call';
 import { SignInFlow } from './sign-in-flow';
 import { StorageKeys } from './storage-keys';
@@ -87,7 +87,7 @@ export class PushAlerts {
         this.log('push message dropped: no session');
         return;
       }
-      const reply = await this.calls.authedRenewing(EVENT_METHOD, eventRequestFields(eventId));
+      const reply = await this.calls.authedRenewing(EVENT_BY_ID_METHOD, eventRequestFields(eventId));
       const row = alertRow(reply);
       if (!row) return;
       const vehicleId = row[EventCell.vehicleId];
