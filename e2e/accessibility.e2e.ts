@@ -1,0 +1,320 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { auditScreen, tapTargetSize } from './support/a11y';
+import { closeMenu, fillCredentials, openSignIn } from './support/app';
+import { cardOf, chooseCommand, openOnlineFromMenu, searchField, showCard, slideOpen } from './support/online';
+import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
+import { mapAction } from './support/vehicle-map';
+
+interface Walk {
+  page: Page;
+  request: APIRequestContext;
+  /** The push token of the signed-in phone, once signed in. */
+  token: string;
+}
+
+/** One state of a screen: how to get there from the state before it in the table. */
+interface Stop {
+  state: string;
+  reach(walk: Walk): Promise<void>;
+}
+
+/** A screen and the states the journey audits on it, in walking order. */
+interface Screen {
+  screen: string;
+  stops: Stop[];
+}
+
+const USER = 'flota';
+const PASSWORD = 'flota123';
+const PLATE = 'PAX347';
+
+async function closeSlid(page: Page, card: Locator): Promise<void> {
+  const sliding = page.locator('ion-item-sliding').filter({ has: card });
+  await sliding.evaluate((el) => (el as HTMLElement & { close(): Promise<void> }).close());
+  await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+}
+
+async function dismissAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/**
+ * Every built screen and the states a user brings it into. A screen that is added to the app is one
+ * more entry here, placed where the walk reaches it.
+ */
+const SCREENS: Screen[] = [
+  {
+    screen: 'sign-in',
+    stops: [
+      { state: 'form', reach: ({ page }) => openSignIn(page) },
+      {
+        state: 'password shown',
+        reach: async ({ page }) => {
+          await fillCredentials(page, USER, PASSWORD);
+          await page.getByTestId('toggle-password').click();
+        },
+      },
+      {
+        state: 'options unfolded',
+        reach: async ({ page }) => {
+          await page.getByTestId('options').click();
+          await expect(page.getByTestId('lang-en')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'dashboard',
+    stops: [
+      {
+        state: 'summary',
+        reach: async (walk) => {
+          walk.token = (await signInWithPush(walk.page, USER, PASSWORD)).token;
+        },
+      },
+      { state: 'speeds', reach: ({ page }) => page.getByTestId('tab-exceed').click() },
+      {
+        state: 'custom speeds dialog',
+        reach: async ({ page }) => {
+          await page.getByTestId('custom-speeds').click();
+          await expect(page.locator('ion-alert')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'side menu',
+    stops: [
+      {
+        state: 'open',
+        reach: async ({ page }) => {
+          await dismissAlert(page, 'Cancelar');
+          await page.locator('ion-menu-button:visible').first().click();
+          await expect(page.getByTestId('side-menu')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'online list',
+    stops: [
+      {
+        state: 'groups',
+        reach: async ({ page }) => {
+          await page.locator('ion-menu .menu-entry', { hasText: 'Dispositivos en linea' }).click();
+          await expect(page).toHaveURL(/\/online$/);
+          await expect(page.getByTestId('group-header').first()).toBeVisible();
+        },
+      },
+      { state: 'searched, group open', reach: ({ page }) => showCard(page, PLATE).then(() => undefined) },
+      { state: 'card options', reach: ({ page }) => slideOpen(page, cardOf(page, PLATE)) },
+      {
+        state: 'command sheet',
+        reach: async ({ page }) => {
+          await page.getByTestId('option-commands').click();
+          await expect(page.locator('ion-action-sheet')).toBeVisible();
+        },
+      },
+      {
+        state: 'command key dialog',
+        reach: async ({ page }) => {
+          await chooseCommand(page, 'APAGADO de motor');
+          await expect(page.locator('ion-alert')).toBeVisible();
+        },
+      },
+      {
+        state: 'passenger dialog',
+        reach: async ({ page }) => {
+          await dismissAlert(page, 'Cancelar');
+          await closeSlid(page, cardOf(page, PLATE));
+          await cardOf(page, PLATE).getByTestId('passenger-image').click();
+          await expect(page.getByTestId('passenger-dialog')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'vehicle map',
+    stops: [
+      {
+        state: 'map',
+        reach: async ({ page }) => {
+          await page.getByTestId('passenger-accept').click();
+          await cardOf(page, PLATE).getByTestId('marker-image').click();
+          await expect(page).toHaveURL(/\/map$/);
+          await expect(page.locator('.map-view:visible .leaflet-marker-icon')).toBeVisible();
+        },
+      },
+      {
+        state: 'information window',
+        reach: async ({ page }) => {
+          await page.locator('.map-view:visible .leaflet-marker-icon').click();
+          await expect(page.locator('.leaflet-popup-content')).toBeVisible();
+        },
+      },
+      {
+        state: 'actions unfolded',
+        reach: async ({ page }) => {
+          await page.getByTestId('map-actions').click();
+          await expect(page.getByTestId('map-action-path')).toBeVisible();
+        },
+      },
+      {
+        state: 'date bar',
+        reach: async ({ page }) => {
+          await page.getByTestId('map-action-path').click();
+          await expect(page.getByTestId('date-bar')).toBeVisible();
+        },
+      },
+      {
+        state: 'date picker',
+        reach: async ({ page }) => {
+          await page.getByTestId('date-start').click();
+          await expect(page.getByTestId('date-picker')).toHaveClass(/datetime-ready/);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'event alert',
+    stops: [
+      {
+        state: 'dialog',
+        reach: async ({ page, request, token }) => {
+          await page.keyboard.press('Escape');
+          await expect(page.getByTestId('date-picker')).toHaveCount(0);
+          await pushEvent(request, token, { plate: PLATE, kind: 'panic' });
+          await expect(page.getByTestId('event-alert')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'notifications',
+    stops: [
+      {
+        state: 'list',
+        reach: async ({ page }) => {
+          await acceptAlert(page);
+          await page.locator('ion-back-button:visible').click();
+          await expect(page).toHaveURL(/\/online$/);
+          await openNotifications(page);
+          await expect(page.locator('app-notifications [data-testid="notification"]')).toHaveCount(1);
+        },
+      },
+      {
+        state: 'row slid open',
+        reach: async ({ page }) => {
+          const row = page.locator('app-notifications ion-item-sliding').first();
+          await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+          await expect(row.getByTestId('notification-delete')).toBeVisible();
+        },
+      },
+      {
+        state: 'actions unfolded',
+        reach: async ({ page }) => {
+          await page.getByTestId('notifications-actions').click();
+          await expect(page.getByTestId('notifications-remove-all')).toBeVisible();
+        },
+      },
+    ],
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('every built screen and state has no critical or serious accessibility finding', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const walk: Walk = { page, request, token: '' };
+      for (const { screen, stops } of SCREENS) {
+        for (const { state, reach } of stops) {
+          await test.step(`${screen}, ${state}`, () => reach(walk));
+          const violations = await auditScreen(page, `${colorScheme}: ${screen}, ${state}`);
+          // Soft, so that one run reports the findings of every screen.
+          expect.soft(violations, `critical and serious findings on ${screen}, ${state}`).toEqual([]);
+        }
+      }
+    });
+  });
+}
+
+test('the controls a finger aims at are at least 44 px each way', async ({ page }) => {
+  test.setTimeout(60_000);
+  const measured: Record<string, { width: number; height: number }> = {};
+  const measure = async (name: string, target: Locator) => {
+    measured[name] = await tapTargetSize(target);
+  };
+
+  await openSignIn(page);
+  await measure('password eye', page.getByTestId('toggle-password'));
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('summary')).toBeVisible();
+
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+  await measure('"Salir"', page.locator('ion-menu .sign-out'));
+  await closeMenu(page);
+
+  await openOnlineFromMenu(page);
+  // The largest group has more than one page of cards.
+  const counts = (await page.getByTestId('group-count').allTextContents()).map(Number);
+  const largest = counts.indexOf(Math.max(...counts));
+  expect(counts[largest]).toBeGreaterThan(20);
+  await page.getByTestId('group-toggle').nth(largest).click();
+  await measure('page link', page.getByTestId('page-link').first());
+  await measure('group count', page.getByTestId('group-count').first());
+
+  await searchField(page).fill(PLATE);
+  await expect(page.getByTestId('group-header')).toHaveCount(1);
+  const card = cardOf(page, PLATE);
+  await measure('marker image', card.getByTestId('marker-image'));
+  await measure('passenger image', card.getByTestId('passenger-image'));
+  await card.getByTestId('marker-image').click();
+  await expect(page).toHaveURL(/\/map$/);
+
+  await measure('map zoom in', page.locator('.map-view:visible .leaflet-control-zoom-in'));
+  await measure('map zoom out', page.locator('.map-view:visible .leaflet-control-zoom-out'));
+  await page.locator('.map-view:visible .leaflet-marker-icon').click();
+  await measure('popup close', page.locator('.map-view:visible .leaflet-popup-close-button'));
+  await mapAction(page, 'path');
+  await expect(page.getByTestId('date-bar')).toBeVisible();
+  await measure('start date field', page.getByTestId('date-start'));
+  await measure('end date field', page.getByTestId('date-end'));
+
+  const small = Object.entries(measured).filter(([, size]) => size.width < 44 || size.height < 44);
+  expect(small, JSON.stringify(measured)).toEqual([]);
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the six summary tiles of the dashboard fit the window, under the header and above the tabs', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await fillCredentials(page, USER, PASSWORD);
+    await page.getByTestId('login').click();
+    await expect(page.getByTestId('summary')).toBeVisible();
+    const top = (await page.locator('app-dashboard ion-header').boundingBox())?.height ?? 0;
+    const tabs = await page.locator('app-dashboard ion-tab-bar').boundingBox();
+    if (!tabs) throw new Error('no tab bar');
+    const tiles = page.getByTestId('summary').locator('.tile');
+    await expect(tiles).toHaveCount(6);
+    for (const box of await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))) {
+      const { left, right, top: tileTop, bottom } = box as DOMRect;
+      expect(tileTop).toBeGreaterThanOrEqual(top);
+      expect(bottom).toBeLessThanOrEqual(tabs.y);
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(1280);
+    }
+  });
+});

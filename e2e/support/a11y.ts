@@ -1,0 +1,67 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { source as axeSource } from 'axe-core';
+
+export interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The host page disables pinch zoom on purpose (the app fixes its viewport, as a phone app does),
+ * so the rule against that is the one left out.
+ */
+const LEFT_OUT_RULES = ['meta-viewport'];
+
+/** axe-core's critical and serious findings on the page as it is now (the script is put in through the debugger, past the page's policy). */
+export async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async (leftOut) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    }
+    const rules = Object.fromEntries(leftOut.map((id) => [id, { enabled: false }]));
+    const results = await axe.run(document, { rules, resultTypes: ['violations'] });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+    }));
+  }, LEFT_OUT_RULES);
+  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+/**
+ * Resolves once the page's short animations (overlays coming in or going, a menu sliding) are over,
+ * so that no half-faded text is measured. Long ones, such as a ring filling over seconds, change no
+ * colour and are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const short = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime ?? Infinity) <= 2000);
+    await Promise.all(short.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Keeps each screen's findings for the report, and hands them back for the assertion. */
+export async function auditScreen(page: Page, screen: string): Promise<Violation[]> {
+  await animationsSettled(page);
+  const violations = await seriousViolations(page);
+  mkdirSync('test-results', { recursive: true });
+  appendFileSync('test-results/axe.jsonl', JSON.stringify({ screen, violations }) + '\n');
+  return violations;
+}
+
+/** The size of the box a tap on `target` lands in. */
+export async function tapTargetSize(target: Locator): Promise<{ width: number; height: number }> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
