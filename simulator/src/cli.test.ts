@@ -9,6 +9,7 @@ describe('command line', () => {
       seed: 1,
       vehicles: 150,
       tokenTtlSeconds: 1800,
+      uploads: null,
       quiet: false,
     });
     expect(parseCli([], { PORT: '9001' }).port).toBe(9001);
@@ -30,6 +31,8 @@ describe('command line', () => {
         '5',
         '--www',
         'dist',
+        '--uploads',
+        '/tmp/photos',
         '--quiet',
       ],
       {},
@@ -41,6 +44,7 @@ describe('command line', () => {
       vehicles: 50000,
       tokenTtlSeconds: 5,
       www: 'dist',
+      uploads: '/tmp/photos',
       quiet: true,
       help: false,
     });

@@ -10,6 +10,7 @@ export interface CliOptions {
   vehicles: number;
   tokenTtlSeconds: number;
   www: string | null;
+  uploads: string | null;
   quiet: boolean;
   help: boolean;
 }
@@ -22,6 +23,7 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --vehicles N       fleet size, 0 to ${MAX_VEHICLES} (default: ${DEFAULT_OPTIONS.vehicles})
   --token-ttl S      seconds a session token stays valid (default: ${DEFAULT_OPTIONS.tokenTtlSeconds})
   --www DIR          built app to serve at / (default: www, when it exists)
+  --uploads DIR      folder for uploaded photographs (default: a new temporary folder)
   --quiet            no request log
   --help             this text`;
 
@@ -36,6 +38,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       vehicles: { type: 'string' },
       'token-ttl': { type: 'string' },
       www: { type: 'string' },
+      uploads: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -49,6 +52,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     vehicles: whole('--vehicles', values.vehicles ?? String(DEFAULT_OPTIONS.vehicles), 0, MAX_VEHICLES),
     tokenTtlSeconds: whole('--token-ttl', values['token-ttl'] ?? String(DEFAULT_OPTIONS.tokenTtlSeconds), 1, 7 * 86400),
     www: values.www ?? (existsSync('www') ? 'www' : null),
+    uploads: values.uploads ?? null,
     quiet: values.quiet ?? false,
     help: values.help ?? false,
   };

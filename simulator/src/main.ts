@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     vehicles: options.vehicles,
     tokenTtlSeconds: options.tokenTtlSeconds,
     www: options.www,
+    uploadsDir: options.uploads ?? undefined,
     quiet: options.quiet,
   });
   const shutdown = () => {
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
   console.log(
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
       `tokens valid ${options.tokenTtlSeconds} s, app ${options.www ? `from ${options.www}` : 'not built'}`,
+  );
+  console.log(
+    `Uploaded photographs: ${options.uploads ?? 'a new temporary folder, named in each upload line'} (list at /uploads)`,
   );
   // The demo accounts are published in the README; showing one lets a new user sign in at once.
   const first = DEMO_ACCOUNTS[0];

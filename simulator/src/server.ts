@@ -3,10 +3,12 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
+import { FieldOperations } from './field-ops';
 import { systemClock, type Clock } from './clock';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
+import { boundaryOf, parseMultipart } from './multipart';
 import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
 import { PushRegistry } from './push';
 import { isRecord, SessionStore } from './sessions';
@@ -31,7 +33,17 @@ export interface SimulatorOptions {
   accounts?: AccountStore;
   /** Phones registered for push messages; pass one to look into it. Default: a new, empty one. */
   push?: PushRegistry;
+  /** Folder the uploaded photographs are kept in. Default: a new temporary folder. */
+  uploadsDir?: string;
+  /** Dispatches, forms and photographs received; pass one to look into it. */
+  operations?: FieldOperations;
 }
+
+/** The photograph upload, a multipart POST outside the JSON methods. */
+export const UPLOAD_PATH = 'Itinerary/rest/UploadImage';
+const UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
+/** File names the upload store accepts: a plain name, never a path. */
+const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,150}\.jpg$/;
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
 
@@ -46,6 +58,7 @@ const API_PREFIXES = [
   '/navigate/',
   '/tiles/',
   '/push/',
+  '/uploads',
 ];
 
 interface RequestNotes {
@@ -65,6 +78,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   const sessions = new SessionStore(clock, options.tokenTtlSeconds ?? DEFAULT_OPTIONS.tokenTtlSeconds);
   const accounts = options.accounts ?? demoAccountStore();
   const push = options.push ?? new PushRegistry();
+  const operations = options.operations ?? new FieldOperations(fleet, options.uploadsDir);
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
   const notes = new WeakMap<FastifyRequest, RequestNotes>();
   const notesOf = (request: FastifyRequest): RequestNotes => {
@@ -82,6 +96,11 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(pathOf(request))) {
@@ -129,12 +148,37 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       fleet,
       clock,
       push,
+      operations,
       note: (detail) => entry.details.push(detail),
     };
     const result = await method.handle(body, context);
     entry.code = replyCode(result);
     // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  });
+
+  app.post(`/service/${UPLOAD_PATH}`, async (request, reply) => {
+    const entry = notesOf(request);
+    const boundary = boundaryOf(request.headers['content-type']);
+    const parts = boundary && Buffer.isBuffer(request.body) ? parseMultipart(request.body, boundary) : undefined;
+    const file = parts?.find((part) => part.name === 'file' && part.fileName !== undefined);
+    if (!file) return reply.code(400).send({ message: 'The upload must be multipart/form-data with a "file" part' });
+    // The name becomes a file of the store: a plain name only, so no upload reaches outside it.
+    if (!UPLOAD_NAME.test(file.fileName ?? '')) {
+      entry.details.push('file name refused');
+      return reply.code(400).send({ message: 'The file name must be a plain name ending in .jpg' });
+    }
+    const stored = operations.saveUpload(file.fileName as string, file.data, clock());
+    entry.code = '0';
+    entry.details.push(
+      `file=${stored.name} type=${file.contentType ?? 'none'} bytes=${stored.bytes} saved=${stored.path}`,
+    );
+    return reply.send({ Code: '0', Desc: 'Imagen almacenada' });
+  });
+
+  app.get('/uploads', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return operations.listUploads().map(({ name, bytes, receivedAt }) => ({ name, bytes, receivedAt }));
   });
 
   app.get('/assets/settings.json', async (request, reply) => {

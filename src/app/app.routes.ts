@@ -7,8 +7,6 @@ const rootPlaceholders: [string, string][] = [
   ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
   ['suggestions', 'Sugerencias'],
-  ['dispatch-bus', 'Despacho de Buses'],
-  ['inspection', 'Preoperacional'],
   ['my-apps', 'Mis apps'],
 ];
 const pushedPlaceholders: [string, string][] = [
@@ -28,6 +26,11 @@ export const routes: Routes = [
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  {
+    path: 'dispatch-bus',
+    loadComponent: () => import('../pages/dispatch-bus/dispatch-bus').then((m) => m.DispatchBusPage),
+  },
+  { path: 'inspection', loadComponent: () => import('../pages/inspection/inspection').then((m) => m.InspectionPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -1,5 +1,6 @@
 import type { AccountStore } from '../accounts';
 import type { Clock } from '../clock';
+import type { FieldOperations } from '../field-ops';
 import type { Fleet } from '../fleet/fleet';
 import type { Cell } from '../fleet/snapshot';
 import type { PushRegistry } from '../push';
@@ -26,6 +27,8 @@ export interface MethodContext {
   fleet: Fleet;
   clock: Clock;
   push: PushRegistry;
+  /** Dispatches, inspection forms and photographs received. */
+  operations: FieldOperations;
   /** Adds a detail to the request's log line; never pass a password, token or sign. */
   note(detail: string): void;
 }

@@ -56,7 +56,11 @@ export function scheduleChoice(itinerary: ItineraryRow): DispatchChoice {
 export function filterByPlate(vehicles: readonly VehicleRow[], text: string): VehicleRow[] {
   if (text === '') return [...vehicles];
   const wanted = text.toLowerCase();
-  return vehicles.filter((v) => String(v.VEH_LCNS ?? '').toLowerCase().includes(wanted));
+  return vehicles.filter((v) =>
+    String(v.VEH_LCNS ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
 }
 
 /** How a vehicle is offered in the drop-downs: plate and name. */
@@ -99,7 +103,8 @@ export function parseDateTime(text: unknown): Date | undefined {
   if (zone === undefined) {
     ms = new Date(year, month - 1, day, hours, minutes, seconds).getTime();
   } else {
-    const east = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
+    const east =
+      zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
     ms = Date.UTC(year, month - 1, day, hours, minutes, seconds) - east * 60_000;
   }
   const date = new Date(ms);

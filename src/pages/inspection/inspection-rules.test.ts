@@ -166,7 +166,12 @@ describe('dates on record', () => {
   it('takes the document dates the row holds, as YYYY-MM-DD', () => {
     const midnight = new Date(2025, 5, 4).getTime();
     expect(
-      recordedDates({ VEHID: 1, SOAT: '2025-03-01T00:00:00', TecnicoMecanica: `/Date(${midnight})/`, ExtractoContrato: 'x' }),
+      recordedDates({
+        VEHID: 1,
+        SOAT: '2025-03-01T00:00:00',
+        TecnicoMecanica: `/Date(${midnight})/`,
+        ExtractoContrato: 'x',
+      }),
     ).toEqual({ SOAT: '2025-03-01', TecnicoMecanica: '2025-06-04' });
     expect(recordedDates(undefined)).toEqual({});
   });

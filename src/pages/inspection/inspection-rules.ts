@@ -3,7 +3,6 @@ import { toServiceDate } from '../../providers/kx-api/service-date';
 
 export const SEND_FORM_METHOD = 'ServiceForms/rest/SendDataForm';
 export const FORM_DATES_METHOD = 'ServiceForms/rest/GetDatesByVehicleId';
-export const UPLOAD_METHOD = 'Itinerary/rest/UploadImage';
 
 /** Form type of the preoperational inspection. */
 export const INSPECTION_FORM_TYPE = 696;

@@ -21,10 +21,20 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** One file sent as the only part of a multipart form. */
+export interface FilePart {
+  field: string;
+  fileName: string;
+  contentType: string;
+  data: Blob;
+}
+
 /** The web request client of the platform layer. */
 export interface HttpTransport {
   post(url: string, headers: Record<string, string>, bodyText: string, timeoutMs: number): Promise<HttpAnswer>;
   get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+  /** Multipart POST of one file, in one piece, with no headers of its own. */
+  postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer>;
 }
 
 /** Browser: Angular's HttpClient (fetch backend). */
@@ -41,6 +51,12 @@ export class WebHttpTransport implements HttpTransport {
 
   get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     return this.send(this.http.get(url, { observe: 'response', responseType: 'text' }), timeoutMs);
+  }
+
+  postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer> {
+    const form = new FormData();
+    form.append(part.field, new Blob([part.data], { type: part.contentType }), part.fileName);
+    return this.send(this.http.post(url, form, { observe: 'response', responseType: 'text' }), timeoutMs);
   }
 
   private async send(request: Observable<HttpResponse<string>>, timeoutMs: number): Promise<HttpAnswer> {
@@ -71,8 +87,29 @@ export class NativeHttpTransport implements HttpTransport {
     return this.send({ url, method: 'GET' }, timeoutMs);
   }
 
+  async postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer> {
+    const value = await base64Of(part.data);
+    return this.send(
+      {
+        url,
+        method: 'POST',
+        // The native side writes the multipart body and adds the boundary to this type.
+        headers: { 'Content-Type': 'multipart/form-data' },
+        dataType: 'formData',
+        data: [{ key: part.field, value, type: 'base64File', fileName: part.fileName, contentType: part.contentType }],
+      },
+      timeoutMs,
+    );
+  }
+
   private async send(
-    options: { url: string; method: string; headers?: Record<string, string>; data?: string },
+    options: {
+      url: string;
+      method: string;
+      headers?: Record<string, string>;
+      data?: unknown;
+      dataType?: 'formData';
+    },
     timeoutMs: number,
   ): Promise<HttpAnswer> {
     try {
@@ -94,3 +131,12 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport',
   providedIn: 'root',
   factory: () => (isNativeRuntime() ? new NativeHttpTransport() : inject(WebHttpTransport)),
 });
+
+/** The bytes of a file as Base64, as the native HTTP stack takes file parts. */
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}

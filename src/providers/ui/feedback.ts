@@ -8,17 +8,17 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. */
+/** Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless told. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(DIAGNOSTIC_LOG);
 
-  async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
+  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
     const toast = await this.toasts.create({
       message,
-      duration: 3000,
+      duration: durationMs,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
       cssClass: 'app-toast',
