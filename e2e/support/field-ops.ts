@@ -76,7 +76,14 @@ export function isoDay(day: Day): string {
 }
 
 /** The uploads the simulator has stored, by file name. */
-export async function storedUploads(page: Page): Promise<{ name: string; bytes: number }[]> {
+export async function storedUploads(page: Page): Promise<{ name: string; contentType: string; bytes: number }[]> {
   const response = await page.request.get('/uploads');
-  return (await response.json()) as { name: string; bytes: number }[];
+  return (await response.json()) as { name: string; contentType: string; bytes: number }[];
+}
+
+/** The bytes of one stored upload. */
+export async function storedFile(page: Page, name: string): Promise<Buffer> {
+  const response = await page.request.get('/uploads/' + encodeURIComponent(name));
+  expect(response.status()).toBe(200);
+  return response.body();
 }

@@ -217,10 +217,13 @@ describe('photograph uploads', () => {
     expect(readFileSync(join(uploadsDir, 'X_5101_42_2026-12-23_pic3.jpg'))).toEqual(again);
     expect(readFileSync(join(uploadsDir, 'X_5101_42_2026-12-23_pic4.jpg'))).toEqual(jpeg);
     const listed = (await app.inject({ method: 'GET', url: '/uploads' })).json() as Row[];
-    expect(listed.map((u) => [u['name'], u['bytes']])).toEqual([
-      ['X_5101_42_2026-12-23_pic4.jpg', jpeg.length],
-      ['X_5101_42_2026-12-23_pic3.jpg', again.length],
+    expect(listed.map((u) => [u['name'], u['contentType'], u['bytes']])).toEqual([
+      ['X_5101_42_2026-12-23_pic4.jpg', 'image/jpeg', jpeg.length],
+      ['X_5101_42_2026-12-23_pic3.jpg', 'image/jpeg', again.length],
     ]);
+    const file = await app.inject({ method: 'GET', url: '/uploads/X_5101_42_2026-12-23_pic3.jpg' });
+    expect([file.headers['content-type'], file.rawPayload]).toEqual(['image/jpeg', again]);
+    expect((await app.inject({ method: 'GET', url: '/uploads/..%2Fescape.jpg' })).statusCode).toBe(404);
   });
 
   it.each([['../escape.jpg'], ['/etc/x.jpg'], ['photo.png'], ['']])('refuses the file name %j', async (name) => {

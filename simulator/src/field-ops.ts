@@ -48,6 +48,8 @@ export interface StoredForm {
 
 export interface StoredUpload {
   name: string;
+  /** Content type of the file part, as sent. */
+  contentType: string;
   bytes: number;
   path: string;
   receivedAt: number;
@@ -144,13 +146,17 @@ export class FieldOperations {
   }
 
   /** Keeps a photograph under its file name; a second one of the same name replaces the first. */
-  saveUpload(name: string, data: Buffer, at: number): StoredUpload {
+  saveUpload(name: string, contentType: string, data: Buffer, at: number): StoredUpload {
     const path = join(this.uploadsDir, name);
     writeFileSync(path, data);
-    const entry = { name, bytes: data.length, path, receivedAt: at };
+    const entry = { name, contentType, bytes: data.length, path, receivedAt: at };
     this.uploads.delete(name);
     this.uploads.set(name, entry);
     return entry;
+  }
+
+  upload(name: string): StoredUpload | undefined {
+    return this.uploads.get(name);
   }
 
   /** Stored photographs, the latest last. */

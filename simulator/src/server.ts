@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -168,17 +168,25 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       entry.details.push('file name refused');
       return reply.code(400).send({ message: 'The file name must be a plain name ending in .jpg' });
     }
-    const stored = operations.saveUpload(file.fileName as string, file.data, clock());
+    const stored = operations.saveUpload(file.fileName as string, file.contentType ?? '', file.data, clock());
     entry.code = '0';
     entry.details.push(
-      `file=${stored.name} type=${file.contentType ?? 'none'} bytes=${stored.bytes} saved=${stored.path}`,
+      `file=${stored.name} type=${stored.contentType || 'none'} bytes=${stored.bytes} saved=${stored.path}`,
     );
     return reply.send({ Code: '0', Desc: 'Imagen almacenada' });
   });
 
   app.get('/uploads', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return operations.listUploads().map(({ name, bytes, receivedAt }) => ({ name, bytes, receivedAt }));
+    return operations
+      .listUploads()
+      .map(({ name, contentType, bytes, receivedAt }) => ({ name, contentType, bytes, receivedAt }));
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const stored = operations.upload((request.params as Record<string, string>)['name'] ?? '');
+    if (!stored) return reply.code(404).send({ message: 'No such upload' });
+    return reply.type('image/jpeg').header('cache-control', 'no-store').send(readFileSync(stored.path));
   });
 
   app.get('/assets/settings.json', async (request, reply) => {
