@@ -114,25 +114,25 @@ export class DispatchBusStore {
     if (!moment || !dateAllowed(moment, new Date())) return this.presentAlert('Error', this.text('datesErr'), 'OK');
 
     this.sending.set(true);
-    const fields = dispatchFields(vehicle, choice, dispatchDateText(moment));
+    let reply: Record<string, unknown> | undefined;
     try {
-      const reply = await this.feedback.during(this.text('Actualizando'), () =>
-        this.service.authedRenewing(DISPATCH_METHOD, fields),
+      reply = await this.feedback.during(this.text('Actualizando'), () =>
+        this.service.authedRenewing(DISPATCH_METHOD, dispatchFields(vehicle, choice, dispatchDateText(moment))),
       );
-      if (reply === undefined) return;
-      switch (dispatchOutcome(reply, choice.intDdlRoutesValue)) {
-        case 'scheduled':
-          return this.presentAlert(this.text('scheduleTitle'), this.text('scheduleContent'));
-        case 'not-scheduled':
-          return this.presentAlert('Error', this.text('scheduleContentNot'));
-        case 'closed':
-          this.closeMode.set(false);
-          return this.presentAlert('Ok', this.text('successPreop'));
-        case 'none':
-          return;
-      }
     } finally {
       this.sending.set(false);
+    }
+    if (reply === undefined) return;
+    switch (dispatchOutcome(reply, choice.intDdlRoutesValue)) {
+      case 'scheduled':
+        return this.presentAlert(this.text('scheduleTitle'), this.text('scheduleContent'));
+      case 'not-scheduled':
+        return this.presentAlert('Error', this.text('scheduleContentNot'));
+      case 'closed':
+        this.closeMode.set(false);
+        return this.presentAlert('Ok', this.text('successPreop'));
+      case 'none':
+        return;
     }
   }
 

@@ -275,20 +275,21 @@ export class InspectionStore implements OnDestroy {
       return;
     }
     this.sending.set(true);
+    let reply: Record<string, unknown> | undefined;
     try {
-      const reply = await this.feedback.during(this.text('Actualizando'), () =>
+      reply = await this.feedback.during(this.text('Actualizando'), () =>
         this.service.authedRenewing(SEND_FORM_METHOD, sendFields(record, now)),
       );
-      if (reply === undefined) return;
-      if (String(reply['Code']) === '0') {
-        void this.feedback.toast(this.text('successPreop'), 'info', 1500);
-        await this.nav.navigateRoot('/online');
-        return;
-      }
-      await this.feedback.toast(this.text('sendFormFailed'), 'error', 3000);
     } finally {
       this.sending.set(false);
     }
+    if (reply === undefined) return;
+    if (String(reply['Code']) === '0') {
+      void this.feedback.toast(this.text('successPreop'), 'info', 1500);
+      await this.nav.navigateRoot('/online');
+      return;
+    }
+    await this.feedback.toast(this.text('sendFormFailed'), 'error', 3000);
   }
 
   // --- internals -------------------------------------------------------------------------
