@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
+import { UPLOAD_IMAGE_METHOD } from '../../contract/methods';
 import { FieldOperations } from './field-ops';
 import { systemClock, type Clock } from './clock';
 import { Fleet } from './fleet/fleet';
@@ -14,6 +15,8 @@ import { PushRegistry } from './push';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
+import { escapeHtml } from './html';
+import { mapLinkPage } from './map-links';
 
 export interface SimulatorOptions {
   /** Seed of the generated fleet; the same seed gives the same fleet. Default 1. */
@@ -40,7 +43,7 @@ export interface SimulatorOptions {
 }
 
 /** The photograph upload, a multipart POST outside the JSON methods. */
-export const UPLOAD_PATH = 'Itinerary/rest/UploadImage';
+export const UPLOAD_PATH = UPLOAD_IMAGE_METHOD;
 const UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
 /** File names the upload store accepts: a plain name, never a path. */
 const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,150}\.jpg$/;
@@ -213,6 +216,18 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));
   });
 
+  // The street-view and navigation links of the vehicle map, answered here so the demo works offline.
+  app.get('/maps', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('street-view', (request.query as Record<string, unknown>)['q'])),
+  );
+  app.get('/ul', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('navigation', (request.query as Record<string, unknown>)['ll'])),
+  );
+
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     // "strSever" is how the configuration service spells its parameter.
@@ -304,8 +319,4 @@ function notBuiltPage(www: string | null | undefined): string {
 </body>
 </html>
 `;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

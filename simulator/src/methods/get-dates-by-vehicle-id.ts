@@ -1,3 +1,4 @@
+import { INSPECTION_DATES_METHOD } from '../../../contract/methods';
 import { DOCUMENT_KEYS } from '../field-ops';
 import { VEHICLE_NOT_FOUND } from './commands';
 import { authorise, OK, type ServiceMethod, type TabularReply } from './types';
@@ -7,7 +8,7 @@ export const FORM_DATE_COLUMNS: readonly string[] = ['VEHID', ...DOCUMENT_KEYS];
 
 /** The document dates on record for a vehicle: one row, or none when it has no dates on record. */
 export const getDatesByVehicleId: ServiceMethod = {
-  path: 'ServiceForms/rest/GetDatesByVehicleId',
+  path: INSPECTION_DATES_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };

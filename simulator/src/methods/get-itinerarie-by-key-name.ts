@@ -1,3 +1,4 @@
+import { ITINERARIES_METHOD } from '../../../contract/methods';
 import { authorise, OK, type ServiceMethod, type TabularReply } from './types';
 
 /** Columns of the itinerary list; the app reads `itiID`, `itiName` and `itiType` by name. */
@@ -5,7 +6,7 @@ export const ITINERARY_COLUMNS: readonly string[] = ['itiID', 'itiName', 'itiTyp
 
 /** The user's itineraries whose name holds `strKeyName` (letter case aside); all of them for "". */
 export const getItinerarieBystrKeyName: ServiceMethod = {
-  path: 'ItineraryV1/rest/GetItinerarieBystrKeyName',
+  path: ITINERARIES_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };

@@ -1,3 +1,4 @@
+import { SEND_FORM_METHOD } from '../../../contract/methods';
 import { DOCUMENT_KEYS } from '../field-ops';
 import { isRecord } from '../sessions';
 import { VEHICLE_NOT_FOUND, vehicleOf } from './commands';
@@ -57,7 +58,7 @@ export function formProblem(form: Record<string, unknown>, vehicleId: number): s
 
 /** Stores an inspection form; the answer carries `Code` at the top level. */
 export const sendDataForm: ServiceMethod = {
-  path: 'ServiceForms/rest/SendDataForm',
+  path: SEND_FORM_METHOD,
   handle(body, ctx) {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Code: auth.err.Code, Desc: auth.err.Desc };

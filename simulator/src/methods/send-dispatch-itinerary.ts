@@ -1,3 +1,4 @@
+import { SEND_DISPATCH_METHOD } from '../../../contract/methods';
 import { VEHICLE_NOT_FOUND, vehicleOf, wholeNumber } from './commands';
 import { authorise, type ServiceMethod } from './types';
 
@@ -38,7 +39,7 @@ const reply = (Code: string, Desc: string): DispatchReply => ({ Code, Desc });
  * value 1 correct, 2 incorrect). The answer carries `Code` at the top level.
  */
 export const sendDispatchItinerary: ServiceMethod = {
-  path: 'ItineraryV1/rest/SendDispatchItinerary',
+  path: SEND_DISPATCH_METHOD,
   handle(body, ctx): DispatchReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return reply(auth.err.Code, auth.err.Desc);

@@ -1,7 +1,8 @@
+import { ITINERARIES_METHOD, SEND_DISPATCH_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
 
-export const ITINERARIES_METHOD = 'ItineraryV1/rest/GetItinerarieBystrKeyName';
-export const DISPATCH_METHOD = 'ItineraryV1/rest/SendDispatchItinerary';
+export { ITINERARIES_METHOD };
+export const DISPATCH_METHOD = SEND_DISPATCH_METHOD;
 
 /** The image under the form, below `ImageServerUrl`. */
 export const BUS_PICTURE_PATH = '/Site/Style/KX/AppIMG/bus.gif';

@@ -1,8 +1,9 @@
+import { INSPECTION_DATES_METHOD, SEND_FORM_METHOD } from '../../../contract/methods';
 import { Cell } from '../../models/service';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 
-export const SEND_FORM_METHOD = 'ServiceForms/rest/SendDataForm';
-export const FORM_DATES_METHOD = 'ServiceForms/rest/GetDatesByVehicleId';
+export { SEND_FORM_METHOD };
+export const FORM_DATES_METHOD = INSPECTION_DATES_METHOD;
 
 /** Form type of the preoperational inspection. */
 export const INSPECTION_FORM_TYPE = 696;

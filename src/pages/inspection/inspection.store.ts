@@ -8,8 +8,7 @@ import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
 import { PhotoUpload } from '../../providers/photos/photo-upload';
-import { CAMERA } from '../../providers/platform/camera';
-import { Picture } from '../../providers/platform/camera/definitions';
+import { CAMERA, Picture } from '../../providers/platform/camera';
 import { Feedback } from '../../providers/ui/feedback';
 import { filterByPlate } from '../dispatch-bus/dispatch-bus-rules';
 import {

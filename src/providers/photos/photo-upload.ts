@@ -1,10 +1,9 @@
+import { UPLOAD_IMAGE_METHOD as UPLOAD_METHOD } from '../../../contract/methods';
 import { inject, Injectable } from '@angular/core';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
-
-export const UPLOAD_METHOD = 'Itinerary/rest/UploadImage';
 
 /** A failed upload is tried once more after this pause. */
 export const UPLOAD_RETRY_MS = 2000;

@@ -4,6 +4,8 @@ import { CameraService } from './definitions';
 import { NativeCamera } from './native';
 import { WebCamera } from './web';
 
+export * from './definitions';
+
 export const CAMERA = new InjectionToken<CameraService>('CameraService', {
   providedIn: 'root',
   factory: () => (isNativeRuntime() ? new NativeCamera() : new WebCamera()),
