@@ -340,7 +340,7 @@ describe('InspectionStore photographs', () => {
       'X_12_345_2024-03-5_pic6.jpg',
       'X_12_345_2024-03-5_pic6.jpg',
     ]);
-    expect(feedback.toasts).toEqual(['La foto 6 no se pudo enviar; tómela de nuevo']);
+    expect(feedback.toasts).toEqual(['No se pudo enviar la foto; tómela de nuevo. Foto: 6']);
     expect([...store.failedUploads()]).toEqual([6]);
     expect(store.resultImg(6)).toBe('blob:picture-2');
 

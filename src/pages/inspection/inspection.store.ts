@@ -257,7 +257,7 @@ export class InspectionStore implements OnDestroy {
       else next.add(slot);
       return next;
     });
-    if (!ok) await this.feedback.toast(this.languages.instant('photoUploadFailed', { slot }), 'error', 3000);
+    if (!ok) await this.feedback.toast(this.text('photoUploadFailed') + slot, 'error', 3000);
   }
 
   // --- sending ---------------------------------------------------------------------------

@@ -155,6 +155,9 @@ const ADDED_KEYS = [
   'errSinConexion',
   'errServicio',
   'sinConexionBanner',
+  // The inspection form's send and photographs that did not reach the service.
+  'sendFormFailed',
+  'photoUploadFailed',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

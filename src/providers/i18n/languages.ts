@@ -46,8 +46,8 @@ export class Languages {
   }
 
   /** The key's text in the current language; a key the catalogue lacks gives the key itself. */
-  instant(key: string, params?: Record<string, string | number>): string {
-    const text: unknown = this.translate.instant(key, params);
+  instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
     return typeof text === 'string' ? text : key;
   }
 
