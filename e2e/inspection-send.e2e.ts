@@ -19,7 +19,7 @@ test('a failed or refused send leaves the form filled and says so; a double tap 
   // No answer at all.
   await page.route(sendPath, (route) => route.abort('failed'));
   await page.getByTestId('send-form').click();
-  await expect.poll(lastToast).toBe('Server error, please try again later');
+  await expect.poll(lastToast).toBe('No se pudo conectar con el servicio. Revise su conexión e intente de nuevo.');
   expect(sends()).toBe(1);
   await stepShown(page, 6);
   await expect(page.getByTestId('responsable').locator('input')).toHaveValue('Ana Ruiz');
