@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import type { VehicleRow } from '../src/models/service';
-import { inspectionDay, photoFileName } from '../src/pages/inspection/inspection-rules';
+import { inspectionDay, photoFileName, shownDocumentDate } from '../src/pages/inspection/inspection-rules';
 import { expect, test } from './fixtures';
 import {
   choose,
@@ -76,7 +76,7 @@ test('inspection: the six steps with their guards, two photographs uploaded, the
   const table = (recorder.of(FORM_DATES_PATH)[1].reply as { dataList: { Struct: string[]; Data: unknown[][] }[] })
     .dataList[0];
   const onRecord = Object.fromEntries(table.Struct.map((name, i) => [name, String(table.Data[0][i])]));
-  await expect(page.getByTestId('date-SOAT')).not.toHaveText('');
+  await expect(page.getByTestId('date-SOAT')).toHaveText(shownDocumentDate(onRecord['SOAT']));
   await page.getByTestId('step-next').click();
   await expect.poll(lastToast).toBe(' El campo: KmInicial es obligatorio');
   await page.getByTestId('km').locator('input').fill('120500');

@@ -31,7 +31,7 @@ export async function walkToSendStep(page: Page, plate: string, datesPath: strin
   await page.locator('ion-popover ion-radio', { hasText: plate }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await dates;
-  await expect(page.getByTestId('date-SeguridadSocial')).not.toHaveText('');
+  await expect(page.getByTestId('date-SeguridadSocial')).not.toHaveText('MMM DD YYYY');
   await page.getByTestId('km').locator('input').fill('98000');
   await page.getByTestId('step-next').click();
   await stepShown(page, 2);
