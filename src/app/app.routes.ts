@@ -4,7 +4,6 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
-  ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
   ['suggestions', 'Sugerencias'],
   ['my-apps', 'Mis apps'],
@@ -31,6 +30,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/dispatch-bus/dispatch-bus').then((m) => m.DispatchBusPage),
   },
   { path: 'inspection', loadComponent: () => import('../pages/inspection/inspection').then((m) => m.InspectionPage) },
+  {
+    path: 'notifications',
+    loadComponent: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },
