@@ -28,7 +28,6 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  serializeGroups,
   SNAPSHOT_METHOD,
   sortGroups,
 } from './fleet';
@@ -45,7 +44,7 @@ import {
   signInRequest,
   USER_DETAILS_METHOD,
 } from './session';
-import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription, UNSUBSCRIBE_METHOD } from './push';
@@ -103,11 +102,8 @@ export class KxApiProvider {
     () => this.isDebugger,
   );
 
-  listFleetOrdered: FleetGroup[] = [];
   registerCredentials: Credentials = { username: '', password: '' };
   previousUser = false;
-  dashboardData: DashboardTallies | Record<string, never> = {};
-  specificFleets: StatusBuckets = emptyBuckets();
   idPerson = 0;
   isPreoperational = false;
   isMyApps = false;
@@ -288,21 +284,27 @@ export class KxApiProvider {
     }
   }
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  /**
+   * Loads every vehicle and returns the groups of the mode, sorted. A reply without tables is a
+   * failed request: taken as an empty fleet, it would replace the list with nothing.
+   */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const rows = (await this.loadFleetTables())[0] ?? [];
+    const rows = (await this.loadFleetTables())[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
+  /** The last list built, as `FleetStore` holds it. */
+  get listFleetOrdered(): FleetGroup[] {
+    return this.fleetStore.groups().slice();
+  }
+
+  /**
+   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
+   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
+   */
   async saveFleetList(groups: FleetGroup[]): Promise<void> {
-    this.listFleetOrdered = groups;
     this.fleetStore.replace(groups);
-    try {
-      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
-    } catch (error) {
-      this.log(`listOrdened could not be stored: ${String(error)}`);
-    }
   }
 
   async getFleetData(): Promise<void> {
@@ -373,9 +375,16 @@ export class KxApiProvider {
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
-    this.specificFleets = specificFleets;
-    this.dashboardData = dashboardData;
+    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
+  }
+
+  /** The tallies of the last classification; an empty record before the first. */
+  get dashboardData(): DashboardTallies | Record<string, never> {
+    return this.fleetStore.tallies() ?? {};
+  }
+
+  get specificFleets(): StatusBuckets {
+    return this.fleetStore.buckets();
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -383,7 +392,7 @@ export class KxApiProvider {
   }
 
   dashboardFleets(n: number): VehicleRow[] {
-    return dashboardFleets(n, this.specificFleets);
+    return this.fleetStore.dashboardFleets(n);
   }
 
   // --- formats ---------------------------------------------------------------------------
