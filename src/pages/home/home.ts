@@ -27,7 +27,7 @@ import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { BARCODE_SCANNER } from '../../providers/platform/barcode-scanner';
-import { BaseMap } from '../../providers/platform/base-map';
+import { BaseMap } from '../../providers/global-map/base-map';
 import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';

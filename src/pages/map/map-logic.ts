@@ -5,7 +5,7 @@ import { readNumber } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
-import { CameraOptions, LatLng } from '../../providers/platform/map-view';
+import { CameraOptions, LatLng } from '../../providers/platform/map-view/definitions';
 
 /** The location refresh runs this often while the screen is shown. */
 export const REFRESH_MS = 40_000;

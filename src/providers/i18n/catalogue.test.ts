@@ -151,6 +151,10 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  // Failures told in the user's language, and the offline banner.
+  'errSinConexion',
+  'errServicio',
+  'sinConexionBanner',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -13,6 +13,7 @@ import {
 import { EventBus } from '../../app/event-bus';
 import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
+import { Connectivity } from '../ui/connectivity';
 import { DEVICE_INFO } from '../platform/device';
 import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
@@ -95,11 +96,13 @@ export class KxApiProvider {
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly connectivity = inject(Connectivity);
   private readonly gateway = new Gateway(
     inject(HTTP_TRANSPORT),
     () => ({ baseUrl: this.settings.value.ServiceBaseUrl, timeoutMs: this.settings.value.RequestTimeoutMs }),
     (line) => this.log(line),
     () => this.isDebugger,
+    (answered) => this.connectivity.report(answered),
   );
 
   registerCredentials: Credentials = { username: '', password: '' };
