@@ -8,16 +8,7 @@ import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { HttpAnswer } from '../../providers/platform/http';
-import {
-  CameraOptions,
-  ClusterLayer,
-  LatLng,
-  MAP_VIEW_FACTORY,
-  MapMarker,
-  MapView,
-  MapViewFactory,
-  MarkerOptions,
-} from '../../providers/platform/map-view';
+import { CameraOptions, MAP_VIEW_FACTORY, MapView, MapViewFactory } from '../../providers/platform/map-view';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
@@ -48,7 +39,6 @@ const VEHICLE: VehicleRow = {
   vehPassword: 'secret',
 };
 const ICON = 'http://img.test/Site/NewIMG/Estaticos/_5.png';
-
 
 /** The service's GET answers with the static-map key, or a failure. */
 class KeyedService extends FakeService {
