@@ -124,7 +124,9 @@ export class FleetStore {
 
   /** Sign-out: nothing of the fleet outlives the session. */
   clear(): void {
-    this.replace([], undefined);
+    this.index = undefined;
+    this.groupsSignal.set([]);
+    this.lastUpdateSignal.set(undefined);
     this.bucketsSignal.set(emptyBuckets());
     this.talliesSignal.set(undefined);
   }

@@ -274,7 +274,7 @@ export class KxApiProvider {
    * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
    * and a ServiceFailure for a reply that does not decode.
    */
-  async loadFleetTables(): Promise<VehicleRow[][]> {
+  private async loadFleetTables(): Promise<VehicleRow[][]> {
     const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
@@ -319,7 +319,7 @@ export class KxApiProvider {
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */
-  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
     const auth = await this.currentAuth();
     if (!auth) return undefined;
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
