@@ -4,9 +4,6 @@ import { emptyTallies } from '../../src/providers/kx-api/status';
 import { groundTally } from './ground-truth';
 import { fillCredentials } from './app';
 
-export const SNAPSHOT_PATH = 'ServiceBL/rest/GetDataMobileConsole';
-export const SIGN_IN_PATH = 'ServiceAA/rest/getTA';
-
 export function isServiceReply(response: Response, path: string): boolean {
   return response.request().method() === 'POST' && response.url().endsWith('/service/' + path);
 }

@@ -1,11 +1,12 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { EVENT_BY_ID_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
 import { toDate } from '../../models/records';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { emptyMerge } from '../../providers/fleet/dashboard-merge';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { allVehiclesFields, loadMapPayload, oneVehicleFields, SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
+import { allVehiclesFields, loadMapPayload, oneVehicleFields } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ServiceCall } from '../../providers/kx-api/service-call';
@@ -24,8 +25,6 @@ import {
   SUMMARY_TILES,
   totalCount,
 } from './dashboard-figures';
-
-export const EVENT_BY_ID_METHOD = 'ServiceVortaBO/rest/GetEventUserByEventID';
 
 export type DashboardTab = 'online' | 'exceed';
 

@@ -1,11 +1,11 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
+import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
-import { SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
@@ -24,11 +24,9 @@ import {
   historyFields,
   historyRows,
   historyStart,
-  HISTORY_METHOD,
   infoWindowAnchor,
   journeyFields,
   journeyRows,
-  JOURNEY_METHOD,
   locationFields,
   MARKER_SIZE,
   markerSnippet,
@@ -41,7 +39,6 @@ import {
   refreshedIcon,
   REFRESH_MS,
   shownDate,
-  STATIC_KEY_METHOD,
   STATIC_KEY_QUERY,
   streetViewUrl,
   trajectoryParams,

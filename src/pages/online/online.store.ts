@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { EventBus } from '../../app/event-bus';
 import { isRecord, toDate } from '../../models/records';
 import { VehicleRow } from '../../models/service';
@@ -9,7 +10,7 @@ import { FleetStore } from '../../providers/fleet/fleet-store';
 import { cellText, fleetKey, isSearchText, itineraryKey, OnlineGroup } from '../../providers/fleet/list-rules';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
-import { allVehiclesFields, refreshFields, SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
+import { allVehiclesFields, refreshFields } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import {

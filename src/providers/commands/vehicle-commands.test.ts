@@ -16,6 +16,7 @@ import {
   ToastController,
   ToastOptions,
 } from '@ionic/angular';
+import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from '../../../contract/methods';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { VehicleRow } from '../../models/service';
@@ -24,14 +25,11 @@ import { provideMessageCatalogue } from '../i18n/message-catalogue';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import {
-  COMMAND_LIST_METHOD,
   COMMAND_POLL_LIMIT,
   COMMAND_POLL_MS,
   COMMAND_STATUS_FAILURE_LIMIT,
-  COMMAND_STATUS_METHOD,
   CommandOrigin,
   CommandOutcome,
-  SEND_COMMAND_METHOD,
 } from './commands';
 import { CommandFlowOptions, VehicleCommands } from './vehicle-commands';
 

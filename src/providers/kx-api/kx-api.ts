@@ -1,4 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { SIGN_IN_METHOD, SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
+import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
+import { EditionRow } from '../../../contract/settings';
 import { AppIDs } from '../../models/AppIDs';
 import {
   AuthRecord,
@@ -17,7 +20,6 @@ import { Connectivity } from '../ui/connectivity';
 import { DEVICE_INFO } from '../platform/device';
 import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
-import { EditionRow } from '../settings/settings.model';
 import { CredentialStore } from '../stores/credential-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
@@ -29,26 +31,15 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  SNAPSHOT_METHOD,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
-import {
-  authObjFrom,
-  errCode,
-  findEdition,
-  isSignInSuccess,
-  pushRule,
-  rightsOf,
-  SIGN_IN_METHOD,
-  signInRequest,
-  USER_DETAILS_METHOD,
-} from './session';
+import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
-import { pushSubscription, UNSUBSCRIBE_METHOD } from './push';
+import { pushSubscription } from './push';
 
 export type GroupingMode = 'fleet' | 'itinerary';
 
@@ -72,9 +63,6 @@ export interface UserDetailsOutcome {
   preoperational: boolean;
   myApps: boolean;
 }
-
-/** The service's code for an expired session token. */
-export const TOKEN_EXPIRED_CODE = '203';
 
 /** A snapshot refused because the session token expired: the caller may renew and ask again. */
 export class SessionExpiredFailure extends ServiceFailure {}

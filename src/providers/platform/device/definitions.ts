@@ -1,4 +1,4 @@
-import type { DevicePlatform } from '../../settings/settings.model';
+import type { DevicePlatform } from '../../../../contract/settings';
 
 export type { DevicePlatform };
 
