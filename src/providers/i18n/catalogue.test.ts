@@ -155,6 +155,8 @@ const ADDED_KEYS = [
   'errSinConexion',
   'errServicio',
   'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
