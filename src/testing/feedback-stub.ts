@@ -35,16 +35,6 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
     return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
   }
 
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
-    try {
-      return await fn();
-    } catch (error) {
-      void indicator.dismiss();
-      await this.toast(this.failureText(error));
-      return undefined;
-    } finally {
-      void indicator.dismiss();
-    }
-  }
+  /** The real sequence, over the recording toast and indicator above. */
+  readonly during: Feedback['during'] = Feedback.prototype.during;
 }

@@ -71,8 +71,12 @@ export class Feedback {
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
    * toast and resolves undefined, so the caller only handles the result.
    */
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
+  async during<T>(
+    text: string,
+    fn: () => Promise<T>,
+    spinner: 'bubbles' | 'default' = 'default',
+  ): Promise<T | undefined> {
+    const indicator = await this.loading(text, spinner);
     try {
       return await fn();
     } catch (error) {
