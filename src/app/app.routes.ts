@@ -13,10 +13,7 @@ const rootPlaceholders: [string, string][] = [
 ];
 const pushedPlaceholders: [string, string][] = [
   ['map-with-clusters', 'Mapa de flota'],
-  ['v-history', 'Histórico'],
   ['commands', 'Comandos'],
-  ['trajectory', 'Trayectoria'],
-  ['map-path', 'Recorrido'],
 ];
 
 export const routes: Routes = [
@@ -28,6 +25,12 @@ export const routes: Routes = [
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  { path: 'v-history', loadComponent: () => import('../pages/v-history/v-history').then((m) => m.VHistoryPage) },
+  {
+    path: 'trajectory',
+    loadComponent: () => import('../pages/trajectory/trajectory').then((m) => m.TrajectoryPage),
+  },
+  { path: 'map-path', loadComponent: () => import('../pages/map-path/map-path').then((m) => m.MapPathPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -97,7 +97,10 @@ describe('trip mode', () => {
       [START_FLAG, 'Salida', '2024-03-05 08:00:00'],
       [FINISH_FLAG, 'Llegada', '2024-03-05 09:00:00'],
     ]);
-    expect(drawing.markers[0].options).toMatchObject({ iconSize: { width: 15, height: 15 }, iconAnchor: { x: 7, y: 7 } });
+    expect(drawing.markers[0].options).toMatchObject({
+      iconSize: { width: 15, height: 15 },
+      iconAnchor: { x: 7, y: 7 },
+    });
     expect(drawing.markers[3].options.position).toEqual(positions[0]);
     expect(drawing.markers[4].options.position).toEqual(positions[2]);
   });

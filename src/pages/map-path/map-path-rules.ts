@@ -4,7 +4,14 @@ import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats'
 import { readNumber } from '../../providers/kx-api/numbers';
 import { DecodedRow } from '../../providers/kx-api/tabular';
 import { CameraOptions, LatLng, MarkerOptions, PolylineOptions } from '../../providers/platform/map-view';
-import { hasEndPosition, readRecordParam, readReportsParam, readTripParam, reportsOfTrip, TripRow } from '../trajectory/trajectory-rules';
+import {
+  hasEndPosition,
+  readRecordParam,
+  readReportsParam,
+  readTripParam,
+  reportsOfTrip,
+  TripRow,
+} from '../trajectory/trajectory-rules';
 
 export const PATH_ZOOM = 15;
 export const PATH_TILT = 30;

@@ -187,7 +187,12 @@ export function staticMapAddress(
     markerPosition(trip[6], trip[7]);
   if (end) {
     address +=
-      '&markers=' + MARKER_STYLE + settings.ImageServerUrl + '/site/img/newIcon/End.png' + '|' + markerPosition(trip[8], trip[9]);
+      '&markers=' +
+      MARKER_STYLE +
+      settings.ImageServerUrl +
+      '/site/img/newIcon/End.png' +
+      '|' +
+      markerPosition(trip[8], trip[9]);
   }
   address += '&' + 'path=color:0x0000ff|weight:5|' + pathText(trip, reportsOfTrip(trip, reports));
   return address + '&key=' + encodeURIComponent(keyStatic);

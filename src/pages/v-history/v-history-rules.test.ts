@@ -29,12 +29,33 @@ const iso = (d: Date) => d.toISOString();
 describe('period bounds', () => {
   it.each<[string, number, string, PeriodIndex, string, string]>([
     // zone, minutes east, now (UTC), period, start, end
-    ['UTC-5 at 15:00 local', -300, '2024-03-05T20:00:00.000Z', 1, '2024-03-05T00:00:00.000Z', '2024-03-05T20:00:00.000Z'],
+    [
+      'UTC-5 at 15:00 local',
+      -300,
+      '2024-03-05T20:00:00.000Z',
+      1,
+      '2024-03-05T00:00:00.000Z',
+      '2024-03-05T20:00:00.000Z',
+    ],
     ['UTC-5 late evening', -300, '2024-03-06T03:30:00.000Z', 1, '2024-03-05T00:00:00.000Z', '2024-03-06T03:30:00.000Z'],
-    ['UTC+5:30 keeps the minutes', 330, '2024-03-05T06:00:00.000Z', 1, '2024-03-04T00:30:00.000Z', '2024-03-05T06:00:00.000Z'],
+    [
+      'UTC+5:30 keeps the minutes',
+      330,
+      '2024-03-05T06:00:00.000Z',
+      1,
+      '2024-03-04T00:30:00.000Z',
+      '2024-03-05T06:00:00.000Z',
+    ],
     ['UTC+9 early morning', 540, '2024-03-04T16:00:00.000Z', 1, '2024-03-04T00:00:00.000Z', '2024-03-04T16:00:00.000Z'],
     ['UTC-5, yesterday', -300, '2024-03-05T20:00:00.000Z', 2, '2024-03-04T00:00:00.000Z', '2024-03-04T23:59:59.050Z'],
-    ['UTC-5, 1 March of a leap year', -300, '2024-03-01T14:00:00.000Z', 2, '2024-02-29T00:00:00.000Z', '2024-02-29T23:59:59.050Z'],
+    [
+      'UTC-5, 1 March of a leap year',
+      -300,
+      '2024-03-01T14:00:00.000Z',
+      2,
+      '2024-02-29T00:00:00.000Z',
+      '2024-02-29T23:59:59.050Z',
+    ],
     ['UTC-5, 1 January', -300, '2025-01-01T14:00:00.000Z', 2, '2024-12-31T00:00:00.000Z', '2024-12-31T23:59:59.050Z'],
     ['UTC+3, 1 May', 180, '2024-05-01T09:00:00.000Z', 2, '2024-04-29T00:00:00.000Z', '2024-04-29T23:59:59.050Z'],
     ['UTC+3, 1 January', 180, '2025-01-01T09:00:00.000Z', 2, '2024-12-30T00:00:00.000Z', '2024-12-30T23:59:59.050Z'],
@@ -100,8 +121,16 @@ describe('history reply', () => {
   it.each<[string, unknown, ReturnType<typeof readHistoryReply>]>([
     ['no dataList', { Err: { Code: '203' } }, { kind: 'keep' }],
     ['an empty dataList', { dataList: [] }, { kind: 'keep' }],
-    ['table 0 without rows, even with reports', { dataList: [table([], ['Reports']), table([[1]])] }, { kind: 'replace', rows: [] }],
-    ['reports', { dataList: [summary, table([[1], [2]])] }, { kind: 'replace', rows: [[1], [2]], table: table([[1], [2]]) }],
+    [
+      'table 0 without rows, even with reports',
+      { dataList: [table([], ['Reports']), table([[1]])] },
+      { kind: 'replace', rows: [] },
+    ],
+    [
+      'reports',
+      { dataList: [summary, table([[1], [2]])] },
+      { kind: 'replace', rows: [[1], [2]], table: table([[1], [2]]) },
+    ],
   ])('%s', (_name, reply, outcome) => {
     expect(readHistoryReply(reply)).toEqual(outcome);
   });
@@ -132,10 +161,18 @@ describe('sensor lines', () => {
   };
   it.each<[string, string, (string | undefined)[]]>([
     ['every line', readings(3, all), ['-2.5', '4', '0', '', '3', '1', '7', '']],
-    ['TEMP S1 only', readings(1, { TEMP: { LS: { S1: { LV: { VAL: 21 } } } } }), ['21', ...new Array(7).fill(undefined)]],
+    [
+      'TEMP S1 only',
+      readings(1, { TEMP: { LS: { S1: { LV: { VAL: 21 } } } } }),
+      ['21', ...new Array(7).fill(undefined)],
+    ],
     ['Lenght 0', readings(0, all), new Array(8).fill(undefined)],
     ['no Lenght', JSON.stringify({ _TS: all }), new Array(8).fill(undefined)],
-    ['Lenght as text', readings('2', { FUEL: all.FUEL }), [undefined, undefined, '0', '', ...new Array(4).fill(undefined)]],
+    [
+      'Lenght as text',
+      readings('2', { FUEL: all.FUEL }),
+      [undefined, undefined, '0', '', ...new Array(4).fill(undefined)],
+    ],
     ['an empty cell', '', new Array(8).fill(undefined)],
     ['broken JSON', '{"Lenght":1,', new Array(8).fill(undefined)],
     ['not an object', '[1,2]', new Array(8).fill(undefined)],
@@ -145,7 +182,17 @@ describe('sensor lines', () => {
 
   it('shows a card with its sensor lines, IN and OUT on one line per slot', () => {
     const cells = row(readings(2, { TEMP: all.TEMP, PAX: { LS: { S2: { LV: { IN: 4, OUT: 2 } } } } }));
-    cells.splice(0, 7, 123, '<B>Calle 1</B><img src=x onerror=alert(1)>', '2024-03-05 09:07:03', '', 'ABC123', 37.5, 'Reporte');
+    cells.splice(
+      0,
+      7,
+      123,
+      '<B>Calle 1</B><img src=x onerror=alert(1)>',
+      '2024-03-05 09:07:03',
+      '',
+      'ABC123',
+      37.5,
+      'Reporte',
+    );
     expect(historyCard(cells)).toEqual({
       key: '123',
       location: '<b>Calle 1</b>',
@@ -163,7 +210,16 @@ describe('sensor lines', () => {
 });
 
 describe('pages and tapped reports', () => {
-  const reports = Array.from({ length: 25 }, (_, i) => [i, `loc ${i}`, `date ${i}`, 'ABC', 4.6 + i / 100, -74.1, i * 10, i % 2 ? 30 : 0]);
+  const reports = Array.from({ length: 25 }, (_, i) => [
+    i,
+    `loc ${i}`,
+    `date ${i}`,
+    'ABC',
+    4.6 + i / 100,
+    -74.1,
+    i * 10,
+    i % 2 ? 30 : 0,
+  ]);
 
   it('pages by ten and places a card of page 2 in the whole list', () => {
     expect(pageRows(reports, 3).map((r) => r[0])).toEqual([20, 21, 22, 23, 24]);
@@ -175,7 +231,16 @@ describe('pages and tapped reports', () => {
     const markers = historyMarkers(table(reports), [0, 5, 0, 40], 'http://img');
     expect(markers.map((m) => m.vehicle['DateGPS'])).toEqual(['date 0', 'date 5', 'date 0']);
     expect(markers[0]).toEqual({
-      vehicle: { HSTID: 0, Location: 'loc 0', DateGPS: 'date 0', VEHLCNS: 'ABC', Latitude: 4.6, Longitude: -74.1, Heading: 0, Velocidad: 0 },
+      vehicle: {
+        HSTID: 0,
+        Location: 'loc 0',
+        DateGPS: 'date 0',
+        VEHLCNS: 'ABC',
+        Latitude: 4.6,
+        Longitude: -74.1,
+        Heading: 0,
+        Velocidad: 0,
+      },
       icon: 'http://img/Site/Style/KX/AppIMG/stopStatic.png',
     });
     // Heading 50 at speed 30: arrow 4.
