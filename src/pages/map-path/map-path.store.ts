@@ -81,13 +81,15 @@ export class MapPathStore {
       await indicator?.dismiss();
       return;
     }
-    const stillShown = this.lease.stillShown();
     try {
-      const view = first ? await this.lease.open(element, drawing.camera) : await this.lease.show(element);
+      const opening = first ? this.lease.open(element, drawing.camera) : this.lease.show(element);
+      // Taken once the lease counts this showing: a departure while the view gets ready draws nothing.
+      const stillShown = this.lease.stillShown();
+      const view = await opening;
       await indicator?.dismiss();
       if (!view || !stillShown()) return;
       this.view = view;
-      await this.draw(view, drawing);
+      await this.draw(view, drawing, stillShown);
     } catch (error) {
       await indicator?.dismiss();
       await this.feedback.toast(this.feedback.failureText(error));
@@ -101,9 +103,10 @@ export class MapPathStore {
     return this.lease.leave({ clear: true });
   }
 
-  private async draw(view: MapView, drawing: PathDrawing): Promise<void> {
+  private async draw(view: MapView, drawing: PathDrawing, stillShown: () => boolean): Promise<void> {
     // Whatever an earlier screen left on the shared view goes first.
     await view.clear();
+    if (!stillShown()) return;
     if (drawing.line) await view.addPolyline(drawing.line);
     await Promise.all(
       drawing.markers.map(async ({ options, title, snippet }) => {
@@ -112,7 +115,7 @@ export class MapPathStore {
         if (snippet !== undefined) await marker.setSnippet(snippet);
       }),
     );
-    if (drawing.bounds.length > 0) await view.fitBounds(drawing.bounds, FIT_PADDING_PX);
+    if (drawing.bounds.length > 0 && stillShown()) await view.fitBounds(drawing.bounds, FIT_PADDING_PX);
   }
 
   // --- replay ------------------------------------------------------------------------------

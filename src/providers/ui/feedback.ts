@@ -35,7 +35,11 @@ export class Feedback {
     const shown = this.loadings
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
-        if (dismissed) return undefined;
+        // Taken down before it was made: the element it left in the page goes too.
+        if (dismissed) {
+          overlay.remove();
+          return undefined;
+        }
         await overlay.present();
         return overlay;
       })
