@@ -17,7 +17,6 @@ import {
   JOURNEY_PATH,
   openOnlineFromMenu,
   pageToday,
-  rowOf,
   ServiceRecorder,
   showCard,
   signInWithSnapshot,
