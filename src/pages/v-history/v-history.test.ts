@@ -20,12 +20,34 @@ const NOW = new Date('2024-03-05T20:00:00.000Z');
 const VEHICLE: VehicleRow = { VEHID: 77, VEH_LCNS: 'ABC123' };
 const FAILURE = 'Server error, please try again later';
 
-const STRUCT = ['HSTID', 'Location', 'DateGPS', 'DateInsert', 'VEHLCNS', 'Velocidad', 'MSG', 'Latitude', 'Longitude', 'Heading'];
+const STRUCT = [
+  'HSTID',
+  'Location',
+  'DateGPS',
+  'DateInsert',
+  'VEHLCNS',
+  'Velocidad',
+  'MSG',
+  'Latitude',
+  'Longitude',
+  'Heading',
+];
 
 /** n reports whose key and GPS date carry a tag, so two replies tell apart. */
 const reports = (n: number, tag = 'r'): Cell[][] =>
   Array.from({ length: n }, (_, i) => {
-    const cells: Cell[] = [`${tag}${i}`, `<B>Calle ${i}</B>`, `${tag} date ${i}`, '', 'ABC123', i, 'Reporte', 4.6 + i / 100, -74.1, 90];
+    const cells: Cell[] = [
+      `${tag}${i}`,
+      `<B>Calle ${i}</B>`,
+      `${tag} date ${i}`,
+      '',
+      'ABC123',
+      i,
+      'Reporte',
+      4.6 + i / 100,
+      -74.1,
+      90,
+    ];
     cells[25] = '';
     return cells;
   });
