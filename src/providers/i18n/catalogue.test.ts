@@ -151,6 +151,10 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  'etiquetaReproducir',
+  'etiquetaPausa',
+  'etiquetaPosicion',
+  'etiquetaVelocidadReproduccion',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
