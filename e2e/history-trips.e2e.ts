@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { HISTORY_METHOD as HISTORY_PATH, JOURNEY_METHOD as JOURNEY_PATH } from '../contract/methods';
 import type { Cell } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
 import { expect, test } from './fixtures';
@@ -13,8 +14,6 @@ import {
   type Position,
 } from './support/history';
 import {
-  HISTORY_PATH,
-  JOURNEY_PATH,
   openOnlineFromMenu,
   pageToday,
   ServiceRecorder,
@@ -25,7 +24,8 @@ import {
 } from './support/online';
 import { mapAction, pickDate } from './support/vehicle-map';
 
-const FAILURE = 'Server error, please try again later';
+// The requests are cut off: the toast says the service could not be reached.
+const FAILURE = 'No se pudo conectar con el servicio. Revise su conexión e intente de nuevo.';
 
 /** Opens the text history of a plate from its card in the list. */
 async function openHistoryOf(page: Page, plate: string): Promise<void> {

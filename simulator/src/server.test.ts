@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { TabularTable } from '../../contract/replies';
 import { DEMO_ACCOUNTS } from './accounts';
 import { DEMO_EVENTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
 import { createLogger } from './log';
@@ -13,8 +14,7 @@ const GET_DATA_USER = 'ServiceAA/rest/getDataUser';
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const EVENT = 'ServiceVortaBO/rest/GetEventUserByEventID';
 
-type Table = { Struct: string[]; Data: unknown[][] };
-const firstTable = (body: Record<string, unknown>) => (body['dataList'] as Table[])[0];
+const firstTable = (body: Record<string, unknown>) => (body['dataList'] as TabularTable[])[0];
 
 /** Every column the app reads from a vehicle row. */
 const VEHICLE_ROW_COLUMNS = [

@@ -14,6 +14,8 @@ import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
 import { RoadMap } from './roads';
 import { drawStaticMap, errorPicture, parseStaticMapQuery, STATIC_MAP_PATH } from './static-map';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
+import { escapeHtml } from './html';
+import { mapLinkPage } from './map-links';
 
 export interface SimulatorOptions {
   /** Seed of the generated fleet; the same seed gives the same fleet. Default 1. */
@@ -192,6 +194,18 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return reply.type(SVG_CONTENT_TYPE).send(drawStaticMap(map, roads));
   });
 
+  // The street-view and navigation links of the vehicle map, answered here so the demo works offline.
+  app.get('/maps', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('street-view', (request.query as Record<string, unknown>)['q'])),
+  );
+  app.get('/ul', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('navigation', (request.query as Record<string, unknown>)['ll'])),
+  );
+
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     // "strSever" is how the configuration service spells its parameter.
@@ -283,8 +297,4 @@ function notBuiltPage(www: string | null | undefined): string {
 </body>
 </html>
 `;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -18,6 +18,8 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBanner } from './offline-banner';
+import { closeTopOverlay } from './overlays';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -77,6 +79,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonButton,
     IonRouterOutlet,
     TranslatePipe,
+    OfflineBanner,
   ],
 })
 export class MyApp implements OnDestroy {
@@ -193,6 +196,8 @@ export class MyApp implements OnDestroy {
   }
 
   private async onBackButton(): Promise<void> {
+    // An open overlay takes the press first; the exit dialog never comes on top of one.
+    if ((await closeTopOverlay(this.document)) !== 'none') return;
     if (this.outlet()?.canGoBack()) {
       await this.nav.pop();
       return;

@@ -3,7 +3,7 @@ import { Cell, VehicleRow } from '../../models/service';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { readNumber } from '../../providers/kx-api/numbers';
 import { DecodedRow } from '../../providers/kx-api/tabular';
-import { CameraOptions, LatLng, MarkerOptions, PolylineOptions } from '../../providers/platform/map-view';
+import { CameraOptions, LatLng, MarkerOptions, PolylineOptions } from '../../providers/platform/map-view/definitions';
 import {
   hasEndPosition,
   readRecordParam,

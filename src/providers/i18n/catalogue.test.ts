@@ -151,6 +151,11 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  // Failures told in the user's language, and the offline banner.
+  'errSinConexion',
+  'errServicio',
+  'sinConexionBanner',
+  // The replay controls of the path map.
   'etiquetaReproducir',
   'etiquetaPausa',
   'etiquetaPosicion',
