@@ -296,6 +296,7 @@ test.describe('on a phone at UTC−5', () => {
       speed: r['Velocidad'],
     }));
     expect(points.length).toBeGreaterThan(3);
+    const asked = recorder.calls.length;
     const count = page.getByTestId('replay-count');
     await expect(count).toHaveText(`1 / ${points.length}`);
 
@@ -351,6 +352,8 @@ test.describe('on a phone at UTC−5', () => {
     await page.locator('page-map-path ion-back-button').click();
     await expect(page).toHaveURL(/\/trajectory$/);
     expect(await intervals()).toEqual([]);
+    // The replay used the points it had: it asked the service nothing.
+    expect(recorder.calls).toHaveLength(asked);
   });
 });
 
