@@ -42,7 +42,7 @@ const plainModules = [
   'src/pages/online/online-list.ts',
 ];
 /** The Angular services of the service client, beside its plain modules. */
-const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log'].map(
+const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log', 'push-alerts'].map(
   (name) => `src/providers/kx-api/${name}.ts`,
 );
 

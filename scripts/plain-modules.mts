@@ -21,7 +21,13 @@ const FRAMEWORK_PACKAGES = [
 ];
 
 /** The service client's plain modules: everything in kx-api but the injectable services. */
-const SERVICE_CLIENT_SERVICES = ['kx-api.ts', 'service-call.ts', 'sign-in-flow.ts', 'diagnostic-log.ts'];
+const SERVICE_CLIENT_SERVICES = [
+  'kx-api.ts',
+  'service-call.ts',
+  'sign-in-flow.ts',
+  'diagnostic-log.ts',
+  'push-alerts.ts',
+];
 
 const EXTRA_MODULES = [
   'src/models/service.ts',

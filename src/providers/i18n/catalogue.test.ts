@@ -155,6 +155,8 @@ const ADDED_KEYS = [
   'errSinConexion',
   'errServicio',
   'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
   // The replay controls of the path map.
   'etiquetaReproducir',
   'etiquetaPausa',

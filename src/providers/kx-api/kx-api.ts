@@ -218,11 +218,13 @@ export class KxApiProvider {
 
   /**
    * The background sign-in's user step: true with right 37, false without, -1 when the push
-   * rule denies the phone (no right is applied then).
+   * rule denies the phone (no right is applied then). When the rule allows, `startPush` starts
+   * the push registration before the rights are tested.
    */
-  async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
+  async getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
+    if (details.push === 'allowed') startPush?.(details.userId);
     if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
