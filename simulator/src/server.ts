@@ -15,6 +15,8 @@ import { PushRegistry } from './push';
 import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
+import { RoadMap } from './roads';
+import { drawStaticMap, errorPicture, parseStaticMapQuery, STATIC_MAP_PATH } from './static-map';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
 import { escapeHtml } from './html';
 import { mapLinkPage } from './map-links';
@@ -254,16 +256,45 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return reply.type(SVG_CONTENT_TYPE).header('cache-control', 'public, max-age=86400').send(image);
   });
 
-  const tiles = new TileCache();
+  const roads = new RoadMap(fleet.routes);
+  const seed = options.seed ?? DEFAULT_OPTIONS.seed;
+  const tiles = new TileCache(roads);
   app.get('/tiles/*', async (request, reply) => {
     const tile = parseTilePath((request.params as Record<string, string>)['*'] ?? '');
     if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('Tile not found');
     const { z, x, y } = tile;
     // A tile never changes for its address, so its address is its version.
-    const etag = `"tile-1-${z}-${x}-${y}"`;
+    const etag = `"tile-2-${seed}-${z}-${x}-${y}"`;
     reply.header('cache-control', 'public, max-age=86400').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));
+  });
+
+  // The address is the setting (scheme and host) + "/maps/api/staticmap"; a setting that ends in "/"
+  // gives a doubled slash, which is taken as one.
+  app.get('/staticmap/*', async (request, reply) => {
+    const rest = ((request.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
+    if (rest !== STATIC_MAP_PATH) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const url = request.url;
+    const parsed = parseStaticMapQuery(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+    reply.header('cache-control', 'no-store');
+    if (!parsed.ok) {
+      notesOf(request).details.push(`refused=${parsed.reason}`);
+      return reply
+        .code(400)
+        .type(SVG_CONTENT_TYPE)
+        .send(errorPicture(320, 240, 'Invalid request: size'));
+    }
+    const { request: map } = parsed;
+    if (map.key !== DEMO_STATIC_MAP_KEY) {
+      notesOf(request).details.push('key=refused');
+      return reply
+        .code(403)
+        .type(SVG_CONTENT_TYPE)
+        .send(errorPicture(map.width, map.height, 'The key is not valid'));
+    }
+    notesOf(request).details.push(`size=${map.width}x${map.height} points=${map.path?.points.length ?? 0}`);
+    return reply.type(SVG_CONTENT_TYPE).send(drawStaticMap(map, roads));
   });
 
   // The street-view and navigation links of the vehicle map, answered here so the demo works offline.

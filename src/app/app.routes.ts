@@ -10,10 +10,7 @@ const rootPlaceholders: [string, string][] = [
 ];
 const pushedPlaceholders: [string, string][] = [
   ['map-with-clusters', 'Mapa de flota'],
-  ['v-history', 'Histórico'],
   ['commands', 'Comandos'],
-  ['trajectory', 'Trayectoria'],
-  ['map-path', 'Recorrido'],
 ];
 
 export const routes: Routes = [
@@ -34,6 +31,12 @@ export const routes: Routes = [
     path: 'notifications',
     loadComponent: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
   },
+  { path: 'v-history', loadComponent: () => import('../pages/v-history/v-history').then((m) => m.VHistoryPage) },
+  {
+    path: 'trajectory',
+    loadComponent: () => import('../pages/trajectory/trajectory').then((m) => m.TrajectoryPage),
+  },
+  { path: 'map-path', loadComponent: () => import('../pages/map-path/map-path').then((m) => m.MapPathPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -160,6 +160,11 @@ const ADDED_KEYS = [
   // The inspection form's send and photographs that did not reach the service.
   'sendFormFailed',
   'photoUploadFailed',
+  // The replay controls of the path map.
+  'etiquetaReproducir',
+  'etiquetaPausa',
+  'etiquetaPosicion',
+  'etiquetaVelocidadReproduccion',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
