@@ -132,7 +132,7 @@ describe('text history screen', () => {
       ['intOption', 0],
       ['strFilters', ''],
     ]);
-    expect(t.feedback.indicators).toEqual([['Cargando datos...', undefined]]);
+    expect(t.feedback.indicators).toEqual([['Cargando datos...', 'default']]);
     expect(t.feedback.up).toBe(0);
     expect(t.render().querySelector('[data-testid="history-title"]')?.textContent).toBe('ABC123');
     expect(t.cardKeys()).toEqual(reports(10).map((r) => r[0]));
