@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
-import { closeMenu, fillCredentials, openSignIn } from './support/app';
-import { cardOf, chooseCommand, openOnlineFromMenu, searchField, showCard, slideOpen } from './support/online';
+import { fillCredentials, openSignIn } from './support/app';
+import { cardOf, chooseCommand, showCard, slideOpen } from './support/online';
 import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
 import { mapAction } from './support/vehicle-map';
 
@@ -116,6 +116,8 @@ const SCREENS: Screen[] = [
         reach: async ({ page }) => {
           await page.getByTestId('option-commands').click();
           await expect(page.locator('ion-action-sheet')).toBeVisible();
+          // The indicator of the commands' request goes once the sheet is up.
+          await expect(page.locator('ion-loading')).toHaveCount(0);
         },
       },
       {
@@ -228,10 +230,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
-    test('every built screen and state has no critical or serious accessibility finding', async ({
-      page,
-      request,
-    }) => {
+    test('every built screen and state has no critical or serious accessibility finding', async ({ page, request }) => {
       test.setTimeout(120_000);
       const walk: Walk = { page, request, token: '' };
       for (const { screen, stops } of SCREENS) {
@@ -262,9 +261,8 @@ test('the controls a finger aims at are at least 44 px each way', async ({ page 
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.getByTestId('side-menu')).toBeVisible();
   await measure('"Salir"', page.locator('ion-menu .sign-out'));
-  await closeMenu(page);
-
-  await openOnlineFromMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'Dispositivos en linea' }).click();
+  await expect(page.getByTestId('group-header').first()).toBeVisible();
   // The largest group has more than one page of cards.
   const counts = (await page.getByTestId('group-count').allTextContents()).map(Number);
   const largest = counts.indexOf(Math.max(...counts));
@@ -273,9 +271,8 @@ test('the controls a finger aims at are at least 44 px each way', async ({ page 
   await measure('page link', page.getByTestId('page-link').first());
   await measure('group count', page.getByTestId('group-count').first());
 
-  await searchField(page).fill(PLATE);
-  await expect(page.getByTestId('group-header')).toHaveCount(1);
-  const card = cardOf(page, PLATE);
+  await page.getByTestId('group-toggle').nth(largest).click();
+  const card = await showCard(page, PLATE);
   await measure('marker image', card.getByTestId('marker-image'));
   await measure('passenger image', card.getByTestId('passenger-image'));
   await card.getByTestId('marker-image').click();
@@ -304,8 +301,8 @@ test.describe('on a desktop window', () => {
     await fillCredentials(page, USER, PASSWORD);
     await page.getByTestId('login').click();
     await expect(page.getByTestId('summary')).toBeVisible();
-    const top = (await page.locator('app-dashboard ion-header').boundingBox())?.height ?? 0;
-    const tabs = await page.locator('app-dashboard ion-tab-bar').boundingBox();
+    const top = (await page.locator('page-dashboard ion-header').boundingBox())?.height ?? 0;
+    const tabs = await page.locator('page-dashboard ion-tab-bar').boundingBox();
     if (!tabs) throw new Error('no tab bar');
     const tiles = page.getByTestId('summary').locator('.tile');
     await expect(tiles).toHaveCount(6);

@@ -15,6 +15,14 @@ export interface Violation {
  */
 const LEFT_OUT_RULES = ['meta-viewport'];
 
+/**
+ * Findings inside the UI kit's own components that no setting of theirs reaches: the calendar's
+ * month button is named "Show year picker" in English whatever it shows.
+ */
+const KIT_FINDINGS: { rule: string; target: string }[] = [
+  { rule: 'label-content-name-mismatch', target: 'ion-datetime,.calendar-month-year-toggle' },
+];
+
 /** axe-core's critical and serious findings on the page as it is now (the script is put in through the debugger, past the page's policy). */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -29,10 +37,16 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+      targets: v.nodes.map((n) => n.target.map(String).join(',')),
     }));
   }, LEFT_OUT_RULES);
-  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  return found
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      ...v,
+      targets: v.targets.filter((t) => !KIT_FINDINGS.some((k) => k.rule === v.id && t === k.target)).slice(0, 5),
+    }))
+    .filter((v) => v.targets.length > 0);
 }
 
 /**
@@ -42,6 +56,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // A change made by the last tap starts its transitions on the next frames.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const short = document
       .getAnimations()
       .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime ?? Infinity) <= 2000);

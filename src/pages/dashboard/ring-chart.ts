@@ -61,7 +61,7 @@ export function ringOffset(percent: number): number {
       height: auto;
     }
     .ring-track {
-      stroke: rgba(0, 0, 0, 0.08);
+      stroke: var(--app-ring-track, rgba(0, 0, 0, 0.08));
     }
     .ring-arc {
       transition-property: stroke-dashoffset;
@@ -71,7 +71,11 @@ export function ringOffset(percent: number): number {
       position: absolute;
       top: 50%;
       left: 50%;
-      width: 45%;
+      box-sizing: border-box;
+      width: 52%;
+      padding: 4%;
+      border-radius: 50%;
+      background: var(--app-image-backdrop, transparent);
       transform: translate(-50%, -50%);
     }
   `,

@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { vehicleLabel } from '../dispatch-bus/dispatch-bus-rules';
@@ -58,6 +59,7 @@ const RATINGS: readonly { code: Rating; label: string }[] = [
     IonIcon,
     IonModal,
     IonDatetime,
+    TranslatePipe,
   ],
 })
 export class InspectionPage implements OnInit {

@@ -165,6 +165,8 @@ const ADDED_KEYS = [
   'etiquetaPausa',
   'etiquetaPosicion',
   'etiquetaVelocidadReproduccion',
+  // The name of the date pickers' sheet.
+  'etiquetaElegirFecha',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -122,6 +122,8 @@ export class PushAlerts {
       component: EventAlertDialog,
       componentProps: { texts },
       cssClass: 'event-alert-modal',
+      // The kit's dialog frame takes its name from here; the dialog inside names itself by its title.
+      htmlAttributes: { 'aria-label': texts.title },
     });
     await dialog.present();
   }

@@ -41,7 +41,7 @@ import { AlertTexts } from '../kx-api/alerts';
       margin: 0;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
-      color: var(--ion-color-step-600, #666);
+      color: var(--app-secondary-text);
     }
     .event-alert-buttons {
       display: flex;
