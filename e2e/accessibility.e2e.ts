@@ -2,9 +2,11 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
 import { fillCredentials, openSignIn } from './support/app';
-import { cardOf, chooseCommand, showCard, slideOpen } from './support/online';
+import { openMenuEntry } from './support/field-ops';
+import { stepShown } from './support/inspection';
+import { cardOf, chooseCommand, pageToday, showCard, slideOpen } from './support/online';
 import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
-import { mapAction } from './support/vehicle-map';
+import { mapAction, pickDate } from './support/vehicle-map';
 
 interface Walk {
   page: Page;
@@ -25,9 +27,12 @@ interface Screen {
   stops: Stop[];
 }
 
-const USER = 'flota';
-const PASSWORD = 'flota123';
+// Every right, so every screen of the menu is there.
+const USER = 'demo';
+const PASSWORD = 'demo123';
 const PLATE = 'PAX347';
+/** A vehicle with trips of some length in the last two days. */
+const TRIPS_PLATE = 'FUL202';
 
 async function closeSlid(page: Page, card: Locator): Promise<void> {
   const sliding = page.locator('ion-item-sliding').filter({ has: card });
@@ -224,6 +229,105 @@ const SCREENS: Screen[] = [
       },
     ],
   },
+  {
+    screen: 'text history',
+    stops: [
+      {
+        state: 'latest reports',
+        reach: async ({ page }) => {
+          await page.getByTestId('notifications-actions').click();
+          await openMenuEntry(page, 'Dispositivos en linea');
+          await expect(page).toHaveURL(/\/online$/);
+          const card = await showCard(page, TRIPS_PLATE);
+          await slideOpen(page, card);
+          await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+          await expect(page).toHaveURL(/\/v-history$/);
+          await expect(page.locator('page-v-history [data-testid="report"]').first()).toBeVisible();
+        },
+      },
+      {
+        state: 'periods unfolded',
+        reach: async ({ page }) => {
+          await page.getByTestId('history-periods').click();
+          await expect(page.getByTestId('period-today')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'trip summary',
+    stops: [
+      {
+        state: 'trips',
+        reach: async ({ page }) => {
+          await page.getByTestId('history-periods').click();
+          await page.locator('page-v-history ion-back-button').click();
+          await expect(page).toHaveURL(/\/online$/);
+          await closeSlid(page, cardOf(page, TRIPS_PLATE));
+          await cardOf(page, TRIPS_PLATE).getByTestId('marker-image').click();
+          await expect(page).toHaveURL(/\/map$/);
+          const today = await pageToday(page);
+          await mapAction(page, 'path');
+          await pickDate(page, 'start', { ...today, day: Math.max(1, today.day - 1) });
+          await pickDate(page, 'end', today);
+          await expect(page).toHaveURL(/\/trajectory$/);
+          await expect(page.locator('[data-testid="trip"].slide-current')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'path map',
+    stops: [
+      {
+        state: 'trip drawn',
+        reach: async ({ page }) => {
+          await page.locator('[data-testid="trip"].slide-current').getByTestId('trip-pin').click();
+          await expect(page).toHaveURL(/\/map-path$/);
+          await expect(page.locator('.map-view:visible .leaflet-overlay-pane path')).toHaveCount(1);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'bus dispatch',
+    stops: [
+      {
+        state: 'form',
+        reach: async ({ page }) => {
+          for (const from of ['page-map-path', 'page-trajectory', 'page-map']) {
+            await page.locator(`${from} ion-back-button`).click();
+          }
+          await expect(page).toHaveURL(/\/online$/);
+          await openMenuEntry(page, 'Despacho de Buses');
+          await expect(page).toHaveURL(/\/dispatch-bus$/);
+          await expect(page.getByTestId('dispatch-date')).toBeVisible();
+        },
+      },
+      {
+        state: 'vehicle choice',
+        reach: async ({ page }) => {
+          await page.getByTestId('vehicle-select').click();
+          await expect(page.locator('ion-popover')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'inspection',
+    stops: [
+      {
+        state: 'first step',
+        reach: async ({ page }) => {
+          await page.keyboard.press('Escape');
+          await expect(page.locator('ion-popover')).toHaveCount(0);
+          await openMenuEntry(page, 'Preoperacional');
+          await expect(page).toHaveURL(/\/inspection$/);
+          await stepShown(page, 1);
+        },
+      },
+    ],
+  },
 ];
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -231,7 +335,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme });
 
     test('every built screen and state has no critical or serious accessibility finding', async ({ page, request }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(180_000);
       const walk: Walk = { page, request, token: '' };
       for (const { screen, stops } of SCREENS) {
         for (const { state, reach } of stops) {

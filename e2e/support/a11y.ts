@@ -7,6 +7,8 @@ export interface Violation {
   impact: string | null;
   help: string;
   targets: string[];
+  /** The markup of the first element found, for the reader of the report. */
+  html?: string;
 }
 
 /**
@@ -17,10 +19,12 @@ const LEFT_OUT_RULES = ['meta-viewport'];
 
 /**
  * Findings inside the UI kit's own components that no setting of theirs reaches: the calendar's
- * month button is named "Show year picker" in English whatever it shows.
+ * month button is named "Show year picker" in English whatever it shows, and a select's popover
+ * puts its radio group straight into a list.
  */
 const KIT_FINDINGS: { rule: string; target: string }[] = [
   { rule: 'label-content-name-mismatch', target: 'ion-datetime,.calendar-month-year-toggle' },
+  { rule: 'aria-required-children', target: 'ion-select-popover > ion-list' },
 ];
 
 /** axe-core's critical and serious findings on the page as it is now (the script is put in through the debugger, past the page's policy). */
@@ -29,7 +33,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   const found = await page.evaluate(async (leftOut) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
     interface AxeResults {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] }[];
     }
     const rules = Object.fromEntries(leftOut.map((id) => [id, { enabled: false }]));
     const results = await axe.run(document, { rules, resultTypes: ['violations'] });
@@ -38,6 +42,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(',')),
+      html: v.nodes[0]?.html.slice(0, 300),
     }));
   }, LEFT_OUT_RULES);
   return found

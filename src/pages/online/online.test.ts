@@ -556,6 +556,20 @@ describe('OnlinePage search', () => {
     ]);
   });
 
+  it.each<[string, boolean]>([
+    ['zzz', true],
+    ['abc', false],
+    ['   ', false],
+  ])('the text %j that leaves no plate says so: %s', async (typed, said) => {
+    const t = await setUp();
+    TestBed.inject(TranslateService).setTranslation('es', es);
+    await t.store.search(typed);
+    const note = all(t.render(), 'no-match');
+    expect(note.map(text)).toEqual(said ? [es.sinCoincidencias] : []);
+    t.store.endSearch();
+    expect(all(t.render(), 'no-match')).toEqual([]);
+  });
+
   it('on a filtered screen the search works on the filtered list', async () => {
     const t = await setUp({
       state: { numberDashboard: 11, date: OPENED_AT },
@@ -649,14 +663,14 @@ describe('OnlinePage groups and cards', () => {
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
   });
 
-  it('labels the map buttons from the catalogue of the chosen language', async () => {
+  it('labels the map buttons from the catalogue of the chosen language, a group count by its figure first', async () => {
     const t = await setUp();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
     const root = t.render();
     const labels = [...all(root, 'group-count'), one(root, 'map-all')].map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Map', 'Map', 'Map']);
+    expect(labels).toEqual(['2 Map', '1 Map', 'Map']);
   });
 
   it('draws a card: status image, plate, location, marker, speed, time of today, message', async () => {

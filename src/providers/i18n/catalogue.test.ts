@@ -167,6 +167,11 @@ const ADDED_KEYS = [
   'etiquetaVelocidadReproduccion',
   // The name of the date pickers' sheet.
   'etiquetaElegirFecha',
+  // Said when a search leaves no plate.
+  'sinCoincidencias',
+  // The inspection steps' arrows.
+  'etiquetaAnterior',
+  'etiquetaSiguiente',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
