@@ -40,7 +40,9 @@ import { HARDWARE_BACK } from '../providers/platform/hardware-back';
 import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
 import { STATUS_BAR } from '../providers/platform/status-bar';
 import { LocalStore } from '../providers/stores/local-store';
+import { afterPaint, moment } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
+import { loadDashboard } from './app.routes';
 import { EventBus } from './event-bus';
 import {
   ionIconName,
@@ -152,10 +154,13 @@ export class MyApp implements OnDestroy {
   /** The background sign-in with the remembered credentials, over the sign-in screen. */
   async BackgroundLogin(): Promise<void> {
     await this.languages.use(this.kxApi.globalLanguaje);
-    const loading = await this.feedback.loading('Cargando datos...');
+    loadDashboard().catch(() => undefined);
+    const loading = await this.feedback.loading('Cargando datos...', 'default', { animated: false });
+    // The stored list text waits until the dashboard is on screen (see saveFleetList).
+    const shown = moment();
     let outcome: SignInOutcome;
     try {
-      outcome = await this.signIn.background();
+      outcome = await this.signIn.background(undefined, shown.reached);
     } catch (error) {
       outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
     }
@@ -163,10 +168,12 @@ export class MyApp implements OnDestroy {
       try {
         await this.nav.navigateRoot('/dashboard', { state: { date: outcome.date } });
       } finally {
-        await loading.dismiss();
+        void loading.dismiss();
+        void afterPaint().then(shown.reach);
       }
       return;
     }
+    shown.reach();
     await loading.dismiss();
     await this.feedback.toast(signInFailureMessage(outcome));
   }

@@ -9,6 +9,7 @@ import { Cell, FleetGroup } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
 import { provideMessageCatalogue } from '../../providers/i18n/message-catalogue';
 import { serializeGroups } from '../../providers/kx-api/fleet';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
@@ -160,6 +161,12 @@ interface Stores {
   localStore: LocalStore;
 }
 
+/** The fleet as a sign-in leaves it: in the fleet store, and as the listOrdened text. */
+async function keepFleet(s: Stores, groups: FleetGroup[]): Promise<void> {
+  TestBed.inject(FleetStore).replace(groups);
+  await s.sessionStore.set('listOrdened', serializeGroups(groups));
+}
+
 const figures = (page: DashboardPage) => ({
   pie: page.pieChartData(),
   percent: page.percentageData(),
@@ -193,7 +200,7 @@ describe('DashboardPage at creation', () => {
       { id: 8, fleet: 'A', speed: 155 },
     ];
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList(cars)));
+      await keepFleet(s, storedList(cars));
     });
     expect(t.page.isReady()).toBe(true);
     expect(t.page.dashboard()).toBe('online');
@@ -224,7 +231,7 @@ describe('DashboardPage at creation', () => {
 
   it('shows no figures and is not ready without a date', async () => {
     const t = await setUp({}, new FakeService(), async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList([{ id: 1, fleet: 'A' }])));
+      await keepFleet(s, storedList([{ id: 1, fleet: 'A' }]));
     });
     expect(t.page.isReady()).toBe(false);
     expect(t.page.lastUpdate).toBeUndefined();
@@ -395,7 +402,7 @@ describe('DashboardPage token renewal', () => {
   async function renewing(snapshots: unknown[], signIn: unknown) {
     const service = new FakeService().on(SNAPSHOT, () => snapshots.shift()).on(SIGN_IN, () => signIn);
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList([{ id: 9, fleet: 'A' }])));
+      await keepFleet(s, storedList([{ id: 9, fleet: 'A' }]));
       await TestBed.inject(CredentialStore).set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
     });
     const before = { figures: figures(t.page), list: await t.sessionStore.get('listOrdened') };

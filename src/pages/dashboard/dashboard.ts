@@ -22,8 +22,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
 import { FleetGroup, VehicleRow } from '../../models/service';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { parseGroups, serializeGroups } from '../../providers/kx-api/fleet';
+import { serializeGroups } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider, SessionExpiredFailure } from '../../providers/kx-api/kx-api';
 import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
@@ -89,6 +90,7 @@ export class DashboardPage {
   private readonly kxApi = inject(KxApiProvider);
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
+  private readonly fleetStore = inject(FleetStore);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly feedback = inject(Feedback);
@@ -145,10 +147,10 @@ export class DashboardPage {
     this.ready = this.open(params['date'], params['pushData']);
   }
 
-  /** The redraw: custom speeds, tallies from the stored list, then every figure. */
+  /** The redraw: custom speeds, tallies from the fleet, then every figure. */
   async loadDashboardData(reload: boolean): Promise<void> {
     if (reload) await this.takeDownIndicator();
-    const list = parseGroups(await this.sessionStore.get(StorageKeys.listOrdened));
+    const list = this.fleetStore.groups();
     // The count reads the stored custom speeds itself; the screen's copies take that one reading.
     await this.kxApi.addHeadingListDevices(list);
     this.copyCustomSpeeds();
@@ -330,6 +332,7 @@ export class DashboardPage {
     if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh: no first table');
     this.lastUpdate = new Date();
     mergeRows(this.merge, rows);
+    this.fleetStore.replace(this.merge.groups.slice(), this.lastUpdate);
     await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(this.merge.groups));
     await this.loadDashboardData(true);
     this.isReady.set(true);

@@ -19,6 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
+import { loadDashboard } from '../../app/app.routes';
 import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -32,7 +33,8 @@ import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
-import { Feedback } from '../../providers/ui/feedback';
+import { afterPaint, moment } from '../../providers/ui/after-paint';
+import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import { FORM_LOOKUP_METHOD, formLookupRequest, isShowableForm } from './form-lookup';
 
 /** How long the start picture covers the screen. */
@@ -135,7 +137,11 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   /** The interactive sign-in with the two fields as typed. */
   async login(): Promise<void> {
     const { username, password } = this.registerCredentials();
-    const loading = await this.feedback.loading(this.languages.instant('Actualizando'));
+    // The dashboard's code loads while the requests run; a failure here is the router's to report.
+    loadDashboard().catch(() => undefined);
+    const loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'default', {
+      animated: false,
+    });
     let outcome: SignInOutcome;
     try {
       outcome = await this.signIn.interactive({
@@ -155,11 +161,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     this.dispatchBus = outcome.mode === 'itinerary';
     this.dateUpdate = outcome.date;
     this.listFleetOrdered = outcome.groups;
-    try {
-      await this.endSignIn(outcome.groups, outcome.date);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.endSignIn(outcome.groups, outcome.date, loading);
   }
 
   /** Scans a contract form's QR code and shows the form. */
@@ -195,11 +197,23 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     }
   }
 
-  /** End of the sign-in: start the shared base map, keep the list and open the dashboard. */
-  private async endSignIn(groups: FleetGroup[], date: Date): Promise<void> {
-    this.baseMap.createBaseMap();
-    await this.kxApi.saveFleetList(groups);
-    await this.nav.navigateRoot('/dashboard', { state: { date } });
+  /**
+   * End of the sign-in: keep the list, open the dashboard and take the indicator down with it.
+   * The shared base map and the stored list text are made once the dashboard is on screen, so
+   * they do not hold it up; the map is ready long before a map screen can be opened.
+   */
+  private async endSignIn(groups: FleetGroup[], date: Date, loading: LoadingHandle): Promise<void> {
+    const shown = moment();
+    this.kxApi.saveFleetList(groups, shown.reached);
+    try {
+      await this.nav.navigateRoot('/dashboard', { state: { date } });
+    } finally {
+      void loading.dismiss();
+      void afterPaint().then(() => {
+        shown.reach();
+        this.baseMap.createBaseMap();
+      });
+    }
   }
 
   private async fillRemembered(): Promise<void> {

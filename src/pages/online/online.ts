@@ -50,6 +50,7 @@ import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { KEYBOARD } from '../../providers/platform/keyboard';
 import { Settings } from '../../providers/settings/settings';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { serviceHtml } from '../../providers/ui/service-html';
@@ -148,6 +149,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
+  private readonly fleetStore = inject(FleetStore);
   private readonly settings = inject(Settings);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
@@ -273,6 +275,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       list = filterGroups(list, this.kxApi.dashboardFleets(this.paramDashboard));
     } else {
       await this.sessionStore.set(StorageKeys.lastUpdate, lastUpdateText(now));
+      this.fleetStore.replace(list, now);
       await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(list));
     }
     this.showList(list);
@@ -293,6 +296,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.lastUpdate = now;
     await this.sessionStore.set(StorageKeys.lastUpdate, lastUpdateText(now));
     let list = rebuildByItinerary(rows);
+    this.fleetStore.replace(list, now);
     await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(list));
     if (this.paramDashboard !== undefined) {
       list = filterGroups(list, this.kxApi.dashboardFleets(this.paramDashboard));

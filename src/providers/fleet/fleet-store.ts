@@ -10,7 +10,8 @@ import { vehicleKey } from '../kx-api/fleet';
 export class FleetStore {
   private readonly groupsSignal = signal<readonly FleetGroup[]>([]);
   private readonly lastUpdateSignal = signal<Date | undefined>(undefined);
-  private index = new Map<string, VehicleRow>();
+  /** Built on the first lookup after a change, so taking a new list costs nothing up front. */
+  private index: Map<string, VehicleRow> | undefined;
 
   /** The grouped list in its stored order. */
   readonly groups = this.groupsSignal.asReadonly();
@@ -18,13 +19,14 @@ export class FleetStore {
 
   /** Takes a newly built list as the fleet (sign-in, reload). */
   replace(groups: readonly FleetGroup[], lastUpdate: Date | undefined = new Date()): void {
-    this.index = indexVehicles(groups);
+    this.index = undefined;
     this.groupsSignal.set(groups);
     this.lastUpdateSignal.set(lastUpdate);
   }
 
   /** The row of a vehicle by its `VEHID`. */
   vehicle(vehId: unknown): VehicleRow | undefined {
+    this.index ??= indexVehicles(this.groupsSignal());
     return this.index.get(vehicleKey(vehId));
   }
 
@@ -37,7 +39,7 @@ export class FleetStore {
 
   /** Sign-out: nothing of the fleet outlives the session. */
   clear(): void {
-    this.index = new Map();
+    this.index = undefined;
     this.groupsSignal.set([]);
     this.lastUpdateSignal.set(undefined);
   }

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../app/event-bus';
 import { FleetGroup, VehicleRow } from '../../models/service';
+import { FleetStore } from '../fleet/fleet-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
@@ -105,11 +106,24 @@ describe('status buckets through the service client', () => {
     expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
   });
 
-  it('stores the fleet list as listOrdened text and keeps it in memory', async () => {
+  it('keeps the fleet list at once; the listOrdened text comes when told, ahead of any later read', async () => {
     const t = setUp();
-    await t.kxApi.saveFleetList(groups);
-    expect(JSON.parse((await t.session.get('listOrdened')) ?? 'null')).toEqual(groups);
-    expect(t.kxApi.listFleetOrdered).toBe(groups);
+    const fleet = TestBed.inject(FleetStore);
+    let paint: () => void = () => undefined;
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    t.kxApi.saveFleetList(groups, painted);
+    expect([t.kxApi.listFleetOrdered, fleet.groups(), fleet.vehicle('2')]).toEqual([
+      groups,
+      groups,
+      groups[0].listOfVehicles[1],
+    ]);
+    let read: string | null | undefined;
+    const reading = t.session.get('listOrdened').then((text) => (read = text));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(read).toBeUndefined();
+    paint();
+    await reading;
+    expect(JSON.parse(read ?? 'null')).toEqual(groups);
   });
 });
 

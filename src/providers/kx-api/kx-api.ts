@@ -38,11 +38,11 @@ import {
   authObjFrom,
   errCode,
   findEdition,
-  isSignInSuccess,
   pushRule,
   rightsOf,
   SIGN_IN_METHOD,
   signInRequest,
+  signsIn,
   USER_DETAILS_METHOD,
 } from './session';
 import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
@@ -172,10 +172,22 @@ export class KxApiProvider {
     }
     const { username, password } = this.registerCredentials;
     const reply = await this.signIn(username, password);
-    if (!isSignInSuccess(reply.Err?.Code)) return reply;
-    await this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials));
-    await this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply));
+    if (!signsIn(reply)) return reply;
+    // Not awaited: the next request reads the session record through the store's queue, which
+    // keeps the order; a failed write is only logged.
+    this.storeInBackground(
+      this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials)),
+    );
+    this.storeInBackground(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
     return authObjFrom(reply) as AuthRecord;
+  }
+
+  /**
+   * Lets a store write run on its own: the stores carry out operations in the order issued, so a
+   * later read still sees it. A failure goes to the diagnostic log.
+   */
+  storeInBackground(write: Promise<unknown>): void {
+    write.catch((error: unknown) => this.log(`store write failed: ${String(error)}`));
   }
 
   /** Which phone system the app runs on ('web' for a desktop web view). */
@@ -183,7 +195,10 @@ export class KxApiProvider {
     return this.device.platform();
   }
 
-  /** Finds the installed edition and takes its maps key and push sender id. */
+  /**
+   * Finds the installed edition and takes its maps key and push sender id. The sign-in starts it
+   * before its first request and hands the promise to `loadUserDetails`.
+   */
   async lookUpEdition(): Promise<EditionLookup> {
     const edition = findEdition(this.appIds.appData.Apps, await this.device.packageId());
     if (edition) {
@@ -194,21 +209,19 @@ export class KxApiProvider {
   }
 
   /**
-   * Sends the user details request (the edition lookup runs meanwhile), keeps the user's ids,
-   * and evaluates the push rule and the rights. Keys `lan`, `usr`, `psw` are the caller's.
+   * Sends the user details request (the edition lookup runs meanwhile: the one given, already
+   * started, or a new one), keeps the user's ids, and evaluates the push rule and the rights.
+   * The reply's code is not tested: its fields are read as they come. Keys `lan`, `usr`, `psw`
+   * are the caller's.
    */
-  async loadUserDetails(auth: AuthRecord): Promise<UserDetailsOutcome> {
-    const [lookup, reply] = await Promise.all([
-      this.lookUpEdition(),
-      this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth)),
-    ]);
-    const err = reply['Err'] as { Code?: unknown } | undefined;
-    if (err && err.Code !== '0') {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `user details answered code ${String(err.Code)}`);
-    }
+  async loadUserDetails(
+    auth: AuthRecord,
+    edition: Promise<EditionLookup> = this.lookUpEdition(),
+  ): Promise<UserDetailsOutcome> {
+    const [lookup, reply] = await Promise.all([edition, this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth))]);
     this.idPerson = Number(reply['PersonID'] ?? 0) || 0;
-    await this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? ''));
-    await this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? ''));
+    this.storeInBackground(this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? '')));
+    this.storeInBackground(this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? '')));
     const push = pushRule({
       platform: this.device.platform(),
       edition: lookup.edition,
@@ -232,7 +245,7 @@ export class KxApiProvider {
   async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
-    if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
+    if (details.dispatch) this.storeInBackground(this.sessionStore.set(StorageKeys.isDispath, 'true'));
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
     return details.dispatch;
@@ -294,23 +307,26 @@ export class KxApiProvider {
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
-  async saveFleetList(groups: FleetGroup[]): Promise<void> {
+  /**
+   * Keeps the list as the fleet (`FleetStore`, what the screens draw from) and in
+   * `listFleetOrdered`. The `listOrdened` text is only for readers that still parse it: it is
+   * made once `textAfter` settles (the sign-in passes its dashboard's first paint), and the
+   * session store's queue holds later operations until it is in. A failure is logged only.
+   */
+  saveFleetList(groups: FleetGroup[], textAfter: Promise<unknown> = Promise.resolve()): void {
     this.listFleetOrdered = groups;
     this.fleetStore.replace(groups);
-    try {
-      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
-    } catch (error) {
-      this.log(`listOrdened could not be stored: ${String(error)}`);
-    }
+    this.sessionStore
+      .setLater(StorageKeys.listOrdened, textAfter, () => serializeGroups(groups))
+      .catch((error: unknown) => this.log(`listOrdened could not be stored: ${String(error)}`));
   }
 
-  async getFleetData(): Promise<void> {
-    await this.saveFleetList(await this.loadFleetGroups('fleet'));
+  async getFleetData(textAfter?: Promise<unknown>): Promise<void> {
+    this.saveFleetList(await this.loadFleetGroups('fleet'), textAfter);
   }
 
-  async getDataItinerary(): Promise<void> {
-    await this.saveFleetList(await this.loadFleetGroups('itinerary'));
+  async getDataItinerary(textAfter?: Promise<unknown>): Promise<void> {
+    this.saveFleetList(await this.loadFleetGroups('itinerary'), textAfter);
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */

@@ -29,11 +29,22 @@ export class Feedback {
   /**
    * Shows the indicator and resolves at once: the work it stands beside never waits for its
    * entrance. `dismiss` may be called before the indicator is even up; it then never shows.
+   * With `animated: false` it comes and goes without animation, so a dismissal right after a
+   * short wait neither waits for the entrance to end nor leaves an exit fading over the next screen.
    */
-  loading(message: string, spinner: 'bubbles' | 'default' = 'default'): Promise<LoadingHandle> {
+  loading(
+    message: string,
+    spinner: 'bubbles' | 'default' = 'default',
+    options: { animated?: boolean } = {},
+  ): Promise<LoadingHandle> {
     let dismissed = false;
     const shown = this.loadings
-      .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
+      .create({
+        message,
+        spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
+        cssClass: 'app-loading',
+        animated: options.animated ?? true,
+      })
       .then(async (overlay) => {
         if (dismissed) return undefined;
         await overlay.present();
