@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 
@@ -8,15 +9,28 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. */
+/**
+ * Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. The
+ * toast and loading components load on first use (or `warmUp`), so they stay out of the app's
+ * first load.
+ */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private toastsLoaded: Promise<ToastController> | undefined;
+  private loadingsLoaded: Promise<LoadingController> | undefined;
+
+  /** Loads the toast and loading components ahead of their first use. */
+  warmUp(): void {
+    this.toasts().catch(() => undefined);
+    this.loadings().catch(() => undefined);
+  }
 
   async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: 3000,
       position: 'top',
@@ -38,13 +52,15 @@ export class Feedback {
     options: { animated?: boolean } = {},
   ): Promise<LoadingHandle> {
     let dismissed = false;
-    const shown = this.loadings
-      .create({
-        message,
-        spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
-        cssClass: 'app-loading',
-        animated: options.animated ?? true,
-      })
+    const shown = this.loadings()
+      .then((loadings) =>
+        loadings.create({
+          message,
+          spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
+          cssClass: 'app-loading',
+          animated: options.animated ?? true,
+        }),
+      )
       .then(async (overlay) => {
         if (dismissed) return undefined;
         await overlay.present();
@@ -61,6 +77,18 @@ export class Feedback {
       await overlay?.dismiss().catch(() => undefined);
     };
     return Promise.resolve({ dismiss });
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.toastsLoaded ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.toastsLoaded;
+  }
+
+  private loadings(): Promise<LoadingController> {
+    this.loadingsLoaded ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+    return this.loadingsLoaded;
   }
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
