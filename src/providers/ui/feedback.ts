@@ -62,7 +62,11 @@ export class Feedback {
         }),
       )
       .then(async (overlay) => {
-        if (dismissed) return undefined;
+        if (dismissed) {
+          // Made but never shown: it must not stay in the page.
+          overlay.remove();
+          return undefined;
+        }
         await overlay.present();
         return overlay;
       })
