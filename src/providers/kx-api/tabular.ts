@@ -65,8 +65,9 @@ function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => De
       return record;
     };
   }
-  const template: DecodedRow = {};
-  for (let j = 0; j < columns; j++) template[names[j]] = null;
+  // Made by JSON.parse, which gives a record its whole shape at once; one grown key by key
+  // goes slow past a dozen fields, and so would every copy of it.
+  const template = JSON.parse('{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}') as DecodedRow;
   return (cells) => {
     if (cells.length < columns) {
       const record: DecodedRow = {};
