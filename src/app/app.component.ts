@@ -15,6 +15,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBanner } from './offline-banner';
+import { closeTopOverlay } from './overlays';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -28,6 +30,7 @@ import {
   pieChart,
 } from 'ionicons/icons';
 import { KxApiProvider } from '../providers/kx-api/kx-api';
+import { PushAlerts } from '../providers/kx-api/push-alerts';
 import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
@@ -76,6 +79,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonButton,
     IonRouterOutlet,
     TranslatePipe,
+    OfflineBanner,
   ],
 })
 export class MyApp implements OnDestroy {
@@ -106,6 +110,8 @@ export class MyApp implements OnDestroy {
   readonly started: Promise<void>;
 
   constructor() {
+    // Created with the root, so every sign-in finds the push registration.
+    inject(PushAlerts);
     addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
     this.unsubscribers.push(
       this.events.subscribe('lastUpdate', (date) => (this.dateFirstOnlie = date)),
@@ -187,7 +193,7 @@ export class MyApp implements OnDestroy {
     this.unsubscribers.push(this.hardwareBack.enable());
     await this.platform.ready();
     // The toast and loading components come next, ahead of the sign-in that first shows them.
-    this.feedback.warmUp();
+    void this.feedback.warmUp();
     await this.statusBar.setDefaultStyle().catch(() => undefined);
     await this.splashScreen.hide().catch(() => undefined);
     if (await this.signIn.hasRememberedCredentials()) await this.BackgroundLogin();
@@ -199,6 +205,8 @@ export class MyApp implements OnDestroy {
   }
 
   private async onBackButton(): Promise<void> {
+    // An open overlay takes the press first; the exit dialog never comes on top of one.
+    if ((await closeTopOverlay(this.document)) !== 'none') return;
     if (this.outlet()?.canGoBack()) {
       await this.nav.pop();
       return;

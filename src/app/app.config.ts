@@ -6,13 +6,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
+import { closingOverlaysFirst } from './overlays';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,7 +34,12 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(
+      closingOverlaysFirst(routes),
+      withComponentInputBinding(),
+      // A back press refused while an overlay is open leaves the browser's history where it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideHttpClient(withFetch()),
     provideMessageCatalogue(),
   ],

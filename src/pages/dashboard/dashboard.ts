@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
+import { EVENT_BY_ID_METHOD } from '../../../contract/methods';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
@@ -40,8 +41,6 @@ import {
 } from './dashboard-figures';
 import { emptyMerge, mergeRows } from './dashboard-merge';
 import { RingChart } from './ring-chart';
-
-export const EVENT_BY_ID_METHOD = 'ServiceVortaBO/rest/GetEventUserByEventID';
 
 type Tab = 'online' | 'exceed';
 

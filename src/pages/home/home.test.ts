@@ -7,6 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
+import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { Languages } from '../../providers/i18n/languages';
@@ -18,13 +19,13 @@ import { Settings } from '../../providers/settings/settings';
 import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { BARCODE_SCANNER, BarcodeScannerService, ScannerError } from '../../providers/platform/barcode-scanner';
-import { BaseMap } from '../../providers/platform/base-map';
+import { BaseMap } from '../../providers/global-map/base-map';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { HomePage } from './home';
-import { FORM_LOOKUP_METHOD, isShowableForm } from './form-lookup';
+import { isShowableForm } from './form-lookup';
 
 function setUp(overrides: Provider[] = []) {
   const settings = new Settings();

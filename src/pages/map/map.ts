@@ -17,11 +17,11 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
+import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
 import { VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { Languages } from '../../providers/i18n/languages';
-import { SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
@@ -38,11 +38,9 @@ import {
   historyRequest,
   historyRows,
   historyStart,
-  HISTORY_METHOD,
   infoWindowAnchor,
   journeyRequest,
   journeyRows,
-  JOURNEY_METHOD,
   locationRequest,
   MARKER_SIZE,
   markerSnippet,
@@ -55,7 +53,6 @@ import {
   refreshedIcon,
   REFRESH_MS,
   shownDate,
-  STATIC_KEY_METHOD,
   STATIC_KEY_QUERY,
   streetViewUrl,
   trajectoryParams,

@@ -151,6 +151,12 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  // Failures told in the user's language, and the offline banner.
+  'errSinConexion',
+  'errServicio',
+  'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

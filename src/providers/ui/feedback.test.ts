@@ -1,61 +1,118 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
 import { Feedback } from './feedback';
 
-/** A loading controller whose overlays record what happens to them; `create` waits until released. */
-function heldLoadings() {
-  const made: { options: Record<string, unknown>; events: string[] }[] = [];
-  let release: () => void = () => undefined;
-  const created = new Promise<void>((resolve) => (release = resolve));
-  const controller = {
-    create: async (options: Record<string, unknown>) => {
-      await created;
-      const events: string[] = [];
-      made.push({ options, events });
+/** Ionic's controllers as recorders: what was presented, dismissed and toasted. */
+function setUp() {
+  const events: string[] = [];
+  let presentGate: Promise<void> = Promise.resolve();
+  let createGate: Promise<void> = Promise.resolve();
+  const created: Record<string, unknown>[] = [];
+  const loadings = {
+    create: async (options: { message: string }) => {
+      const { message } = options;
+      created.push(options);
+      await createGate;
       return {
-        present: async () => void events.push('present'),
+        remove: () => void events.push('removed'),
+        present: async () => {
+          await presentGate;
+          events.push(`present ${message}`);
+        },
         dismiss: async () => void events.push('dismiss'),
-        remove: () => void events.push('remove'),
       };
     },
   };
-  return { controller, made, release };
-}
-
-function setUp() {
-  const loadings = heldLoadings();
+  const toasts = {
+    create: async ({ message }: { message: string }) => ({ present: async () => void events.push(`toast ${message}`) }),
+  };
+  const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: loadings.controller },
-      { provide: DIAGNOSTIC_LOG, useValue: () => undefined },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ToastController, useValue: toasts },
+      { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
+      provideTranslateService(),
     ],
   });
-  return { feedback: TestBed.inject(Feedback), ...loadings };
+  return {
+    feedback: TestBed.inject(Feedback),
+    events,
+    created,
+    log,
+    holdPresent: (gate: Promise<void>) => (presentGate = gate),
+    holdCreate: (gate: Promise<void>) => (createGate = gate),
+  };
 }
 
-describe('loading indicator', () => {
-  it('resolves before the indicator exists, and one dismissed before it is made never stays in the page', async () => {
+describe('work under a loading indicator', () => {
+  it('starts the work before the indicator has finished appearing', async () => {
     const t = setUp();
-    const handle = await t.feedback.loading('Cargando ...');
-    expect(t.made).toEqual([]);
-    const gone = handle.dismiss();
-    t.release();
-    await gone;
-    expect(t.made.map((m) => m.events)).toEqual([['remove']]);
+    // As at start-up: the indicator's code is in before the first work.
+    await t.feedback.warmUp();
+    let open: () => void = () => undefined;
+    t.holdPresent(new Promise<void>((r) => (open = r)));
+    let started = false;
+    const done = t.feedback.during('Cargando ...', async () => {
+      started = true;
+      return 5;
+    });
+    expect(await done).toBe(5);
+    expect(started).toBe(true);
+    open();
+    await vi.waitFor(() => expect(t.events).toEqual(['present Cargando ...', 'dismiss']));
+  });
+
+  it('takes the indicator down and toasts the failure text once when the work fails', async () => {
+    const t = setUp();
+    await t.feedback.warmUp();
+    const result = await t.feedback.during('Cargando ...', () =>
+      Promise.reject(new ServiceFailure('Sin servicio', 'HTTP 500')),
+    );
+    expect(result).toBeUndefined();
+    await vi.waitFor(() => expect(t.events).toContain('dismiss'));
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual(['toast Sin servicio']);
+    expect(t.log).toEqual(['request failed: HTTP 500']);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['failed', false, 'errServicio'],
+    ['could not be reached', true, 'errSinConexion'],
+  ])('tells a generic failure as "the service %s" in the app language', async (_name, offline, key) => {
+    const t = setUp();
+    TestBed.inject(Connectivity).report(!offline);
+    await t.feedback.during('x', () => Promise.reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, 'detail')));
+    await t.feedback.during('x', () => Promise.reject(new TypeError('boom')));
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual([`toast ${key}`, `toast ${key}`]);
+  });
+
+  it('never shows an indicator dismissed before it appeared', async () => {
+    const t = setUp();
+    let made: () => void = () => undefined;
+    t.holdCreate(new Promise<void>((r) => (made = r)));
+    const handle = await t.feedback.loading('x');
+    const dismissed = handle.dismiss();
+    made();
+    await dismissed;
+    await handle.dismiss();
+    expect(t.events).toEqual(['removed']);
   });
 
   it('comes and goes without animation when asked, and with it by default', async () => {
     const t = setUp();
-    t.release();
-    const still = await t.feedback.loading('Cargando ...', 'default', { animated: false });
-    const animated = await t.feedback.loading('Cargando ...', 'bubbles');
-    await vi.waitFor(() => expect(t.made).toHaveLength(2));
+    const still = await t.feedback.loading('a', 'default', { animated: false });
+    const animated = await t.feedback.loading('b', 'bubbles');
+    await vi.waitFor(() => expect(t.events).toEqual(['present a', 'present b']));
     await still.dismiss();
     await animated.dismiss();
-    expect(t.made.map((m) => [m.options['animated'], m.options['spinner'], m.events])).toEqual([
-      [false, undefined, ['present', 'dismiss']],
-      [true, 'bubbles', ['present', 'dismiss']],
+    expect(t.created.map((o) => [o['message'], o['animated'], o['spinner']])).toEqual([
+      ['a', false, undefined],
+      ['b', true, 'bubbles'],
     ]);
   });
 });

@@ -1,8 +1,11 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
+import { localizedToastText } from './failure-text';
 
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
@@ -18,20 +21,22 @@ export interface LoadingHandle {
 export class Feedback {
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly languages = inject(Languages);
+  private readonly connectivity = inject(Connectivity);
   private toastsLoaded: Promise<ToastController> | undefined;
   private loadingsLoaded: Promise<LoadingController> | undefined;
+  private loadingController: LoadingController | undefined;
 
-  /** Loads the toast and loading components ahead of their first use. */
-  warmUp(): void {
-    this.toasts().catch(() => undefined);
-    this.loadings().catch(() => undefined);
+  /** Loads the toast and loading components ahead of their first use; never fails. */
+  async warmUp(): Promise<void> {
+    await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
   }
 
   async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
-      message,
+      message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
       duration: 3000,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
@@ -52,18 +57,19 @@ export class Feedback {
     options: { animated?: boolean } = {},
   ): Promise<LoadingHandle> {
     let dismissed = false;
-    const shown = this.loadings()
-      .then((loadings) =>
-        loadings.create({
-          message,
-          spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
-          cssClass: 'app-loading',
-          animated: options.animated ?? true,
-        }),
-      )
+    const create = (loadings: LoadingController) =>
+      loadings.create({
+        message,
+        spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
+        cssClass: 'app-loading',
+        animated: options.animated ?? true,
+      });
+    // Once its code is in, the indicator is made at once, as the work starts.
+    const made = this.loadingController ? create(this.loadingController) : this.loadings().then(create);
+    const shown = made
       .then(async (overlay) => {
         if (dismissed) {
-          // Made but never shown: it must not stay in the page.
+          // Made but never shown: the element the controller put into the page goes too.
           overlay.remove();
           return undefined;
         }
@@ -89,18 +95,16 @@ export class Feedback {
   }
 
   private loadings(): Promise<LoadingController> {
-    this.loadingsLoaded ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
+    this.loadingsLoaded ??= import('@ionic/angular/loading-controller').then(
+      (m) => (this.loadingController = this.injector.get(m.LoadingController)),
     );
     return this.loadingsLoaded;
   }
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
-    const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
-    const detail = error instanceof ServiceFailure ? error.detail : String(error);
-    this.log(`request failed: ${detail}`);
-    return text;
+    this.log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
+    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
   }
 
   /**
