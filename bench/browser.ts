@@ -5,12 +5,13 @@
 // ratio to JSON.parse of the same reply, and the first load's JavaScript, gzip.
 //
 //   npm run bench:browser [-- --vehicles 100,10000,50000] [--runs 5] [--port 8202] [--no-build]
+//                         [--www DIR]   (another build to measure, e.g. an earlier one; implies --no-build)
 //
 // Not a test: it sets no pass mark. Ratios are taken within one page and one run.
 
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, Page } from '@playwright/test';
@@ -19,7 +20,6 @@ import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { median } from './timing';
 
 const ROOT = join(__dirname, '..');
-const WWW = join(ROOT, 'www');
 /** A demo account without the dispatch right: its fleet is grouped by fleet, the common case. */
 const ACCOUNT = { login: 'flota', password: 'flota123' };
 
@@ -29,8 +29,10 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     port: { type: 'string', default: process.env['BENCH_PORT'] ?? '8202' },
     'no-build': { type: 'boolean', default: false },
+    www: { type: 'string' },
   },
 });
+const WWW = values.www ? resolve(values.www) : join(ROOT, 'www');
 const sizes = values.vehicles.split(',').map((n) => Number(n.trim()));
 const runs = Number(values.runs);
 const port = Number(values.port);
@@ -68,7 +70,7 @@ function firstLoad(): { listed: number; listedKb: number; files: number; kb: num
 async function startSimulator(vehicles: number): Promise<ChildProcess> {
   const child = spawn(
     'npx',
-    ['tsx', 'simulator/src/main.ts', '--port', String(port), '--www', 'www', '--quiet', '--vehicles', String(vehicles)],
+    ['tsx', 'simulator/src/main.ts', '--port', String(port), '--www', WWW, '--quiet', '--vehicles', String(vehicles)],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   const deadline = Date.now() + 60_000;
@@ -260,7 +262,7 @@ async function decodeInPage(page: Page, script: string): Promise<{ parse: number
 }
 
 async function main(): Promise<void> {
-  if (!values['no-build']) {
+  if (!values['no-build'] && !values.www) {
     const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
     if (built.status !== 0) throw new Error('the production build failed');
   }
