@@ -1,34 +1,23 @@
 // Sign-in pipeline on generated snapshot replies: each stage as a ratio to JSON.parse of the same
-// reply text, measured in this run (warm-up, repeats, medians). The stages are the sign-in's own:
-// the reply read, decoded, grouped and sorted, kept in the fleet store, and classified for the
-// dashboard's first figures (the listOrdened text is made after the dashboard is on screen, so it
-// is timed apart, with its parse back). Then the screens' hot paths (screens.ts); the sign-in
-// summary stays the last line.
+// reply text, measured in this run (warm-up, repeats, medians). The grouped list is kept as
+// objects (FleetStore), so the dashboard classifies it as built. Then the screens' hot paths
+// (screens.ts); the sign-in summary stays the last line.
 
-import { FleetGroup, VehicleRow } from '../src/models/service';
-import { FleetStore } from '../src/providers/fleet/fleet-store';
-import { groupByFleet, parseGroups, serializeGroups, sortGroups } from '../src/providers/kx-api/fleet';
+import { VehicleRow } from '../src/models/service';
+import { groupByFleet, sortGroups } from '../src/providers/kx-api/fleet';
 import { addHeadingListDevices } from '../src/providers/kx-api/status';
 import { buildObjectsProperties } from '../src/providers/kx-api/tabular';
 import { snapshotReplyText } from './generate';
 import { measureDashboardFilter, measureDashboardMerge, measureSearchKeystroke, onlineFixtures } from './screens';
 import { median } from './timing';
 
-const STAGES = ['parse', 'decode', 'group', 'sort', 'keep', 'classify'] as const;
+const STAGES = ['parse', 'decode', 'group', 'sort', 'classify'] as const;
 type Stage = (typeof STAGES)[number];
-/** Off the sign-in's path: the text for readers that still parse it, made after the first paint. */
-const AFTER = ['text', 'parse back'] as const;
-type After = (typeof AFTER)[number];
 
 const thresholds = () => ({ custom1: '90', custom2: '110' });
-const fleet = new FleetStore();
 
-/**
- * One pass of the pipeline; the time of each stage in ms. A sign-in starts from an empty fleet
- * (sign-out empties it).
- */
+/** One pass of the pipeline; the time of each stage in ms. */
 function pipeline(text: string): { times: Record<Stage, number>; total: number; check: number } {
-  fleet.clear();
   const t0 = performance.now();
   const reply: unknown = JSON.parse(text);
   const t1 = performance.now();
@@ -38,26 +27,20 @@ function pipeline(text: string): { times: Record<Stage, number>; total: number; 
   const t3 = performance.now();
   const sorted = sortGroups(groups);
   const t4 = performance.now();
-  fleet.replace(sorted);
+  const { dashboardData } = addHeadingListDevices(sorted, thresholds);
   const t5 = performance.now();
-  const { dashboardData } = addHeadingListDevices(fleet.groups() as FleetGroup[], thresholds);
-  const t6 = performance.now();
   return {
-    times: { parse: t1 - t0, decode: t2 - t1, group: t3 - t2, sort: t4 - t3, keep: t5 - t4, classify: t6 - t5 },
-    total: t6 - t0,
+    times: {
+      parse: t1 - t0,
+      decode: t2 - t1,
+      group: t3 - t2,
+      sort: t4 - t3,
+      classify: t5 - t4,
+    },
+    total: t5 - t0,
     // Keeps the results alive so no stage can be skipped.
-    check: dashboardData.mobileON + sorted.length,
+    check: rows.length + dashboardData.mobileON + sorted.length,
   };
-}
-
-/** The text made after the first paint, and its parse back by a screen that still reads it. */
-function afterPaint(groups: readonly FleetGroup[]): { times: Record<After, number>; check: number; stored: number } {
-  const t0 = performance.now();
-  const stored = serializeGroups(groups);
-  const t1 = performance.now();
-  const back = parseGroups(stored);
-  const t2 = performance.now();
-  return { times: { text: t1 - t0, 'parse back': t2 - t1 }, check: back.length, stored: stored.length };
 }
 
 interface Result {
@@ -70,7 +53,10 @@ function measure(vehicles: number, warmups: number, repeats: number): Result {
   const text = snapshotReplyText(vehicles);
   let sink = 0;
   for (let i = 0; i < warmups; i++) sink += pipeline(text).check;
-  const perStage = Object.fromEntries(STAGES.map((s) => [s, [] as number[]])) as Record<Stage, number[]>;
+  const perStage: Record<Stage, number[]> = Object.fromEntries(STAGES.map((s) => [s, [] as number[]])) as Record<
+    Stage,
+    number[]
+  >;
   const totals: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const run = pipeline(text);
@@ -78,31 +64,15 @@ function measure(vehicles: number, warmups: number, repeats: number): Result {
     for (const s of STAGES) perStage[s].push(run.times[s]);
     totals.push(run.total);
   }
-  // The text stages run apart, so their garbage does not weigh on the sign-in's own stages.
-  const groups = fleet.groups();
-  const perAfter = Object.fromEntries(AFTER.map((s) => [s, [] as number[]])) as Record<After, number[]>;
-  let stored = 0;
-  for (let i = 0; i < Math.max(3, repeats >> 1); i++) {
-    const run = afterPaint(groups);
-    sink += run.check;
-    stored = run.stored;
-    for (const s of AFTER) perAfter[s].push(run.times[s]);
-  }
   if (sink === 0) throw new Error('pipeline produced nothing');
   const stages = Object.fromEntries(STAGES.map((s) => [s, median(perStage[s])])) as Record<Stage, number>;
-  const total = median(totals);
   console.log(
-    `${vehicles} vehicles: reply ${(text.length / 1e6).toFixed(2)} MB, listOrdened ${(stored / 1e6).toFixed(2)} MB, JSON.parse ${stages.parse.toFixed(2)} ms, ` +
-      `pipeline ${total.toFixed(2)} ms (median of ${repeats})`,
+    `${vehicles} vehicles: reply ${(text.length / 1e6).toFixed(2)} MB, JSON.parse ${stages.parse.toFixed(2)} ms, ` +
+      `pipeline ${median(totals).toFixed(2)} ms (median of ${repeats})`,
   );
   for (const s of STAGES) console.log(`  ${s.padEnd(14)} ${(stages[s] / stages.parse).toFixed(2)} x JSON.parse`);
+  const total = median(totals);
   console.log(`  ${'total'.padEnd(14)} ${(total / stages.parse).toFixed(2)} x JSON.parse`);
-  for (const s of AFTER) {
-    const ms = median(perAfter[s]);
-    console.log(
-      `  ${s.padEnd(14)} ${(ms / stages.parse).toFixed(2)} x JSON.parse (after the first paint, not in the total)`,
-    );
-  }
   return { vehicles, stages, total };
 }
 

@@ -14,6 +14,7 @@ export interface CliOptions {
   tokenTtlSeconds: number;
   eventsEverySeconds: number;
   www: string | null;
+  uploads: string | null;
   quiet: boolean;
   help: boolean;
 }
@@ -27,6 +28,7 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --token-ttl S      seconds a session token stays valid (default: ${DEFAULT_OPTIONS.tokenTtlSeconds})
   --events-every S   seconds between vehicle events pushed to subscribed phones, 0: none (default: ${DEFAULT_EVENTS_EVERY_S})
   --www DIR          built app to serve at / (default: www, when it exists)
+  --uploads DIR      folder for uploaded photographs (default: a new temporary folder)
   --quiet            no request log
   --help             this text`;
 
@@ -42,6 +44,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       'token-ttl': { type: 'string' },
       'events-every': { type: 'string' },
       www: { type: 'string' },
+      uploads: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -56,6 +59,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     tokenTtlSeconds: whole('--token-ttl', values['token-ttl'] ?? String(DEFAULT_OPTIONS.tokenTtlSeconds), 1, 7 * 86400),
     eventsEverySeconds: whole('--events-every', values['events-every'] ?? String(DEFAULT_EVENTS_EVERY_S), 0, 86400),
     www: values.www ?? (existsSync('www') ? 'www' : null),
+    uploads: values.uploads ?? null,
     quiet: values.quiet ?? false,
     help: values.help ?? false,
   };

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     tokenTtlSeconds: options.tokenTtlSeconds,
     eventsEverySeconds: options.eventsEverySeconds,
     www: options.www,
+    uploadsDir: options.uploads ?? undefined,
     quiet: options.quiet,
   });
   const shutdown = () => {
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
       `tokens valid ${options.tokenTtlSeconds} s, ` +
       `${options.eventsEverySeconds > 0 ? `an event every ${options.eventsEverySeconds} s` : 'no events'}, app ${options.www ? `from ${options.www}` : 'not built'}`,
+  );
+  console.log(
+    `Uploaded photographs: ${options.uploads ?? 'a new temporary folder, named in each upload line'} (list at /uploads)`,
   );
   // The demo accounts are published in the README; showing one lets a new user sign in at once.
   const first = DEMO_ACCOUNTS[0];

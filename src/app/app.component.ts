@@ -40,7 +40,6 @@ import { HARDWARE_BACK } from '../providers/platform/hardware-back';
 import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
 import { STATUS_BAR } from '../providers/platform/status-bar';
 import { LocalStore } from '../providers/stores/local-store';
-import { afterPaint, moment } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 import { loadDashboard } from './app.routes';
 import { EventBus } from './event-bus';
@@ -159,11 +158,9 @@ export class MyApp implements OnDestroy {
     await this.languages.use(this.kxApi.globalLanguaje);
     loadDashboard().catch(() => undefined);
     const loading = await this.feedback.loading('Cargando datos...', 'default', { animated: false });
-    // The stored list text waits until the dashboard is on screen (see saveFleetList).
-    const shown = moment();
     let outcome: SignInOutcome;
     try {
-      outcome = await this.signIn.background(undefined, shown.reached);
+      outcome = await this.signIn.background();
     } catch (error) {
       outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
     }
@@ -172,11 +169,9 @@ export class MyApp implements OnDestroy {
         await this.nav.navigateRoot('/dashboard', { state: { date: outcome.date } });
       } finally {
         void loading.dismiss();
-        void afterPaint().then(shown.reach);
       }
       return;
     }
-    shown.reach();
     await loading.dismiss();
     await this.feedback.toast(signInFailureMessage(outcome));
   }

@@ -20,7 +20,6 @@ import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { BARCODE_SCANNER, BarcodeScannerService, ScannerError } from '../../providers/platform/barcode-scanner';
 import { BaseMap } from '../../providers/global-map/base-map';
-import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
@@ -151,11 +150,10 @@ describe('sign-in', () => {
     expect(t.atNavigation).toEqual([{ indicatorsUp: 1, baseMapMade: false }]);
     expect(t.feedback.up).toBe(0);
     expect(TestBed.inject(FleetStore).vehicle(1)).toEqual({ VEHID: 1, fltName: 'Norte' });
-    // The base map and the stored list text wait until the dashboard has been painted.
+    // The base map waits until the dashboard has been painted.
     expect(t.baseMap.createBaseMap).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(300);
     expect(t.baseMap.createBaseMap).toHaveBeenCalledTimes(1);
-    expect(JSON.parse((await TestBed.inject(SessionStore).get('listOrdened')) ?? '[]')).toHaveLength(1);
   });
 });
 

@@ -32,7 +32,7 @@ import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
-import { afterPaint, moment } from '../../providers/ui/after-paint';
+import { afterPaint } from '../../providers/ui/after-paint';
 import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import { formLookupRequest, isShowableForm } from './form-lookup';
 
@@ -198,20 +198,16 @@ export class HomePage implements ViewWillEnter, OnDestroy {
 
   /**
    * End of the sign-in: keep the list, open the dashboard and take the indicator down with it.
-   * The shared base map and the stored list text are made once the dashboard is on screen, so
-   * they do not hold it up; the map is ready long before a map screen can be opened.
+   * The shared base map is made once the dashboard is on screen, so it does not hold it up; it is
+   * ready long before a map screen can be opened.
    */
   private async endSignIn(groups: FleetGroup[], date: Date, loading: LoadingHandle): Promise<void> {
-    const shown = moment();
-    this.kxApi.saveFleetList(groups, shown.reached);
+    await this.kxApi.saveFleetList(groups);
     try {
       await this.nav.navigateRoot('/dashboard', { state: { date } });
     } finally {
       void loading.dismiss();
-      void afterPaint().then(() => {
-        shown.reach();
-        this.baseMap.createBaseMap();
-      });
+      void afterPaint().then(() => this.baseMap.createBaseMap());
     }
   }
 

@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../app/event-bus';
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { FleetStore } from '../fleet/fleet-store';
 import { LocalStore } from '../stores/local-store';
+import { FleetStore } from '../fleet/fleet-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
@@ -64,10 +64,27 @@ describe('fleet reload with an expired session', () => {
     const expired = { Err: { Code: '203', Desc: 'token' }, dataList: [{ Struct: ['VEHID'], Data: [] }] };
     const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => expired));
     await t.session.set('userData', SESSION);
-    await t.session.set('listOrdened', '[{"title":"A"}]');
+    const fleet = TestBed.inject(FleetStore);
+    const held = [{ title: 'A', count: 0, listOfVehicles: [], icon: 'arrow-dropdown', showDetails: false }];
+    fleet.replace(held);
     await expect(t.kxApi.getDataItinerary()).rejects.toBeInstanceOf(SessionExpiredFailure);
     await expect(t.kxApi.getFleetData()).rejects.toBeInstanceOf(SessionExpiredFailure);
-    expect(await t.session.get('listOrdened')).toBe('[{"title":"A"}]');
+    expect(fleet.groups()).toBe(held);
+  });
+});
+
+describe('fleet load with a reply without tables', () => {
+  it('fails instead of taking an empty fleet, and keeps the held list', async () => {
+    const t = setUp(
+      new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => ({ Err: { Code: '0' }, dataList: [] })),
+    );
+    await t.session.set('userData', SESSION);
+    const fleet = TestBed.inject(FleetStore);
+    const held = [{ title: 'A', count: 0, listOfVehicles: [], icon: 'arrow-dropdown', showDetails: false }];
+    fleet.replace(held);
+    await expect(t.kxApi.getDataItinerary()).rejects.toThrow('Server error');
+    await expect(t.kxApi.loadFleetGroups('fleet')).rejects.toThrow('Server error');
+    expect(fleet.groups()).toBe(held);
   });
 });
 
@@ -106,24 +123,12 @@ describe('status buckets through the service client', () => {
     expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
   });
 
-  it('keeps the fleet list at once; the listOrdened text comes when told, ahead of any later read', async () => {
+  it('keeps the fleet list as objects in the fleet store, with no stored text of it', async () => {
     const t = setUp();
-    const fleet = TestBed.inject(FleetStore);
-    let paint: () => void = () => undefined;
-    const painted = new Promise<void>((resolve) => (paint = resolve));
-    t.kxApi.saveFleetList(groups, painted);
-    expect([t.kxApi.listFleetOrdered, fleet.groups(), fleet.vehicle('2')]).toEqual([
-      groups,
-      groups,
-      groups[0].listOfVehicles[1],
-    ]);
-    let read: string | null | undefined;
-    const reading = t.session.get('listOrdened').then((text) => (read = text));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(read).toBeUndefined();
-    paint();
-    await reading;
-    expect(JSON.parse(read ?? 'null')).toEqual(groups);
+    await t.kxApi.saveFleetList(groups);
+    expect(TestBed.inject(FleetStore).groups()).toBe(groups);
+    expect(t.kxApi.listFleetOrdered).toEqual(groups);
+    expect(await t.session.get('listOrdened')).toBeNull();
   });
 });
 

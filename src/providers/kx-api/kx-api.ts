@@ -31,13 +31,12 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  serializeGroups,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
-import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription } from './push';
@@ -94,11 +93,8 @@ export class KxApiProvider {
     (answered) => this.connectivity.report(answered),
   );
 
-  listFleetOrdered: FleetGroup[] = [];
   registerCredentials: Credentials = { username: '', password: '' };
   previousUser = false;
-  dashboardData: DashboardTallies | Record<string, never> = {};
-  specificFleets: StatusBuckets = emptyBuckets();
   idPerson = 0;
   isPreoperational = false;
   isMyApps = false;
@@ -281,7 +277,7 @@ export class KxApiProvider {
    * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
    * and a ServiceFailure for a reply that does not decode.
    */
-  async loadFleetTables(): Promise<VehicleRow[][]> {
+  private async loadFleetTables(): Promise<VehicleRow[][]> {
     const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
@@ -294,36 +290,39 @@ export class KxApiProvider {
     }
   }
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  /**
+   * Loads every vehicle and returns the groups of the mode, sorted. A reply without tables is a
+   * failed request: taken as an empty fleet, it would replace the list with nothing.
+   */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const rows = (await this.loadFleetTables())[0] ?? [];
+    const rows = (await this.loadFleetTables())[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
+  /** The last list built, as `FleetStore` holds it. */
+  get listFleetOrdered(): FleetGroup[] {
+    return this.fleetStore.groups().slice();
+  }
+
   /**
-   * Keeps the list as the fleet (`FleetStore`, what the screens draw from) and in
-   * `listFleetOrdered`. The `listOrdened` text is only for readers that still parse it: it is
-   * made once `textAfter` settles (the sign-in passes its dashboard's first paint), and the
-   * session store's queue holds later operations until it is in. A failure is logged only.
+   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
+   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
    */
-  saveFleetList(groups: FleetGroup[], textAfter: Promise<unknown> = Promise.resolve()): void {
-    this.listFleetOrdered = groups;
+  async saveFleetList(groups: FleetGroup[]): Promise<void> {
     this.fleetStore.replace(groups);
-    this.sessionStore
-      .setLater(StorageKeys.listOrdened, textAfter, () => serializeGroups(groups))
-      .catch((error: unknown) => this.log(`listOrdened could not be stored: ${String(error)}`));
   }
 
-  async getFleetData(textAfter?: Promise<unknown>): Promise<void> {
-    this.saveFleetList(await this.loadFleetGroups('fleet'), textAfter);
+  async getFleetData(): Promise<void> {
+    await this.saveFleetList(await this.loadFleetGroups('fleet'));
   }
 
-  async getDataItinerary(textAfter?: Promise<unknown>): Promise<void> {
-    this.saveFleetList(await this.loadFleetGroups('itinerary'), textAfter);
+  async getDataItinerary(): Promise<void> {
+    await this.saveFleetList(await this.loadFleetGroups('itinerary'));
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */
-  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
     const auth = await this.currentAuth();
     if (!auth) return undefined;
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
@@ -382,9 +381,16 @@ export class KxApiProvider {
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
-    this.specificFleets = specificFleets;
-    this.dashboardData = dashboardData;
+    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
+  }
+
+  /** The tallies of the last classification; an empty record before the first. */
+  get dashboardData(): DashboardTallies | Record<string, never> {
+    return this.fleetStore.tallies() ?? {};
+  }
+
+  get specificFleets(): StatusBuckets {
+    return this.fleetStore.buckets();
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -392,7 +398,7 @@ export class KxApiProvider {
   }
 
   dashboardFleets(n: number): VehicleRow[] {
-    return dashboardFleets(n, this.specificFleets);
+    return this.fleetStore.dashboardFleets(n);
   }
 
   // --- formats ---------------------------------------------------------------------------

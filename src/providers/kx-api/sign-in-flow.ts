@@ -105,11 +105,8 @@ export class SignInFlow {
     }
   }
 
-  /**
-   * The app root's protocol when remembered credentials exist; ends with the fleet list kept.
-   * `textAfter` is when the `listOrdened` text may be made (see `saveFleetList`).
-   */
-  async background(now: () => Date = () => new Date(), textAfter?: Promise<unknown>): Promise<SignInOutcome> {
+  /** The app root's protocol when remembered credentials exist; ends with the fleet list kept. */
+  async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
     try {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
@@ -123,8 +120,8 @@ export class SignInFlow {
       const date = now();
       this.events.publish('lastUpdate', date);
       const mode: GroupingMode = dispatch ? 'itinerary' : 'fleet';
-      if (mode === 'itinerary') await this.kxApi.getDataItinerary(textAfter);
-      else await this.kxApi.getFleetData(textAfter);
+      if (mode === 'itinerary') await this.kxApi.getDataItinerary();
+      else await this.kxApi.getFleetData();
       return { kind: 'signed-in', date, mode, groups: this.kxApi.listFleetOrdered };
     } catch (error) {
       return { kind: 'request-failed', text: this.kxApi.handleError(error) };

@@ -19,17 +19,6 @@ export abstract class SerialStore<B extends KeyValueBackend = KeyValueBackend> {
     return this.queue.run(() => this.backend.set(key, value));
   }
 
-  /**
-   * Sets `key` to the text `make` gives once `after` has settled. Operations issued later wait
-   * for this one, so they see the text, while making it stays off the caller's path.
-   */
-  setLater(key: string, after: Promise<unknown>, make: () => string): Promise<void> {
-    return this.queue.run(async () => {
-      await after.catch(() => undefined);
-      await this.backend.set(key, make());
-    });
-  }
-
   remove(key: string): Promise<void> {
     return this.queue.run(() => this.backend.remove(key));
   }

@@ -23,10 +23,3 @@ export function afterPaint(capMs = 300): Promise<void> {
     });
   });
 }
-
-/** A promise with its resolver, for a moment another piece of code announces. */
-export function moment(): { reached: Promise<void>; reach: () => void } {
-  let reach: () => void = () => undefined;
-  const reached = new Promise<void>((resolve) => (reach = resolve));
-  return { reached, reach };
-}

@@ -13,9 +13,9 @@ export interface LoadingHandle {
 }
 
 /**
- * Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. The
- * toast and loading components load on first use (or `warmUp`), so they stay out of the app's
- * first load.
+ * Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless
+ * told. The toast and loading components load on first use (or `warmUp`), so they stay out of
+ * the app's first load.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
@@ -32,12 +32,12 @@ export class Feedback {
     await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
   }
 
-  async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
+  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
       message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
-      duration: 3000,
+      duration: durationMs,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
       cssClass: 'app-toast',
@@ -111,8 +111,12 @@ export class Feedback {
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
    * toast and resolves undefined, so the caller only handles the result.
    */
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
+  async during<T>(
+    text: string,
+    fn: () => Promise<T>,
+    spinner: 'bubbles' | 'default' = 'default',
+  ): Promise<T | undefined> {
+    const indicator = await this.loading(text, spinner);
     try {
       return await fn();
     } catch (error) {
