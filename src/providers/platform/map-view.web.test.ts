@@ -273,7 +273,7 @@ describe('LeafletMapView cluster layer', () => {
 
     const cluster = map.container.querySelector<HTMLElement>('.map-view-cluster');
     cluster?.parentElement?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(map.leafletMap.getZoom()).toBeGreaterThan(10);
+    await vi.waitFor(() => expect(map.leafletMap.getZoom()).toBeGreaterThan(10));
     expect(map.container.querySelectorAll('.map-view-cluster')).toHaveLength(0);
 
     await map.setCamera({ target: { lat: 4.65, lng: -74.08 }, zoom: 16 });
