@@ -5,14 +5,10 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
   ['notifications', 'Notificaciones'],
-  ['help', 'Ayuda'],
-  ['suggestions', 'Sugerencias'],
   ['dispatch-bus', 'Despacho de Buses'],
   ['inspection', 'Preoperacional'],
-  ['my-apps', 'Mis apps'],
 ];
 const pushedPlaceholders: [string, string][] = [
-  ['map-with-clusters', 'Mapa de flota'],
   ['v-history', 'Histórico'],
   ['commands', 'Comandos'],
   ['trajectory', 'Trayectoria'],
@@ -28,6 +24,16 @@ export const routes: Routes = [
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  {
+    path: 'map-with-clusters',
+    loadComponent: () => import('../pages/map-with-clusters/map-with-clusters').then((m) => m.MapWithClustersPage),
+  },
+  {
+    path: 'suggestions',
+    loadComponent: () => import('../pages/suggestions/suggestions').then((m) => m.SuggestionsPage),
+  },
+  { path: 'help', loadComponent: () => import('../pages/help/help').then((m) => m.HelpPage) },
+  { path: 'my-apps', loadComponent: () => import('../pages/my-apps/my-apps').then((m) => m.MyAppsPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -18,6 +18,7 @@ import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
+import { MapGroupRef } from '../map-with-clusters/map-with-clusters-rules';
 import { readStoredList, searchList } from './online-list';
 import { OnlinePage, RefreshGesture } from './online';
 
@@ -681,13 +682,13 @@ describe('OnlinePage groups and cards', () => {
     await settle();
     root = t.render();
     expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
-    const mapped = JSON.parse(t.nav.forward[0][1]['listForMap'] as string) as FleetGroup;
-    expect([mapped.title, mapped.listOfVehicles.map((v) => v.VEH_LCNS)]).toEqual(['South', ['QQQ111']]);
+    const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
+    expect([mapped.title, mapped.vehicleIds]).toEqual(['South', [3]]);
     expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
 
     one(root, 'map-all').click();
     await settle();
-    const whole = JSON.parse(t.nav.forward[1][1]['listForMap'] as string) as FleetGroup[];
+    const whole = t.nav.forward[1][1]['mapGroups'] as MapGroupRef[];
     expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
   });

@@ -1,3 +1,4 @@
+import { mapGroupRefs } from '../map-with-clusters/map-with-clusters-rules';
 import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import {
   IonButtons,
@@ -360,10 +361,10 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (reaction.refreshOnce) await this.reloadData(true);
   }
 
-  /** The fleet map of one group, or of the whole list when no group is given. */
+  /** The fleet map of one group, or of the whole list when no group is given; it reads the rows from the fleet. */
   async loadMapAll(group?: OnlineGroup): Promise<void> {
-    const listForMap = JSON.stringify(group ?? this.listFleetOrdered());
-    await this.navigateWithLoading('/map-with-clusters', { listForMap });
+    const mapGroups = mapGroupRefs(group ? [group] : this.listFleetOrdered());
+    await this.navigateWithLoading('/map-with-clusters', { mapGroups });
   }
 
   /** The status image address; a code without image gives an empty source and a log line. */

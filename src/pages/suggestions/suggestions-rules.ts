@@ -1,0 +1,6 @@
+export const SUGGESTION_METHOD = 'ServiceVortaBO/rest/SuggestionsVorta';
+
+/** The body after `AuthObj`: the comment as typed, empty included. */
+export function suggestionFields(textComplete: string): { strComment: string } {
+  return { strComment: textComplete };
+}
