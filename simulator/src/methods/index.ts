@@ -8,6 +8,7 @@ import { getJourneyByMobileID } from './get-journey-by-mobile-id';
 import { getStatusCommand } from './get-status-command';
 import { getTA } from './get-ta';
 import { sendCommand } from './send-command';
+import { suggestionsVorta } from './suggestions-vorta';
 import { subscribeUserDevice } from './subscribe-user-device';
 import { unsubscribeUserDevice } from './unsubscribe-user-device';
 import type { ServiceMethod } from './types';
@@ -26,6 +27,7 @@ export const SERVICE_METHODS: readonly ServiceMethod[] = [
   getStatusCommand,
   subscribeUserDevice,
   unsubscribeUserDevice,
+  suggestionsVorta,
 ];
 
 export type { MethodContext, ServiceMethod, ServiceReply } from './types';
