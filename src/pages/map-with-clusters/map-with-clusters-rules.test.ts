@@ -4,10 +4,10 @@ import {
   clusterCamera,
   clusterMarkerImage,
   firstOfPlate,
-  groupsFromRefs,
   MapGroup,
   mapGroupRefs,
   mapTitle,
+  readRefs,
   markerEntries,
   parseListForMap,
 } from './map-with-clusters-rules';
@@ -103,19 +103,22 @@ describe('fleet map markers', () => {
 });
 
 describe('hand-over from the list', () => {
-  it('travels as ids and comes back as the fleet rows, groups and order kept, unknown ids left out', () => {
+  it('travels as titles and ids only, groups and order kept', () => {
     const a = row('AAA111', '1', '1', { VEHID: 11 });
     const b = row('BBB222', '2', '2', { VEHID: '12' });
-    const refs = mapGroupRefs([group('Sur', [b]), group('Norte', [a, row('GONE', '3', '3', { VEHID: 99 })])]);
+    const refs = mapGroupRefs([group('Sur', [b]), group('Norte', [a, row('NOID', '3', '3', { VEHID: undefined })])]);
     expect(refs).toEqual([
       { title: 'Sur', vehicleIds: ['12'] },
-      { title: 'Norte', vehicleIds: [11, 99] },
+      { title: 'Norte', vehicleIds: [11, null] },
     ]);
-    const fleet = new Map<string, VehicleRow>([
-      ['11', a],
-      ['12', b],
-    ]);
-    expect(groupsFromRefs(refs, (id) => fleet.get(String(id)))).toEqual([group('Sur', [b]), group('Norte', [a])]);
-    expect(groupsFromRefs('nonsense', () => a)).toEqual([]);
+    expect(readRefs(structuredClone(refs))).toEqual(refs);
+  });
+
+  it.each([
+    ['not a list', 'nonsense', []],
+    ['a group without ids', [{ title: 'A' }, { title: 'B', vehicleIds: [1] }], [{ title: 'B', vehicleIds: [1] }]],
+    ['a group without a title', [{ vehicleIds: [] }], [{ title: '', vehicleIds: [] }]],
+  ])('reads %s', (_case, value, refs) => {
+    expect(readRefs(value)).toEqual(refs);
   });
 });

@@ -55,20 +55,12 @@ export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
   }));
 }
 
-/** The groups again, each vehicle's row looked up by its id; an id no longer known is left out. */
-export function groupsFromRefs(refs: unknown, rowOf: (vehId: Cell) => VehicleRow | undefined): MapGroup[] {
-  if (!Array.isArray(refs)) return [];
-  const groups: MapGroup[] = [];
-  for (const ref of refs) {
-    if (!isRecord(ref) || !Array.isArray(ref['vehicleIds'])) continue;
-    const listOfVehicles: VehicleRow[] = [];
-    for (const id of ref['vehicleIds'] as Cell[]) {
-      const row = rowOf(id);
-      if (row) listOfVehicles.push(row);
-    }
-    groups.push({ title: textOf(ref['title']), listOfVehicles });
-  }
-  return groups;
+/** The groups as handed over; anything that is not a group with a list of ids is passed over. */
+export function readRefs(value: unknown): MapGroupRef[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['vehicleIds']))
+    .map((ref) => ({ title: textOf(ref['title']), vehicleIds: ref['vehicleIds'] as Cell[] }));
 }
 
 /** `listForMap`: the JSON text of one group or of a list of groups; a single group becomes a list of one. */
@@ -88,7 +80,7 @@ export function parseListForMap(text: unknown): MapGroup[] {
 }
 
 /** The header: every vehicle when there is more than one group, else the group's title as stored. */
-export function mapTitle(groups: readonly MapGroup[], text: (key: string) => string): string {
+export function mapTitle(groups: readonly { title: string }[], text: (key: string) => string): string {
   if (groups.length === 1) return text('txtFleet') + groups[0].title;
   return text('mapAll');
 }
@@ -106,29 +98,28 @@ export function coordinate(cell: Cell | undefined): number {
   return Number(cell);
 }
 
-/** One entry per vehicle: groups in order, vehicles in order within each group. */
-export function markerEntries(groups: readonly MapGroup[], imageServerUrl: string): MarkerEntry[] {
-  const entries: MarkerEntry[] = [];
-  for (const group of groups) {
-    for (const row of group.listOfVehicles) {
-      entries.push({
-        latitude: coordinate(row.Latitude),
-        longitude: coordinate(row.Longitude),
-        vehicleID: textOf(row.VEH_LCNS),
-        nameIcon: clusterMarkerImage(row, imageServerUrl),
-      });
-    }
-  }
-  return entries;
+export function markerEntry(row: VehicleRow, imageServerUrl: string): MarkerEntry {
+  return {
+    latitude: coordinate(row.Latitude),
+    longitude: coordinate(row.Longitude),
+    vehicleID: textOf(row.VEH_LCNS),
+    nameIcon: clusterMarkerImage(row, imageServerUrl),
+  };
 }
 
-export function clusterMarkers(entries: readonly MarkerEntry[]): MarkerOptions[] {
-  return entries.map((entry) => ({
+/** One entry per vehicle: groups in order, vehicles in order within each group. */
+export function markerEntries(groups: readonly MapGroup[], imageServerUrl: string): MarkerEntry[] {
+  return groups.flatMap((group) => group.listOfVehicles.map((row) => markerEntry(row, imageServerUrl)));
+}
+
+/** The cluster layer's marker of an entry: its position, its image at 20 x 20 and the plate as title. */
+export function clusterMarker(entry: MarkerEntry): MarkerOptions {
+  return {
     position: { lat: entry.latitude, lng: entry.longitude },
     iconUrl: entry.nameIcon,
     iconSize: { width: CLUSTER_MARKER_SIZE, height: CLUSTER_MARKER_SIZE },
     title: entry.vehicleID,
-  }));
+  };
 }
 
 /**

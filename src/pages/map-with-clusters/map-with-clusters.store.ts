@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { Cell, VehicleRow } from '../../models/service';
+import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
@@ -14,15 +14,32 @@ import {
   CLUSTER_MAX_ZOOM,
   clusterBands,
   clusterCamera,
-  clusterMarkers,
-  firstOfPlate,
-  groupsFromRefs,
+  clusterMarker,
   MapGroup,
   mapTitle,
   MarkerEntry,
-  markerEntries,
+  markerEntry,
+  MapGroupRef,
   parseListForMap,
+  readRefs,
 } from './map-with-clusters-rules';
+
+/** Vehicles turned into markers between two turns of the browser. */
+const MARKERS_PER_SLICE = 4000;
+
+/** Lets the browser paint and take input before the next slice of work. */
+function nextSlice(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 
 /**
  * The fleet map's state: the vehicles it was opened with, their markers, and its use of the map
@@ -52,33 +69,72 @@ export class MapWithClustersStore {
   private readonly bands = clusterBands(isNativeRuntime() && this.kxApi.platform() === 'ios' ? 'www/' : '');
   private layer?: Promise<ClusterLayer>;
   private initialMapLoad = true;
+  /** The markers are built; the map waits for them. */
+  private prepared: Promise<void> = Promise.resolve();
+  private onScreen = false;
   /** A tap that opens a vehicle map is under way: more taps open nothing more. */
   private opening = false;
 
   /**
-   * The vehicles the screen was opened with: the list's groups by vehicle id (read from the fleet),
-   * or the JSON text `listForMap` of one group or of a list of groups.
+   * The vehicles the screen was opened with: the list's groups by vehicle id (the rows are read
+   * from the fleet), or the JSON text `listForMap` of one group or of a list of groups.
    */
   init(params: Record<string, unknown>): void {
-    this.listFleet =
-      params['mapGroups'] !== undefined
-        ? groupsFromRefs(params['mapGroups'], (id: Cell) => this.fleet.vehicle(id))
-        : parseListForMap(params['listForMap']);
-    this.mapTitle.set(mapTitle(this.listFleet, (key) => this.languages.instant(key)));
-    this.loadMarkers();
+    const handed = params['mapGroups'];
+    if (handed !== undefined) {
+      const refs = readRefs(handed);
+      this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
+      this.empty.set(refs.every((ref) => ref.vehicleIds.length === 0));
+      this.prepared = this.loadMarkers(this.fromRefs(refs));
+    } else {
+      const groups = parseListForMap(params['listForMap']);
+      this.mapTitle.set(mapTitle(groups, (key) => this.languages.instant(key)));
+      this.empty.set(groups.every((group) => group.listOfVehicles.length === 0));
+      this.prepared = this.loadMarkers(groups);
+    }
   }
 
-  loadMarkers(): void {
-    this.markers = markerEntries(this.listFleet, this.settings.value.ImageServerUrl);
-    this.rows = this.listFleet.flatMap((group) => group.listOfVehicles);
-    this.layerMarkers = clusterMarkers(this.markers);
-    this.firstByPlate = firstOfPlate(this.markers);
-    this.empty.set(this.markers.length === 0);
+  /** The groups again, each row read from the fleet by its id; an id no longer known is left out. */
+  private *fromRefs(refs: readonly MapGroupRef[]): Generator<MapGroup, void, undefined> {
+    for (const ref of refs) {
+      const group: MapGroup = { title: ref.title, listOfVehicles: [] };
+      for (const id of ref.vehicleIds) {
+        const row = this.fleet.vehicle(id);
+        if (row) group.listOfVehicles.push(row);
+      }
+      yield group;
+    }
+  }
+
+  /**
+   * One marker per vehicle, groups in order and vehicles in order, built in slices: a fleet of
+   * tens of thousands never holds the page in one long task while the screen slides in.
+   */
+  async loadMarkers(groups: Iterable<MapGroup>): Promise<void> {
+    const imageServerUrl = this.settings.value.ImageServerUrl;
+    let sliceStart = this.markers.length;
+    for (const group of groups) {
+      this.listFleet.push(group);
+      for (const row of group.listOfVehicles) {
+        const entry = markerEntry(row, imageServerUrl);
+        if (!this.firstByPlate.has(entry.vehicleID)) this.firstByPlate.set(entry.vehicleID, this.markers.length);
+        this.markers.push(entry);
+        this.layerMarkers.push(clusterMarker(entry));
+        this.rows.push(row);
+        if (this.markers.length - sliceStart >= MARKERS_PER_SLICE) {
+          sliceStart = this.markers.length;
+          await nextSlice();
+        }
+      }
+    }
+    // Every id was unknown to the fleet by now.
+    if (this.markers.length === 0) this.empty.set(true);
   }
 
   /** Every showing: the first one makes the map, later ones bring it back; both draw the clusters. */
   shown(element: HTMLElement): Promise<void> {
     this.opening = false;
+    this.onScreen = true;
     if (this.empty()) return Promise.resolve();
     if (this.initialMapLoad) {
       this.initialMapLoad = false;
@@ -88,6 +144,12 @@ export class MapWithClustersStore {
   }
 
   async loadMap(element: HTMLElement): Promise<void> {
+    await this.prepared;
+    // Left while the markers were being built: the next showing makes the map.
+    if (!this.onScreen) {
+      this.initialMapLoad = true;
+      return;
+    }
     const camera = clusterCamera(this.markers);
     if (!camera) return;
     const opened = this.lease.open(element, camera);
@@ -128,6 +190,7 @@ export class MapWithClustersStore {
 
   /** The screen is left: its clusters come off the view, which goes back to the host. */
   async leave(): Promise<void> {
+    this.onScreen = false;
     await this.removeLayer();
     await this.lease.leave();
   }

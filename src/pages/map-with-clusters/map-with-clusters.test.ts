@@ -119,7 +119,10 @@ async function setUp(state: Record<string, unknown>) {
 
 describe('MapWithClustersPage', () => {
   it('puts every vehicle of the whole list in one cluster layer, the camera on the last one at zoom 5', async () => {
-    const t = await setUp({ mapGroups: mapGroupRefs([NORTE, SUR]) });
+    // One id the fleet no longer knows is left out.
+    const handed = mapGroupRefs([NORTE, SUR]);
+    handed[1].vehicleIds.splice(1, 0, 999);
+    const t = await setUp({ mapGroups: handed });
     await t.enter();
 
     expect(t.text('map-title')).toBe('Mapa de todos los móviles');
@@ -181,21 +184,31 @@ describe('MapWithClustersPage', () => {
     expect(t.service.requests).toEqual([]);
   });
 
-  it('shows a plain message and no map for a list without vehicles', async () => {
-    const t = await setUp({ mapGroups: [] });
+  it.each([
+    ['a list without groups', []],
+    ['groups whose vehicles the fleet no longer has', [{ title: 'Norte', vehicleIds: [404, 405] }]],
+  ])('shows a plain message and no map for %s', async (_case, mapGroups) => {
+    const t = await setUp({ mapGroups });
     await t.enter();
+    t.fixture.detectChanges();
     expect(t.text('map-empty')).toBe('No hay móviles para mostrar en el mapa.');
     expect(t.fixture.nativeElement.querySelector('[data-testid="cluster-map"]')).toBeNull();
     expect(t.view.log).toEqual([]);
     expect(t.factory.create).not.toHaveBeenCalled();
   });
 
-  it('draws nothing on a view that comes after the screen was left', async () => {
+  it('draws nothing for a screen left before its map came, and makes the map when it is shown again', async () => {
     const t = await setUp({ mapGroups: mapGroupRefs([NORTE]) });
     t.page.ionViewWillEnter();
     t.page.ionViewWillLeave();
     await t.page.drawn;
     await new Promise((resolve) => setTimeout(resolve));
     expect(t.view.live).toBe(0);
+
+    t.page.ionViewDidEnter();
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    await t.page.drawn;
+    expect([t.view.live, t.view.layers.length]).toEqual([1, 1]);
   });
 });

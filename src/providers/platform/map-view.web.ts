@@ -11,6 +11,7 @@ import {
   PolylineOptions,
 } from './map-view';
 import { clusterSource, ClusterSource } from './cluster-source';
+import { CanvasMarkers } from './map-view.canvas';
 import { ClusterItem } from './map-view-cluster';
 
 /** Zoom of a camera that names none. */
@@ -130,6 +131,8 @@ class LeafletMarker implements MapMarker {
 
 /** Markers added in one go before the drawing lets the browser paint and take input. */
 const ADD_BATCH = 200;
+/** More lone markers than this in view are painted on one canvas instead of one element each. */
+export const CANVAS_FROM = 150;
 
 class LeafletClusterLayer implements ClusterLayer {
   readonly group = L.layerGroup();
@@ -138,6 +141,8 @@ class LeafletClusterLayer implements ClusterLayer {
   /** Counts the drawings asked for: an answer for an older view is dropped. */
   private drawSeq = 0;
   private removed = false;
+  private canvas?: CanvasMarkers;
+  private canvasPopup?: L.Popup;
 
   constructor(
     private readonly map: L.Map,
@@ -166,6 +171,7 @@ class LeafletClusterLayer implements ClusterLayer {
     this.removed = true;
     this.drawSeq++;
     this.map.off('moveend', this.redraw);
+    if (this.canvasPopup) this.map.closePopup(this.canvasPopup);
     this.map.removeLayer(this.group);
     this.shown.clear();
   }
@@ -196,7 +202,11 @@ class LeafletClusterLayer implements ClusterLayer {
 
   private async apply(items: ClusterItem[], seq: number): Promise<void> {
     if (seq !== this.drawSeq || this.removed) return;
-    const wanted = new Map<string, ClusterItem>(items.map((item) => [itemKey(item), item]));
+    const lone = items.filter((item) => item.kind === 'marker');
+    const crowded = lone.length > CANVAS_FROM;
+    if (crowded || this.canvas) this.paintedLayer().setIndexes(crowded ? lone.map((item) => item.index) : []);
+    const elements = crowded ? items.filter((item) => item.kind === 'cluster') : items;
+    const wanted = new Map<string, ClusterItem>(elements.map((item) => [itemKey(item), item]));
     for (const [key, marker] of this.shown) {
       if (!wanted.has(key)) {
         this.group.removeLayer(marker);
@@ -216,6 +226,28 @@ class LeafletClusterLayer implements ClusterLayer {
       this.group.addLayer(marker);
       added++;
     }
+  }
+
+  private paintedLayer(): CanvasMarkers {
+    if (!this.canvas) {
+      this.canvas = new CanvasMarkers(this.options.markers, (index) => this.paintedTapped(index));
+      this.group.addLayer(this.canvas);
+    }
+    return this.canvas;
+  }
+
+  /** A painted marker was tapped: its window opens where a marker element's would. */
+  private paintedTapped(index: number): void {
+    const options = this.options.markers[index];
+    this.options.onMarkerTap?.(index);
+    if (!options.title && !options.snippet) return;
+    const content = infoWindowContent(options.title ?? '', options.snippet ?? '');
+    content.addEventListener('click', () => this.options.onInfoWindowTap?.(index));
+    const anchor = markerIcon(options).options.popupAnchor as L.PointTuple;
+    this.canvasPopup = L.popup({ offset: [anchor[0], anchor[1] + 7] })
+      .setLatLng(options.position)
+      .setContent(content)
+      .openOn(this.map);
   }
 
   private clusterMarker(item: Extract<ClusterItem, { kind: 'cluster' }>): L.Marker {
