@@ -35,7 +35,11 @@ export class Feedback {
     const shown = this.loadings
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
-        if (dismissed) return undefined;
+        if (dismissed) {
+          // Made but never shown: its element would stay in the page for good.
+          overlay.remove();
+          return undefined;
+        }
         await overlay.present();
         return overlay;
       })
