@@ -1,5 +1,5 @@
+import { SNAPSHOT_METHOD } from '../contract/methods';
 import { expect, test } from './fixtures';
-import { SNAPSHOT_PATH } from './support/dashboard';
 import { clusterView, tapBiggestCluster, vehiclesInView } from './support/fleet-map';
 import { openOnlineFromMenu, ServiceRecorder, signInWithSnapshot } from './support/online';
 
@@ -49,7 +49,7 @@ test('the whole list on the fleet map: the clusters add up to the list, a tapped
   await expect
     .poll(async () => (await clusterView(page)).clusters.length + (await clusterView(page)).singles)
     .toBeGreaterThan(0);
-  expect(recorder.of(SNAPSHOT_PATH).filter((call) => call.body['strMobiles'] === '')).toEqual([]);
+  expect(recorder.of(SNAPSHOT_METHOD).filter((call) => call.body['strMobiles'] === '')).toEqual([]);
 });
 
 test("a group's count opens the map of that group, titled after it", async ({ page }) => {

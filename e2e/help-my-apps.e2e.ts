@@ -49,14 +49,14 @@ test('my apps opens the portal page for the user, a name with "ñ" sent as its I
   await expect(page).toHaveURL(/\/my-apps$/);
   await expect(page.locator('page-my-apps ion-title')).toHaveText('Mis Apps');
   const frame = page.getByTestId('portal-frame');
-  // "9110,peña" with "ñ" as the byte 241.
-  const base64 = Buffer.from('9110,pe\u00f1a', 'latin1').toString('base64');
+  // "9112,peña" with "ñ" as the byte 241.
+  const base64 = Buffer.from('9112,pe\u00f1a', 'latin1').toString('base64');
   await expect(frame).toHaveAttribute(
     'src',
     new RegExp(`/portal/app/app\\.html\\?s=${base64.replace(/[+/]/g, '\\$&')}$`),
   );
   const portal = page.frameLocator('[data-testid="portal-frame"]');
   await expect(portal.locator('#portal-user-name')).toHaveText('peña');
-  await expect(portal.locator('#portal-user-id')).toHaveText('9110');
+  await expect(portal.locator('#portal-user-id')).toHaveText('9112');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

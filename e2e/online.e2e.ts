@@ -1,7 +1,7 @@
-import type { VehicleRow } from '../src/models/service';
-import { getSpecificIcon } from '../src/providers/kx-api/status';
+import { SNAPSHOT_METHOD } from '../contract/methods';
+import type { TallyKey, VehicleRow } from '../src/models/service';
 import { expect, test } from './fixtures';
-import { SNAPSHOT_PATH } from './support/dashboard';
+import { groundTally } from './support/ground-truth';
 import {
   cardOf,
   openOnlineFromMenu,
@@ -13,9 +13,10 @@ import {
   signInWithSnapshot,
 } from './support/online';
 
-function platesWith(rows: readonly VehicleRow[], code: string): string[] {
+/** The plates of the vehicles the simulator's own account puts in that counter. */
+function platesWith(rows: readonly VehicleRow[], tally: TallyKey): string[] {
   return rows
-    .filter((row) => getSpecificIcon(row) === code)
+    .filter((row) => groundTally(row) === tally)
     .map((row) => String(row.VEH_LCNS))
     .sort();
 }
@@ -27,7 +28,7 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
 }) => {
   await page.clock.install();
   const rows = await signInWithSnapshot(page, 'demo', 'demo123');
-  const expected = platesWith(rows, 'iconKX-1');
+  const expected = platesWith(rows, 'mobileON');
   // Enough vehicles for several groups and pages, and too many for the periodic refresh.
   expect(expected.length).toBeGreaterThanOrEqual(30);
 
@@ -58,13 +59,13 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
 
   // Thirty vehicles or more: no periodic refresh.
   await page.clock.runFor(31_000);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(0);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(0);
 });
 
 test('a small filtered list refreshes every 30 s until a search stops it for good', async ({ page }) => {
   await page.clock.install();
   const rows = await signInWithSnapshot(page, 'demo', 'demo123');
-  const expected = platesWith(rows, 'iconKX-0');
+  const expected = platesWith(rows, 'noFound');
   expect(expected.length).toBeGreaterThan(1);
   expect(expected.length).toBeLessThan(30);
 
@@ -72,12 +73,12 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   await page.getByTestId('summary-2').click();
   await expect(page).toHaveURL(/\/online$/);
   await expect.poll(async () => sorted(await shownGroups(page))).toEqual(expected);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(0);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(0);
 
   await page.clock.runFor(30_000);
-  await expect.poll(() => recorder.of(SNAPSHOT_PATH).length).toBe(1);
+  await expect.poll(() => recorder.of(SNAPSHOT_METHOD).length).toBe(1);
   // A filtered list refreshes by fleet: the whole fleet, merged into the shown rows.
-  expect(recorder.of(SNAPSHOT_PATH)[0].body).toMatchObject({ intLastUpdate: '0', strMobiles: '' });
+  expect(recorder.of(SNAPSHOT_METHOD)[0].body).toMatchObject({ intLastUpdate: '0', strMobiles: '' });
   await recorder.settled();
 
   await searchField(page).fill(expected[0].toLowerCase());
@@ -88,7 +89,7 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   await page.getByTestId('search').locator('.searchbar-clear-button').click();
   await expect.poll(async () => sorted(await shownGroups(page))).toEqual(expected);
   await page.clock.runFor(60_000);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(1);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(1);
 });
 
 test('sensor columns: fuel of slot S2 only, passengers summed with their dialog, and none for a zero length', async ({

@@ -1,9 +1,8 @@
+import { SUGGESTION_METHOD } from '../contract/methods';
 import { expect, test } from './fixtures';
 import { signIn } from './support/dashboard';
 import { openSignIn } from './support/app';
 import { ServiceRecorder, watchToasts } from './support/online';
-
-const SUGGESTIONS_PATH = 'ServiceVortaBO/rest/SuggestionsVorta';
 
 async function openSuggestions(page: import('@playwright/test').Page): Promise<void> {
   await openSignIn(page);
@@ -21,10 +20,10 @@ test('a suggestion reaches the service after AuthObj, an empty one too, and the 
   await page.getByTestId('suggestion-send').click();
   await expect(box).toHaveValue('');
   await page.getByTestId('suggestion-send').click();
-  await expect.poll(() => recorder.of(SUGGESTIONS_PATH).length).toBe(2);
+  await expect.poll(() => recorder.of(SUGGESTION_METHOD).length).toBe(2);
   await recorder.settled();
 
-  const calls = recorder.of(SUGGESTIONS_PATH);
+  const calls = recorder.of(SUGGESTION_METHOD);
   expect(calls.map((call) => Object.keys(call.body))).toEqual([
     ['AuthObj', 'strComment'],
     ['AuthObj', 'strComment'],
@@ -37,7 +36,7 @@ test('a suggestion reaches the service after AuthObj, an empty one too, and the 
 test('a send that fails keeps the text and tells the user so', async ({ page }) => {
   await openSuggestions(page);
   const toasts = await watchToasts(page);
-  await page.route(`**/service/${SUGGESTIONS_PATH}`, (route) => route.abort('connectionreset'));
+  await page.route(`**/service/${SUGGESTION_METHOD}`, (route) => route.abort('connectionreset'));
   const box = page.getByTestId('suggestion-text');
   await box.fill('Más informes');
   await page.getByTestId('suggestion-send').click();

@@ -1,9 +1,10 @@
+import { SUGGESTION_METHOD } from '../../contract/methods';
 import { describe, expect, it } from 'vitest';
 import { HELP_PICTURES } from './help-pictures';
 import { decodeIdentity, rawQueryValue } from './portal';
 import { post, quietSimulator, signIn } from './test-support';
 
-const SUGGESTIONS = 'ServiceVortaBO/rest/SuggestionsVorta';
+const SUGGESTIONS = SUGGESTION_METHOD;
 
 describe('suggestion box', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { AppSettings, EditionRow } from './settings-shape';
+import type { AppSettings, EditionRow } from '../../contract/settings';
 
 export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
 
@@ -27,7 +27,7 @@ export function buildSettings(origin: string): AppSettings {
     ServiceBaseUrl: `${base}/service/`,
     ImageServerUrl: `${base}/images`,
     ConfigServiceUrl: `${base}/config/`,
-    StaticMapServiceUrl: `${base}/staticmap/`,
+    StaticMapServiceUrl: `${base}/staticmap`,
     WebPortalUrl: `${base}/portal`,
     WebMapServiceUrl: `${base}/webmap/`,
     NavigationAppUrl: `${base}/navigate/`,

@@ -3,17 +3,8 @@ import { Routes } from '@angular/router';
 const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 /** Screens not built yet open an honest placeholder under their own segment. */
-const rootPlaceholders: [string, string][] = [
-  ['notifications', 'Notificaciones'],
-  ['dispatch-bus', 'Despacho de Buses'],
-  ['inspection', 'Preoperacional'],
-];
-const pushedPlaceholders: [string, string][] = [
-  ['v-history', 'Histórico'],
-  ['commands', 'Comandos'],
-  ['trajectory', 'Trayectoria'],
-  ['map-path', 'Recorrido'],
-];
+const rootPlaceholders: [string, string][] = [];
+const pushedPlaceholders: [string, string][] = [['commands', 'Comandos']];
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
@@ -34,6 +25,21 @@ export const routes: Routes = [
   },
   { path: 'help', loadComponent: () => import('../pages/help/help').then((m) => m.HelpPage) },
   { path: 'my-apps', loadComponent: () => import('../pages/my-apps/my-apps').then((m) => m.MyAppsPage) },
+  {
+    path: 'dispatch-bus',
+    loadComponent: () => import('../pages/dispatch-bus/dispatch-bus').then((m) => m.DispatchBusPage),
+  },
+  { path: 'inspection', loadComponent: () => import('../pages/inspection/inspection').then((m) => m.InspectionPage) },
+  {
+    path: 'notifications',
+    loadComponent: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  { path: 'v-history', loadComponent: () => import('../pages/v-history/v-history').then((m) => m.VHistoryPage) },
+  {
+    path: 'trajectory',
+    loadComponent: () => import('../pages/trajectory/trajectory').then((m) => m.TrajectoryPage),
+  },
+  { path: 'map-path', loadComponent: () => import('../pages/map-path/map-path').then((m) => m.MapPathPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

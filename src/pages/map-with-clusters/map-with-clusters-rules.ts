@@ -1,6 +1,6 @@
 import { Cell, VehicleRow } from '../../models/service';
 import { headingIcon } from '../../providers/kx-api/formats';
-import { CameraOptions, ClusterBand, MarkerOptions } from '../../providers/platform/map-view';
+import { CameraOptions, ClusterBand, MarkerOptions } from '../../providers/platform/map-view/definitions';
 
 /** The part of a fleet group the fleet map reads. */
 export interface MapGroup {

@@ -1,4 +1,4 @@
-export const SUGGESTION_METHOD = 'ServiceVortaBO/rest/SuggestionsVorta';
+export { SUGGESTION_METHOD } from '../../../contract/methods';
 
 /** The body after `AuthObj`: the comment as typed, empty included. */
 export function suggestionFields(textComplete: string): { strComment: string } {

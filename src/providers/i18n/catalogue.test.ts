@@ -151,6 +151,22 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  // Failures told in the user's language, and the offline banner.
+  'errSinConexion',
+  'errServicio',
+  'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
+  // The inspection form's send and photographs that did not reach the service.
+  'sendFormFailed',
+  'photoUploadFailed',
+  // The replay controls of the path map.
+  'etiquetaReproducir',
+  'etiquetaPausa',
+  'etiquetaPosicion',
+  'etiquetaVelocidadReproduccion',
+  // The fleet map of a list without vehicles.
+  'mapaSinMoviles',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -1,4 +1,4 @@
-import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http';
+import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure, serviceFailureText } from './gateway';
 
 interface Sent {
@@ -19,6 +19,7 @@ function scriptedTransport(answer: (sent: Sent) => Promise<HttpAnswer>) {
       sent.push({ url });
       return answer({ url });
     },
+    postFile: () => Promise.reject(new Error('the gateway sends no files')),
   };
   return { transport, sent };
 }

@@ -1,7 +1,10 @@
-import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http';
+import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { srvLogLine } from './request-log';
 
 export const DEFAULT_FAILURE_TEXT = 'Server error, please try again later';
+
+/** Why a request failed: the service answered badly, nothing reached it, or it did not answer in time. */
+export type FailureReason = 'service' | 'network' | 'timeout';
 
 /** A request that failed before a JSON reply was available; `text` is what the user may be told. */
 export class ServiceFailure extends Error {
@@ -9,6 +12,7 @@ export class ServiceFailure extends Error {
   constructor(
     readonly text: string,
     readonly detail: string,
+    readonly reason: FailureReason = 'service',
   ) {
     super(text);
   }
@@ -48,6 +52,8 @@ export class Gateway {
     private readonly config: () => GatewayConfig,
     private readonly log: DiagnosticLog,
     private readonly isDebugger: () => boolean = () => true,
+    /** Told after every request whether the service answered at all. */
+    private readonly reached: (answered: boolean) => void = () => undefined,
   ) {}
 
   async consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
@@ -99,19 +105,22 @@ export class Gateway {
   /** Turns transport errors into ServiceFailure and guarantees an end even if the transport never answers. */
   private bounded(request: Promise<HttpAnswer>, timeoutMs: number): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`)),
-        timeoutMs + 50,
-      );
+      const timer = setTimeout(() => {
+        this.reached(false);
+        reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`, 'timeout'));
+      }, timeoutMs + 50);
       request.then(
         (answer) => {
           clearTimeout(timer);
+          this.reached(true);
           resolve(answer);
         },
         (error: unknown) => {
           clearTimeout(timer);
           const detail = error instanceof HttpTransportError ? error.message : String(error);
-          reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail));
+          const reason = error instanceof HttpTransportError && error.timedOut ? 'timeout' : 'network';
+          this.reached(false);
+          reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail, reason));
         },
       );
     });

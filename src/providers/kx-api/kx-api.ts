@@ -1,4 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { SIGN_IN_METHOD, SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
+import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
+import { EditionRow } from '../../../contract/settings';
 import { AppIDs } from '../../models/AppIDs';
 import {
   AuthRecord,
@@ -13,10 +16,10 @@ import {
 import { EventBus } from '../../app/event-bus';
 import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
+import { Connectivity } from '../ui/connectivity';
 import { DEVICE_INFO } from '../platform/device';
 import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
-import { EditionRow } from '../settings/settings.model';
 import { CredentialStore } from '../stores/credential-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
@@ -28,27 +31,15 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  serializeGroups,
-  SNAPSHOT_METHOD,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
-import {
-  authObjFrom,
-  errCode,
-  findEdition,
-  isSignInSuccess,
-  pushRule,
-  rightsOf,
-  SIGN_IN_METHOD,
-  signInRequest,
-  USER_DETAILS_METHOD,
-} from './session';
-import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
+import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
-import { pushSubscription, UNSUBSCRIBE_METHOD } from './push';
+import { pushSubscription } from './push';
 
 export type GroupingMode = 'fleet' | 'itinerary';
 
@@ -73,9 +64,6 @@ export interface UserDetailsOutcome {
   myApps: boolean;
 }
 
-/** The service's code for an expired session token. */
-export const TOKEN_EXPIRED_CODE = '203';
-
 /** A snapshot refused because the session token expired: the caller may renew and ask again. */
 export class SessionExpiredFailure extends ServiceFailure {}
 
@@ -96,18 +84,17 @@ export class KxApiProvider {
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly connectivity = inject(Connectivity);
   private readonly gateway = new Gateway(
     inject(HTTP_TRANSPORT),
     () => ({ baseUrl: this.settings.value.ServiceBaseUrl, timeoutMs: this.settings.value.RequestTimeoutMs }),
     (line) => this.log(line),
     () => this.isDebugger,
+    (answered) => this.connectivity.report(answered),
   );
 
-  listFleetOrdered: FleetGroup[] = [];
   registerCredentials: Credentials = { username: '', password: '' };
   previousUser = false;
-  dashboardData: DashboardTallies | Record<string, never> = {};
-  specificFleets: StatusBuckets = emptyBuckets();
   idPerson = 0;
   isPreoperational = false;
   isMyApps = false;
@@ -227,11 +214,13 @@ export class KxApiProvider {
 
   /**
    * The background sign-in's user step: true with right 37, false without, -1 when the push
-   * rule denies the phone (no right is applied then).
+   * rule denies the phone (no right is applied then). When the rule allows, `startPush` starts
+   * the push registration before the rights are tested.
    */
-  async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
+  async getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
+    if (details.push === 'allowed') startPush?.(details.userId);
     if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
@@ -275,7 +264,7 @@ export class KxApiProvider {
    * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
    * and a ServiceFailure for a reply that does not decode.
    */
-  async loadFleetTables(): Promise<VehicleRow[][]> {
+  private async loadFleetTables(): Promise<VehicleRow[][]> {
     const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
@@ -288,21 +277,27 @@ export class KxApiProvider {
     }
   }
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  /**
+   * Loads every vehicle and returns the groups of the mode, sorted. A reply without tables is a
+   * failed request: taken as an empty fleet, it would replace the list with nothing.
+   */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const rows = (await this.loadFleetTables())[0] ?? [];
+    const rows = (await this.loadFleetTables())[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
+  /** The last list built, as `FleetStore` holds it. */
+  get listFleetOrdered(): FleetGroup[] {
+    return this.fleetStore.groups().slice();
+  }
+
+  /**
+   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
+   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
+   */
   async saveFleetList(groups: FleetGroup[]): Promise<void> {
-    this.listFleetOrdered = groups;
     this.fleetStore.replace(groups);
-    try {
-      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
-    } catch (error) {
-      this.log(`listOrdened could not be stored: ${String(error)}`);
-    }
   }
 
   async getFleetData(): Promise<void> {
@@ -314,7 +309,7 @@ export class KxApiProvider {
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */
-  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
     const auth = await this.currentAuth();
     if (!auth) return undefined;
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
@@ -373,9 +368,16 @@ export class KxApiProvider {
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
-    this.specificFleets = specificFleets;
-    this.dashboardData = dashboardData;
+    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
+  }
+
+  /** The tallies of the last classification; an empty record before the first. */
+  get dashboardData(): DashboardTallies | Record<string, never> {
+    return this.fleetStore.tallies() ?? {};
+  }
+
+  get specificFleets(): StatusBuckets {
+    return this.fleetStore.buckets();
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -383,7 +385,7 @@ export class KxApiProvider {
   }
 
   dashboardFleets(n: number): VehicleRow[] {
-    return dashboardFleets(n, this.specificFleets);
+    return this.fleetStore.dashboardFleets(n);
   }
 
   // --- formats ---------------------------------------------------------------------------

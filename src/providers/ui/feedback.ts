@@ -1,24 +1,29 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
+import { localizedToastText } from './failure-text';
 
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
   dismiss(): Promise<void>;
 }
 
-/** Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. */
+/** Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless told. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly languages = inject(Languages);
+  private readonly connectivity = inject(Connectivity);
 
-  async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
+  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
     const toast = await this.toasts.create({
-      message,
-      duration: 3000,
+      message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
+      duration: durationMs,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
       cssClass: 'app-toast',
@@ -36,7 +41,7 @@ export class Feedback {
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
         if (dismissed) {
-          // Made but never shown: its element would stay in the page for good.
+          // Made but never shown: the element the controller put into the page goes too.
           overlay.remove();
           return undefined;
         }
@@ -58,18 +63,20 @@ export class Feedback {
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
-    const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
-    const detail = error instanceof ServiceFailure ? error.detail : String(error);
-    this.log(`request failed: ${detail}`);
-    return text;
+    this.log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
+    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
   }
 
   /**
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
    * toast and resolves undefined, so the caller only handles the result.
    */
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
+  async during<T>(
+    text: string,
+    fn: () => Promise<T>,
+    spinner: 'bubbles' | 'default' = 'default',
+  ): Promise<T | undefined> {
+    const indicator = await this.loading(text, spinner);
     try {
       return await fn();
     } catch (error) {
