@@ -328,6 +328,62 @@ const SCREENS: Screen[] = [
       },
     ],
   },
+  {
+    screen: 'fleet map',
+    stops: [
+      {
+        state: 'clusters',
+        reach: async ({ page }) => {
+          await openMenuEntry(page, 'Dispositivos en linea');
+          await expect(page).toHaveURL(/\/online$/);
+          await page.getByTestId('map-all').click();
+          await expect(page).toHaveURL(/\/map-with-clusters$/);
+          await expect(page.locator('.map-view:visible .leaflet-marker-icon').first()).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'suggestions',
+    stops: [
+      {
+        state: 'form',
+        reach: async ({ page }) => {
+          await page.locator('ion-back-button:visible').click();
+          await expect(page).toHaveURL(/\/online$/);
+          await openMenuEntry(page, 'Sugerencias');
+          await expect(page).toHaveURL(/\/suggestions$/);
+          await expect(page.getByTestId('suggestion-text')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'help',
+    stops: [
+      {
+        state: 'slides',
+        reach: async ({ page }) => {
+          await openMenuEntry(page, 'Ayuda');
+          await expect(page).toHaveURL(/\/help$/);
+          await expect(page.getByTestId('help-slide').first()).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'my apps',
+    stops: [
+      {
+        state: 'portal',
+        reach: async ({ page }) => {
+          await openMenuEntry(page, 'Ver mis apps');
+          await expect(page).toHaveURL(/\/my-apps$/);
+          await expect(page.getByTestId('portal-frame')).toBeVisible();
+        },
+      },
+    ],
+  },
 ];
 
 for (const colorScheme of ['light', 'dark'] as const) {
