@@ -29,6 +29,7 @@ import {
   pickDate,
   rowPixel,
 } from './support/vehicle-map';
+import { reportCards } from './support/history';
 
 /** Opens the vehicle map from the marker image of the vehicle's card; returns that image's address. */
 async function openMapOf(page: Page, plate: string): Promise<string> {
@@ -234,4 +235,33 @@ test.describe('on a phone at UTC−5', () => {
     expect(state['objPath']).toEqual(trips);
     expect(state['keyStatic']).toBe(DEMO_STATIC_MAP_KEY);
   });
+});
+
+test('the vehicle map shows its own one marker after a visit to the path map, and only its own for a second vehicle', async ({
+  page,
+}) => {
+  const rows = await signInWithSnapshot(page, 'flota', 'flota123');
+  await openOnlineFromMenu(page);
+  await openMapOf(page, 'FUL202');
+  const markers = page.locator('.map-view:visible .leaflet-marker-icon');
+  await expect(markers).toHaveCount(1);
+
+  await mapAction(page, 'history');
+  await expect(page).toHaveURL(/\/v-history$/);
+  await reportCards(page).first().click();
+  await expect(page).toHaveURL(/\/map-path$/);
+  await expect(markers).toHaveCount(1);
+  await page.locator('page-map-path ion-back-button').click();
+  await expect(page).toHaveURL(/\/v-history$/);
+  await page.locator('page-v-history ion-back-button').click();
+  await expect(page).toHaveURL(/\/map$/);
+  // The path map cleared the shared view as it left; the vehicle map draws its marker again.
+  await expect(markers).toHaveCount(1);
+  await expectMarkerAt(page, rowOf(rows, 'FUL202'));
+
+  await page.locator('page-map ion-back-button').click();
+  await expect(page).toHaveURL(/\/online$/);
+  await openMapOf(page, 'PAX347');
+  await expect(markers).toHaveCount(1);
+  await expectMarkerAt(page, rowOf(rows, 'PAX347'));
 });

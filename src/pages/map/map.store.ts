@@ -94,7 +94,10 @@ export class MapStore implements OnDestroy {
 
   private intervalMap: ReturnType<typeof setInterval> | undefined;
   private shown = false;
-  private firstMarkerPlaced = false;
+  /** The newest refreshed row; until one comes, the vehicle as received is the latest known. */
+  private refreshedRow: VehicleRow | undefined;
+  /** The drop animation plays only for the very first marker. */
+  private dropped = false;
   /** Refreshed rows are drawn one after the other, in arrival order. */
   private drawing: Promise<void> = Promise.resolve();
   /** Work under way besides the map load; `idle` waits for it. */
@@ -129,7 +132,8 @@ export class MapStore implements OnDestroy {
   leave(): void {
     this.shown = false;
     this.stopInterval();
-    void this.track(this.lease.leave());
+    // The marker goes with the screen: the next borrower finds the view as it left it.
+    void this.track(this.lease.leave({ clear: true }));
   }
 
   ngOnDestroy(): void {
@@ -163,7 +167,7 @@ export class MapStore implements OnDestroy {
     }
     // A map that is ready only after the screen was left starts nothing; the return does.
     if (!this.shown) return;
-    await this.placeFirstMarker();
+    await this.drawLatest();
     this.startInterval();
   }
 
@@ -175,7 +179,10 @@ export class MapStore implements OnDestroy {
       const view = await this.lease.show(element);
       if (!view) return;
       await this.applyViewState(view);
-      await this.placeFirstMarker();
+      // A screen on top may have moved the shared view's camera: back to this vehicle.
+      const position = positionOf(this.refreshedRow ?? this.vehicle);
+      if (!this.lease.owned && position) await view.setCamera(cameraAt(position));
+      await this.drawLatest();
     } catch (error) {
       this.feedback.failureText(error);
     }
@@ -187,14 +194,41 @@ export class MapStore implements OnDestroy {
     await map.setTrafficEnabled(this.isShowTraffic());
   }
 
-  /** Once per screen: the first load and a return may both wait on the same ready view. */
-  private async placeFirstMarker(): Promise<void> {
-    if (this.firstMarkerPlaced) return;
-    this.firstMarkerPlaced = true;
+  /**
+   * Clears what any other screen drew on the shared view and places this screen's one marker at
+   * the latest known position. Queued behind the refreshes, so a load and a return that wait on
+   * the same ready view still leave one marker.
+   */
+  private drawLatest(): Promise<void> {
+    const stillShown = this.lease.stillShown();
+    this.drawing = this.drawing.then(() => (stillShown() ? this.placeLatest() : undefined));
+    return this.drawing;
+  }
+
+  private async placeLatest(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    await this.guarded(
+      (async () => {
+        await map.clear();
+        const marker = this.latestMarker();
+        if (marker) await map.addMarker(marker);
+      })(),
+    );
+  }
+
+  /** The marker of the newest row known, or none when it has no readable position. */
+  private latestMarker(): MarkerOptions | undefined {
+    const row = this.refreshedRow;
+    if (row) {
+      const position = positionOf(row);
+      return position && this.markerOptions(row, position, this.getIcon(row), false);
+    }
     const position = positionOf(this.vehicle);
-    if (!this.map || !position) return;
-    const icon = firstMarkerIcon(this.icon, this.appImagePrefix());
-    await this.guarded(this.map.addMarker(this.markerOptions(this.vehicle, position, icon, true)));
+    if (!position) return undefined;
+    const drop = !this.dropped;
+    this.dropped = true;
+    return this.markerOptions(this.vehicle, position, firstMarkerIcon(this.icon, this.appImagePrefix()), drop);
   }
 
   private markerOptions(row: VehicleRow, position: LatLng, iconUrl: string, drop: boolean): MarkerOptions {
@@ -269,12 +303,13 @@ export class MapStore implements OnDestroy {
     const position = positionOf(row);
     // A row without a readable position leaves the marker where it was.
     if (!map || !position) return;
+    this.refreshedRow = row;
+    if (row.FechaInsert !== undefined && row.FechaInsert !== null) this.lastUpdate = String(row.FechaInsert);
     await this.guarded(
       (async () => {
         await map.clear();
         await map.animateCamera(position, CAMERA_MOVE_MS);
         await map.addMarker(this.markerOptions(row, position, this.getIcon(row), false));
-        if (row.FechaInsert !== undefined && row.FechaInsert !== null) this.lastUpdate = String(row.FechaInsert);
       })(),
     );
   }

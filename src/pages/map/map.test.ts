@@ -210,19 +210,36 @@ describe('MapPage opening', () => {
     expect(t.view.markers[0].iconUrl).toBe('assets/img/bus_red.png');
   });
 
-  it('borrows the shared map view: attached here, shown, moved to the vehicle, marker added without clearing', async () => {
+  it('borrows the shared map view: attached, shown, cleared of what others drew; its marker goes when it leaves', async () => {
     const shared = new FakeMapView();
+    // Another vehicle's marker, left on the shared view.
+    await shared.addMarker({ position: { lat: 1, lng: 1 }, iconUrl: 'other.png', iconSize: { width: 30, height: 30 } });
     const t = await open({ shared });
     expect(t.factory.calls).toHaveLength(0);
     expect(shared.element).toBe(t.fixture.nativeElement.querySelector('[data-testid="map-area"]'));
-    expect(shared.log).toEqual(['attach', 'show']);
+    expect(shared.log).toEqual(['attach', 'show', 'clear']);
     expect(shared.camera).toEqual({ target: { lat: 4.6097, lng: -74.0817 }, zoom: 14, tilt: 30 });
-    expect(shared.markers).toHaveLength(1);
+    expect(shared.markers.map((m) => m.iconUrl)).toEqual([ICON]);
 
     t.page.ionViewWillLeave();
     t.fixture.destroy();
     await t.store.idle();
-    expect(shared.log).toEqual(['attach', 'show', 'hide', 'detach']);
+    expect(shared.log).toEqual(['attach', 'show', 'clear', 'clear', 'hide', 'detach']);
+    expect(shared.markers).toEqual([]);
+  });
+
+  it('draws its marker again at the latest position each time it is shown, over whatever was drawn meanwhile', async () => {
+    const t = await open();
+    await t.tick(40_000);
+    t.page.ionViewWillLeave();
+    await t.store.idle();
+    // The screen on top borrowed the view, drew and cleared it again.
+    await t.view.addMarker({ position: { lat: 1, lng: 1 }, iconUrl: 'path.png', iconSize: { width: 30, height: 30 } });
+    t.page.ionViewDidEnter();
+    await t.store.mapLoading;
+    expect(t.view.markers.map((m) => [m.position, m.iconUrl, m.drop])).toEqual([
+      [{ lat: 4.62, lng: -74.07 }, 'http://img.test/Site/NewIMG/Estaticos/_9.png', false],
+    ]);
   });
 
   it('destroys a map view it made itself when it goes', async () => {
@@ -230,7 +247,7 @@ describe('MapPage opening', () => {
     t.page.ionViewWillLeave();
     t.fixture.destroy();
     await t.store.idle();
-    expect(t.view.log).toEqual(['hide', 'detach', 'destroy']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach', 'destroy']);
   });
 
   it.each<[string, Cell]>([
@@ -274,7 +291,7 @@ describe('MapPage location refresh', () => {
   it('redraws the refreshed row: clear, camera in 500 ms, new marker; the next request counts from its time', async () => {
     const t = await open();
     await t.tick(40_000);
-    expect(t.view.log).toEqual(['clear', 'animate 4.62,-74.07 500']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'animate 4.62,-74.07 500']);
     expect(t.view.markers).toEqual([
       {
         position: { lat: 4.62, lng: -74.07 },
@@ -304,7 +321,8 @@ describe('MapPage location refresh', () => {
 
     t.page.ionViewDidEnter();
     await t.store.mapLoading;
-    expect(t.view.log).toEqual(['hide', 'detach', 'attach', 'show']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach', 'attach', 'show', 'clear']);
+    expect(t.view.markers.map((m) => m.position)).toEqual([{ lat: 4.6097, lng: -74.0817 }]);
     await t.tick(39_999);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
     await t.tick(1);
@@ -366,7 +384,7 @@ describe('MapPage location refresh', () => {
     const t = await open({ service });
     await t.tick(80_000);
     expect(t.service.calls(LOCATION)).toHaveLength(2);
-    expect(t.view.log).toEqual([]);
+    expect(t.view.log).toEqual(['clear']);
     expect(t.view.markers).toHaveLength(1);
     expect(t.toasts).toEqual([]);
   });
@@ -380,8 +398,8 @@ describe('MapPage location refresh', () => {
     t.page.ionViewWillLeave();
     answer(locationReply(MOVED));
     await t.store.idle();
-    expect(t.view.log).toEqual(['hide', 'detach']);
-    expect(t.view.markers).toHaveLength(1);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach']);
+    expect(t.view.markers).toHaveLength(0);
   });
 
   it('renews the session on an error code and asks once more at once', async () => {
