@@ -265,3 +265,47 @@ test('the vehicle map shows its own one marker after a visit to the path map, an
   await expect(markers).toHaveCount(1);
   await expectMarkerAt(page, rowOf(rows, 'PAX347'));
 });
+
+test('the actions are named and big enough to tap, the date bar lies over the map, and the window shows the message formatted', async ({
+  page,
+}) => {
+  const rows = await signInWithSnapshot(page, 'flota', 'flota123');
+  await openOnlineFromMenu(page);
+  // A vehicle whose last message is marked bold by the service.
+  const vehicle = rows.find((row) => /<B>/i.test(String(row.MSG ?? '')));
+  expect(vehicle, 'a vehicle with a bold message').toBeDefined();
+  await openMapOf(page, String(vehicle?.VEH_LCNS));
+
+  const info = await openInfoWindow(page);
+  expect(info.snippet).not.toMatch(/<\/?[a-z]/i);
+  expect(info).toEqual(markerTexts(vehicle as VehicleRow));
+  const bold = page.locator('.leaflet-popup-content .map-view-info div b');
+  await expect(bold.first()).toBeVisible();
+  expect(
+    await page.locator('.leaflet-popup-content').evaluate((el) => el.getBoundingClientRect().width),
+  ).toBeGreaterThanOrEqual(200);
+
+  await page.getByTestId('map-actions').click();
+  const names = ['Histórico', 'Comandos', 'Vista de calle', 'Navegación', 'Tráfico', 'Recorrido'];
+  for (const [i, id] of ['history', 'commands', 'street-view', 'navigation', 'traffic', 'path'].entries()) {
+    const button = page.getByTestId('map-action-' + id);
+    await expect(button).toBeVisible();
+    await expect(page.getByRole('button', { name: names[i], exact: true })).toBeVisible();
+    await expect(page.getByTestId('map-label-' + id)).toHaveText(names[i]);
+    const box = await button.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0), id).toBeGreaterThanOrEqual(44);
+  }
+  await page.getByTestId('map-action-path').click();
+  await expect(page.getByTestId('date-bar')).toBeVisible();
+
+  // What a tap in the middle of each date field reaches is that field, not the map under it.
+  for (const which of ['date-start', 'date-end']) {
+    const hit = await page.getByTestId(which).evaluate((field) => {
+      const box = field.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && field.contains(top);
+    });
+    expect(hit, which).toBe(true);
+  }
+  await expect(page.getByTestId('report-age')).toContainText('Último reporte: ');
+});

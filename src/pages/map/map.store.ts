@@ -9,6 +9,7 @@ import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
+import { reportAgeView } from '../../providers/kx-api/report-age';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
 import { LatLng, MapView, MarkerOptions } from '../../providers/platform/map-view';
@@ -16,10 +17,12 @@ import { isNativeRuntime } from '../../providers/platform/runtime';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
+import { parseFecha } from '../online/online-list';
 import {
   CAMERA_MOVE_MS,
   cameraAt,
   firstMarkerIcon,
+  formattedRuns,
   historyEnd,
   historyFields,
   historyRows,
@@ -38,6 +41,7 @@ import {
   readPickedDate,
   refreshedIcon,
   REFRESH_MS,
+  runsText,
   shownDate,
   STATIC_KEY_QUERY,
   streetViewUrl,
@@ -45,6 +49,9 @@ import {
   vehicleIdOf,
   WORLD_CAMERA,
 } from './map-logic';
+
+/** How often the shown age of the position is read again. */
+const AGE_CLOCK_MS = 30_000;
 
 /** The screen was left between a renewal and the request it would repeat. */
 class LeftBeforeRetry extends Error {}
@@ -89,6 +96,15 @@ export class MapStore implements OnDestroy {
   readonly shownEnd = computed(() => shownDate(this.myDateEnd()));
   readonly pickerValue = computed(() => (this.picking() === 'end' ? this.myDateEnd() : this.myDateStart()));
 
+  /** When the newest known report was stored, and the clock the age is read against. */
+  private readonly reportedAt = signal<Date | undefined>(undefined);
+  private readonly now = signal(new Date());
+  /** How old the position on the map is; a refresh that fails leaves it growing. */
+  readonly reportAgeShown = computed(() =>
+    reportAgeView(this.reportedAt(), this.now(), (key) => this.languages.instant(key)),
+  );
+  private ageClock: ReturnType<typeof setInterval> | undefined;
+
   /** The map load of the first showing, and the return of the later ones; tests wait on it. */
   mapLoading: Promise<void> = Promise.resolve();
 
@@ -107,6 +123,7 @@ export class MapStore implements OnDestroy {
   open(vehicle: unknown, icon: unknown): void {
     this.vehicle = typeof vehicle === 'object' && vehicle !== null ? (vehicle as VehicleRow) : {};
     this.icon = typeof icon === 'string' ? icon : '';
+    this.reportedAt.set(parseFecha(this.vehicle.FechaInsert));
   }
 
   get map(): MapView | undefined {
@@ -119,6 +136,7 @@ export class MapStore implements OnDestroy {
    */
   enter(element: HTMLElement): void {
     this.shown = true;
+    this.startAgeClock();
     if (this.initialMapLoad) {
       this.initialMapLoad = false;
       // A blank or missing cell is no position (Number would read it as 0).
@@ -132,12 +150,14 @@ export class MapStore implements OnDestroy {
   leave(): void {
     this.shown = false;
     this.stopInterval();
+    this.stopAgeClock();
     // The marker goes with the screen: the next borrower finds the view as it left it.
     void this.track(this.lease.leave({ clear: true }));
   }
 
   ngOnDestroy(): void {
     this.stopInterval();
+    this.stopAgeClock();
     void this.track(this.lease.release());
   }
 
@@ -232,6 +252,7 @@ export class MapStore implements OnDestroy {
   }
 
   private markerOptions(row: VehicleRow, position: LatLng, iconUrl: string, drop: boolean): MarkerOptions {
+    const runs = formattedRuns(markerSnippet(row));
     return {
       position,
       iconUrl,
@@ -239,7 +260,9 @@ export class MapStore implements OnDestroy {
       drop,
       infoWindowAnchor: infoWindowAnchor(this.kxApi.platform()),
       title: markerTitle(row),
-      snippet: markerSnippet(row),
+      // Shown formatted, never as markup; a map that shows only text gets the text.
+      snippet: runsText(runs),
+      snippetRuns: runs,
     };
   }
 
@@ -257,6 +280,17 @@ export class MapStore implements OnDestroy {
   private startInterval(): void {
     this.stopInterval();
     this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
+  }
+
+  private startAgeClock(): void {
+    this.stopAgeClock();
+    this.now.set(new Date());
+    this.ageClock = setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
+  }
+
+  private stopAgeClock(): void {
+    if (this.ageClock !== undefined) clearInterval(this.ageClock);
+    this.ageClock = undefined;
   }
 
   private stopInterval(): void {
@@ -304,7 +338,11 @@ export class MapStore implements OnDestroy {
     // A row without a readable position leaves the marker where it was.
     if (!map || !position) return;
     this.refreshedRow = row;
-    if (row.FechaInsert !== undefined && row.FechaInsert !== null) this.lastUpdate = String(row.FechaInsert);
+    if (row.FechaInsert !== undefined && row.FechaInsert !== null) {
+      this.lastUpdate = String(row.FechaInsert);
+      this.reportedAt.set(parseFecha(this.lastUpdate));
+      this.now.set(new Date());
+    }
     await this.guarded(
       (async () => {
         await map.clear();

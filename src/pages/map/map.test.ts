@@ -195,6 +195,7 @@ describe('MapPage opening', () => {
         infoWindowAnchor: { x: 30, y: 30, z: 500 },
         title: 'ABC123\n30 Km/h',
         snippet: 'Calle 80 # 68-25, Bogotá\nReporte por tiempo\n2024-03-05 09:07:03',
+        snippetRuns: [{ text: 'Calle 80 # 68-25, Bogotá\nReporte por tiempo\n2024-03-05 09:07:03' }],
       },
     ]);
 
@@ -300,7 +301,12 @@ describe('MapPage location refresh', () => {
         drop: false,
         infoWindowAnchor: { x: 30, y: 30, z: 500 },
         title: 'ABC123\n40 Km/h',
-        snippet: 'Calle 100 # <B>15-20</B>, Bogotá\nExceso\n2024-03-05 09:10:30',
+        snippet: 'Calle 100 # 15-20, Bogotá\nExceso\n2024-03-05 09:10:30',
+        snippetRuns: [
+          { text: 'Calle 100 # ' },
+          { text: '15-20', bold: true },
+          { text: ', Bogotá\nExceso\n2024-03-05 09:10:30' },
+        ],
       },
     ]);
     expect(t.store.lastUpdate).toBe('2024-03-05 09:10:30');
@@ -387,6 +393,32 @@ describe('MapPage location refresh', () => {
     expect(t.view.log).toEqual(['clear']);
     expect(t.view.markers).toHaveLength(1);
     expect(t.toasts).toEqual([]);
+  });
+
+  it('shows how old the position is; while refreshes fail the age grows and is marked late, then stale', async () => {
+    const service = new KeyedService().on(LOCATION, () => Promise.reject(new Error('offline')));
+    const t = await open({ service });
+    const shown = () => {
+      t.fixture.detectChanges();
+      const box = (t.fixture.nativeElement as HTMLElement).querySelector('[data-testid="report-age"]');
+      const mark = ['report-late', 'report-stale'].find((c) => box?.classList.contains(c)) ?? 'plain';
+      return [mark, box?.textContent?.replace(/\s+/g, ' ').trim()];
+    };
+    // Stored 09:07:03, now 09:10.
+    expect(shown()).toEqual(['plain', 'Último reporte: hace 2 min']);
+    await t.tick(9 * 60_000);
+    expect(shown()).toEqual(['report-late', 'Último reporte: hace 11 min · Atrasado']);
+    await t.tick(50 * 60_000);
+    expect(shown()).toEqual(['report-stale', 'Último reporte: hace 1 h · Sin reportar']);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('reads the age from the refreshed row once one comes', async () => {
+    const t = await open();
+    await t.tick(40_000);
+    t.fixture.detectChanges();
+    // 09:10:40 now, 09:10:30 the refreshed row.
+    expect(t.store.reportAgeShown()).toMatchObject({ text: 'ahora mismo', warning: '' });
   });
 
   it('draws nothing from a reply that arrives after the screen was left', async () => {
