@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { Cell, VehicleRow } from '../../models/service';
@@ -132,7 +133,7 @@ describe('text history screen', () => {
       ['intOption', 0],
       ['strFilters', ''],
     ]);
-    expect(t.feedback.indicators).toEqual([['Cargando datos...', undefined]]);
+    expect(t.feedback.indicators).toEqual([['Cargando datos...', 'default']]);
     expect(t.feedback.up).toBe(0);
     expect(t.render().querySelector('[data-testid="history-title"]')?.textContent).toBe('ABC123');
     expect(t.cardKeys()).toEqual(reports(10).map((r) => r[0]));
