@@ -113,7 +113,7 @@ timed(
     const vehicle = rowOf(rows, 'PAX347');
     await openOnlineFromMenu(page);
     const today = await pageToday(page);
-    await expect((await showCard(page, 'PAX347')).getByTestId('col-date')).toHaveText(
+    await expect((await showCard(page, 'PAX347')).getByTestId('card-date')).toHaveText(
       dateColumn(String(vehicle.Fecha), today),
     );
     await openMapOf(page, 'PAX347');
@@ -147,7 +147,7 @@ timed(
     });
     const fresh = snapshotRows(reload.reply)[0];
     expect(fresh.Fecha).not.toBe(vehicle.Fecha);
-    await expect(cardOf(page, 'PAX347').getByTestId('col-date')).toHaveText(
+    await expect(cardOf(page, 'PAX347').getByTestId('card-date')).toHaveText(
       dateColumn(String(fresh.Fecha), await pageToday(page)),
     );
 
