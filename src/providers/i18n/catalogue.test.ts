@@ -165,6 +165,8 @@ const ADDED_KEYS = [
   'etiquetaPausa',
   'etiquetaPosicion',
   'etiquetaVelocidadReproduccion',
+  // The fleet map of a list without vehicles.
+  'mapaSinMoviles',
   // How old a report is ("#" stands for the number), and the word for a late or stale one.
   'edadAhora',
   'edadMinutos',
