@@ -121,8 +121,6 @@ const SCREENS: Screen[] = [
         reach: async ({ page }) => {
           await page.getByTestId('option-commands').click();
           await expect(page.locator('ion-action-sheet')).toBeVisible();
-          // The indicator of the commands' request goes once the sheet is up.
-          await expect(page.locator('ion-loading')).toHaveCount(0);
         },
       },
       {
@@ -396,6 +394,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       for (const { screen, stops } of SCREENS) {
         for (const { state, reach } of stops) {
           await test.step(`${screen}, ${state}`, () => reach(walk));
+          // Each state is audited settled: no loading indicator on its way in or out.
+          await expect(page.locator('ion-loading')).toHaveCount(0);
           const violations = await auditScreen(page, `${colorScheme}: ${screen}, ${state}`);
           // Soft, so that one run reports the findings of every screen.
           expect.soft(violations, `critical and serious findings on ${screen}, ${state}`).toEqual([]);

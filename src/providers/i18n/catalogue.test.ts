@@ -167,10 +167,24 @@ const ADDED_KEYS = [
   'etiquetaVelocidadReproduccion',
   // The fleet map of a list without vehicles.
   'mapaSinMoviles',
+  // How old a report is ("#" stands for the number), and the word for a late or stale one.
+  'edadAhora',
+  'edadMinutos',
+  'edadHoras',
+  'edadDias',
+  'edadAtrasado',
+  'edadSinReporte',
+  'ultimoReporte',
+  // The dashboard's fleet total, and the list's filter, empty search and page steps.
+  'totalFlota',
+  'fueraDeRecuadros',
+  'sinResultados',
+  'filtroActivo',
+  'volverDashboard',
+  'paginaAnterior',
+  'paginaSiguiente',
   // The name of the date pickers' sheet.
   'etiquetaElegirFecha',
-  // Said when a search leaves no plate.
-  'sinCoincidencias',
   // The inspection steps' arrows.
   'etiquetaAnterior',
   'etiquetaSiguiente',
