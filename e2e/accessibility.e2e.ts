@@ -207,13 +207,13 @@ const SCREENS: Screen[] = [
           await page.locator('ion-back-button:visible').click();
           await expect(page).toHaveURL(/\/online$/);
           await openNotifications(page);
-          await expect(page.locator('app-notifications [data-testid="notification"]')).toHaveCount(1);
+          await expect(page.locator('page-notifications [data-testid="notification"]')).toHaveCount(1);
         },
       },
       {
         state: 'row slid open',
         reach: async ({ page }) => {
-          const row = page.locator('app-notifications ion-item-sliding').first();
+          const row = page.locator('page-notifications ion-item-sliding').first();
           await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
           await expect(row.getByTestId('notification-delete')).toBeVisible();
         },
