@@ -12,6 +12,8 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
   up = 0;
 
   async toast(message: string): Promise<void> {
+    // As the real one: an empty message (a disowned request) shows nothing.
+    if (message === '') return;
     this.toasts.push(message);
   }
 

@@ -57,6 +57,8 @@ export class SignInFlow {
 
   /** The sign-in screen's protocol, up to the stored fleet list; the screen then opens the dashboard. */
   async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    // Whatever is still in flight belongs to an earlier session.
+    this.kxApi.endSession();
     try {
       const reply = await this.kxApi.signIn(form.username, form.password);
       const failure = failedSignIn(reply);
@@ -98,6 +100,7 @@ export class SignInFlow {
 
   /** The app root's protocol when remembered credentials exist; ends with the fleet list stored. */
   async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    this.kxApi.endSession();
     try {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
@@ -129,6 +132,8 @@ export class SignInFlow {
    * first; the remembered form credentials survive only when both were stored.
    */
   async signOutData(withdrawPush: () => Promise<void> = () => this.kxApi.LogOutPush()): Promise<void> {
+    // First of all: no reply of this session may land after it, in the next one.
+    this.kxApi.endSession();
     const [usr, psw] = await Promise.all([
       this.credentialStore.get(StorageKeys.usr),
       this.credentialStore.get(StorageKeys.psw),

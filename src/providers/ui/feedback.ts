@@ -15,7 +15,9 @@ export class Feedback {
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(DIAGNOSTIC_LOG);
 
+  /** An empty message shows nothing: a disowned request (see DisownedRequest) has nothing to tell. */
   async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
+    if (message === '') return;
     const toast = await this.toasts.create({
       message,
       duration: 3000,
