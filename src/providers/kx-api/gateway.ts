@@ -120,7 +120,12 @@ export class Gateway {
       options,
     );
     if (answer.status < 200 || answer.status >= 300) {
-      throw new ServiceFailure(serviceFailureText(answer.bodyText), `${method}: HTTP ${answer.status}`);
+      // A 5xx may come after the service acted (a gateway in front of it timing out, say).
+      throw new ServiceFailure(
+        serviceFailureText(answer.bodyText),
+        `${method}: HTTP ${answer.status}`,
+        answer.status >= 500,
+      );
     }
     try {
       return JSON.parse(answer.bodyText) as unknown;
