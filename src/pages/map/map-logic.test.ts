@@ -246,10 +246,19 @@ describe('outside apps', () => {
     expect(streetViewUrl(setting, vehicle)).toBe(address);
   });
 
-  it('routes the navigation app to the position, and keeps junk coordinates inside the query', () => {
+  it('routes the navigation app to the position', () => {
     expect(navigationUrl('https://nav.example/', vehicle)).toBe('https://nav.example/ul?ll=4.6097,-74.0817');
-    expect(navigationUrl('https://nav.example', { Latitude: '1&x=2', Longitude: '#3' })).toBe(
-      'https://nav.example/ul?ll=1%26x%3D2,%233',
-    );
+  });
+
+  it.each<[string, VehicleRow]>([
+    ['NaN numbers', { Latitude: NaN, Longitude: NaN }],
+    ['"NaN" texts', { Latitude: 'NaN', Longitude: 'NaN' }],
+    ['one missing coordinate', { Latitude: 4.6 }],
+    ['empty texts', { Latitude: '', Longitude: '' }],
+    ['infinite', { Latitude: Infinity, Longitude: 3 }],
+    ['junk that would change the query', { Latitude: '1&x=2', Longitude: '#3' }],
+  ])('gives no address for %s', (_name, row) => {
+    expect(streetViewUrl('https://maps.example/', row)).toBe('');
+    expect(navigationUrl('https://nav.example/', row)).toBe('');
   });
 });
