@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -84,6 +85,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
     if (isApiPath(pathOf(request))) {
       // The app on a phone (or a dev server) calls from another origin.
       reply.header('access-control-allow-origin', '*');
@@ -139,7 +141,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
 
   app.get('/assets/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return buildSettings(originOf(request));
+    return buildSettings(settingsOrigin(request, listeningPort(app), localHostNames()));
   });
 
   app.get('/images/*', async (request, reply) => {
@@ -233,10 +235,50 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Scheme, host and port as the client reached the simulator. */
-export function originOf(request: FastifyRequest): string {
-  const host = request.host || 'localhost';
-  return `${request.protocol}://${host}`;
+/** Headers every answer carries: no sniffing, no framing by other sites, no referrer sent on. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+};
+
+/**
+ * The origin the settings point at. The request's Host is taken only when it names this machine
+ * (loopback, one of its own addresses) and, once listening, the port it listens on, so a phone on the
+ * same network still gets addresses it can reach; any other Host gets the loopback origin, never
+ * an address a stranger chose.
+ */
+export function settingsOrigin(
+  request: Pick<FastifyRequest, 'host' | 'protocol'>,
+  port: number | undefined,
+  knownNames: ReadonlySet<string>,
+): string {
+  const fallback = `http://localhost${port === undefined ? '' : `:${port}`}`;
+  const parsed = parseHost(request.host);
+  if (!parsed || !knownNames.has(parsed.name)) return fallback;
+  if (port !== undefined && parsed.port !== port) return fallback;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${request.host.toLowerCase()}`;
+}
+
+function parseHost(host: string | undefined): { name: string; port: number | undefined } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return undefined;
+  return { name: match[1].toLowerCase().replace(/^\[|\]$/g, ''), port: match[2] ? Number(match[2]) : undefined };
+}
+
+/** Loopback names and the addresses of this machine's network interfaces. */
+export function localHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) names.add(entry.address.toLowerCase());
+  }
+  return names;
+}
+
+function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
 function notBuiltPage(www: string | null | undefined): string {
