@@ -8,6 +8,8 @@ import { Feedback, LoadingHandle } from '../providers/ui/feedback';
 export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failureText' | 'during'> {
   readonly toasts: string[] = [];
   readonly indicators: [message: string, spinner: string | undefined][] = [];
+  /** Every text an indicator was changed to, in order. */
+  readonly messages: string[] = [];
   /** Indicators shown and not yet taken down. */
   up = 0;
 
@@ -26,6 +28,9 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
         if (dismissed) return;
         dismissed = true;
         this.up--;
+      },
+      setMessage: (text: string) => {
+        this.messages.push(text);
       },
     };
   }

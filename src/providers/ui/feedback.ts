@@ -6,6 +6,8 @@ import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
   dismiss(): Promise<void>;
+  /** Changes the indicator's text (progress of a long task). */
+  setMessage?(message: string): void;
 }
 
 /** Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. */
@@ -34,10 +36,14 @@ export class Feedback {
    */
   loading(message: string, spinner: 'bubbles' | 'default' = 'default'): Promise<LoadingHandle> {
     let dismissed = false;
+    let latest = message;
+    let element: { message?: unknown } | undefined;
     const shown = this.loadings
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
         if (dismissed) return undefined;
+        element = overlay;
+        overlay.message = latest;
         await overlay.present();
         return overlay;
       })
@@ -51,7 +57,11 @@ export class Feedback {
       const overlay = await shown;
       await overlay?.dismiss().catch(() => undefined);
     };
-    return Promise.resolve({ dismiss });
+    const setMessage = (text: string) => {
+      latest = text;
+      if (element) element.message = text;
+    };
+    return Promise.resolve({ dismiss, setMessage });
   }
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
