@@ -43,6 +43,20 @@ describe('command line', () => {
       www: 'dist',
       quiet: true,
       help: false,
+      faults: 'none',
+      faultMethods: [],
+    });
+  });
+
+  it('reads a fault profile and the methods it applies to', () => {
+    expect(
+      parseCli(
+        ['--faults', 'slow', '--fault-methods', 'ServiceBL/rest/GetDataMobileConsole, wsConfig.asmx/GetServer'],
+        {},
+      ),
+    ).toMatchObject({
+      faults: 'slow',
+      faultMethods: ['ServiceBL/rest/GetDataMobileConsole', 'wsConfig.asmx/GetServer'],
     });
   });
 
@@ -52,6 +66,7 @@ describe('command line', () => {
     [['--port', 'eighty'], /--port/],
     [['--token-ttl', '0'], /--token-ttl/],
     [['--colour', 'red'], /colour/],
+    [['--faults', 'chaos'], /--faults must be one of/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCli(argv, {})).toThrow(message);
   });

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     tokenTtlSeconds: options.tokenTtlSeconds,
     www: options.www,
     quiet: options.quiet,
+    faults: options.faults,
+    faultMethods: options.faultMethods,
   });
   const shutdown = () => {
     app.close().then(
@@ -37,6 +39,10 @@ async function main(): Promise<void> {
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
       `tokens valid ${options.tokenTtlSeconds} s, app ${options.www ? `from ${options.www}` : 'not built'}`,
   );
+  if (options.faults !== 'none') {
+    const where = options.faultMethods.length > 0 ? options.faultMethods.join(', ') : 'every method';
+    console.log(`Faults "${options.faults}" on ${where}; steer them at /sim/faults`);
+  }
   // The demo accounts are published in the README; showing one lets a new user sign in at once.
   const first = DEMO_ACCOUNTS[0];
   console.log(`Sign in with the demo account "${first.login}", password "${first.password}"`);

@@ -1,10 +1,12 @@
 import { existsSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
 import { systemClock, type Clock } from './clock';
+import { applyControl, EXPIRED_REPLY, FAULT_PAGE, FaultInjector } from './faults';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
@@ -32,9 +34,16 @@ export interface SimulatorOptions {
   accounts?: AccountStore;
   /** Phones registered for push messages; pass one to look into it. Default: a new, empty one. */
   push?: PushRegistry;
+  /** Faults in force from the start: a profile name (see FAULT_PROFILES) or an injector to steer. */
+  faults?: string | FaultInjector;
+  /** With a profile name: the method paths it applies to (default: every method). */
+  faultMethods?: string[];
 }
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
+
+/** The configuration service's method, as fault rules name it. */
+export const CONFIG_METHOD = 'wsConfig.asmx/GetServer';
 
 /** Paths that belong to the service and its neighbours; they never fall back to the app's index page. */
 const API_PREFIXES = [
@@ -47,6 +56,7 @@ const API_PREFIXES = [
   '/navigate/',
   '/tiles/',
   '/push/',
+  '/sim/',
 ];
 
 interface RequestNotes {
@@ -67,6 +77,11 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   const accounts = options.accounts ?? demoAccountStore();
   const push = options.push ?? new PushRegistry();
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
+  const faults = options.faults instanceof FaultInjector ? options.faults : new FaultInjector(options.faults ?? 'none');
+  if (typeof options.faults === 'string' && options.faultMethods)
+    faults.useProfile(options.faults, options.faultMethods);
+  // Connections a `hang` fault holds open; closed with the server.
+  const held = new Set<Socket>();
   const notes = new WeakMap<FastifyRequest, RequestNotes>();
   const notesOf = (request: FastifyRequest): RequestNotes => {
     let entry = notes.get(request);
@@ -79,6 +94,9 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
 
   // Our own one-line log replaces Fastify's; request bodies stay small (replies can be large).
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    for (const socket of held) socket.destroy();
+  });
 
   // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
   app.removeAllContentTypeParsers();
@@ -133,10 +151,54 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       push,
       note: (detail) => entry.details.push(detail),
     };
-    const result = await method.handle(body, context);
+    const action = faults.actionFor(path);
+    if (action.kind !== 'pass') entry.details.push(`fault=${action.kind}`);
+    switch (action.kind) {
+      case 'status':
+        return reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
+      case 'not-json':
+        return reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
+      case 'expired':
+        entry.code = EXPIRED_REPLY.Err.Code;
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(EXPIRED_REPLY));
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+        break;
+      default:
+        break;
+    }
+    let result = await method.handle(body, context);
+    if (action.kind === 'rewrite') result = action.rewrite(result);
+    if (action.kind === 'drop' || action.kind === 'hang') {
+      // The service has acted on the request; its answer never reaches the client.
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (action.kind === 'drop') socket.destroy();
+      else {
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+      }
+      logger.line(`POST ${pathOf(request)} - fault=${action.kind}`);
+      return reply;
+    }
     entry.code = replyCode(result);
     // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  });
+
+  // The control endpoint of the faults: GET shows them, PUT sets them, DELETE clears them.
+  app.get('/sim/faults', async () => faults.describe());
+  app.put('/sim/faults', async (request, reply) => {
+    try {
+      applyControl(faults, typeof request.body === 'string' ? JSON.parse(request.body) : undefined);
+    } catch (error) {
+      return reply.code(400).send({ message: error instanceof Error ? error.message : String(error) });
+    }
+    return faults.describe();
+  });
+  app.delete('/sim/faults', async () => {
+    faults.clear();
+    return faults.describe();
   });
 
   app.get('/assets/settings.json', async (request, reply) => {
@@ -164,6 +226,20 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   });
 
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
+    const action = faults.actionFor(CONFIG_METHOD);
+    if (action.kind !== 'pass') notesOf(request).details.push(`fault=${action.kind}`);
+    if (action.kind === 'status') return reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
+    if (action.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+    if (action.kind === 'drop' || action.kind === 'hang') {
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (action.kind === 'drop') socket.destroy();
+      else {
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+      }
+      return reply;
+    }
     const query = request.query as Record<string, unknown>;
     // "strSever" is how the configuration service spells its parameter.
     const name = query['strSever'];
