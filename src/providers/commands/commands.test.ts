@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../kx-api/tabular';
 import {
@@ -195,5 +196,30 @@ describe('list reaction', () => {
     ['busy', false, false],
   ])('%s: stops the refresh %s, refreshes once %s', (outcome, stopRefresh, refreshOnce) => {
     expect(listReaction(outcome)).toEqual({ stopRefresh, refreshOnce });
+  });
+});
+
+describe('command replies from a hostile service', () => {
+  const cell = fc.oneof(fc.integer(), fc.string(), fc.constantFrom(null, true, '', '   ', 0, 5, '0', '5', '203'));
+  const reply = fc.oneof(
+    fc.anything(),
+    fc.record({ Err: fc.record({ Code: cell, Desc: cell }, { requiredKeys: [] }), Code: cell }, { requiredKeys: [] }),
+    fc.record({ dataList: fc.array(fc.record({ Data: fc.array(fc.oneof(fc.array(cell), cell)) }), { maxLength: 2 }) }),
+  );
+
+  it('every reply gives a menu of named commands or is refused as undecodable, and a status and a verdict', () => {
+    fc.assert(
+      fc.property(reply, (value) => {
+        let rows: ReturnType<typeof commandRows> | undefined;
+        try {
+          rows = commandRows(value);
+        } catch (error) {
+          expect(error).toBeInstanceOf(UndecodableReplyError);
+        }
+        for (const row of rows ?? []) expect(row.name.trim()).not.toBe('');
+        expect(['received', 'not-received', 'pending']).toContain(commandStatus(value));
+        expect(['sent', 'expired', 'refused']).toContain(sendVerdict(value));
+      }),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { INERT_DOCUMENT_POLICY, inertDocumentHtml, outsideAddress, withoutRemoteStyles } from './inert-document';
 
 const parse = (html: string) => new DOMParser().parseFromString(inertDocumentHtml(html), 'text/html');
@@ -81,5 +82,58 @@ describe('the address a click in a form asks to open', () => {
   it('nothing for what is not an element', () => {
     expect(outsideAddress(null)).toBeUndefined();
     expect(outsideAddress({})).toBeUndefined();
+  });
+});
+
+describe('any form text', () => {
+  const tag = fc.constantFrom(
+    'p',
+    'img',
+    'a',
+    'style',
+    'script',
+    'iframe',
+    'svg',
+    'image',
+    'table',
+    'td',
+    'meta',
+    'form',
+  );
+  const attribute = fc.tuple(
+    fc.constantFrom('src', 'href', 'onerror', 'onclick', 'style', 'srcset', 'background', 'target', 'http-equiv'),
+    fc.constantFrom(
+      'https://evil.example/x',
+      'javascript:alert(1)',
+      'data:image/png;base64,AA',
+      'url(//evil.example/y)',
+      'refresh',
+    ),
+  );
+  const element = fc
+    .tuple(tag, fc.array(attribute, { maxLength: 3 }), fc.string({ maxLength: 10 }))
+    .map(([name, attrs, text]) => `<${name} ${attrs.map(([a, v]) => `${a}="${v}"`).join(' ')}>${text}</${name}>`);
+  const formText = fc.oneof(
+    fc.string(),
+    fc.array(element, { maxLength: 6 }).map((parts) => parts.join('')),
+  );
+
+  it('becomes a document that runs nothing, fetches nothing and starts with its policy', () => {
+    fc.assert(
+      fc.property(formText, (html) => {
+        const doc = parse(html);
+        expect(doc.head.firstElementChild?.getAttribute('content')).toBe(INERT_DOCUMENT_POLICY);
+        expect(doc.querySelectorAll('script, iframe, form, meta[http-equiv=refresh]')).toHaveLength(0);
+        for (const el of Array.from(doc.querySelectorAll('*'))) {
+          for (const { name, value } of Array.from(el.attributes)) {
+            expect(name.startsWith('on')).toBe(false);
+            if (['src', 'srcset', 'background'].includes(name)) expect(value.startsWith('data:')).toBe(true);
+            if (name === 'href') expect(/^(https?:|#|data:)/.test(value)).toBe(true);
+          }
+        }
+        expect(doc.documentElement.outerHTML).not.toMatch(/url\(\s*['"]?\/\/evil/);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
