@@ -3,6 +3,51 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Platform services are taken by their token; the implementation is chosen once at start. */
+const platformImplementations = {
+  group: ['**/platform/*/web', '**/platform/*/native'],
+  message: 'Inject the token of platform/<service> instead; web and native are chosen at start.',
+};
+
+/** Rule modules, interfaces and the wire contract are plain TypeScript, run and tested in Node. */
+const frameworks = {
+  group: [
+    '@angular/*',
+    '@ionic/*',
+    '@capacitor/*',
+    '@capacitor-mlkit/*',
+    '@aparajita/*',
+    '@ngx-translate/*',
+    'rxjs',
+    'rxjs/*',
+  ],
+  message: 'This module holds plain logic or types: keep the framework and the phone out of it.',
+};
+
+const plainModules = [
+  'contract/**/*.ts',
+  'src/models/service.ts',
+  'src/models/records.ts',
+  'src/providers/kx-api/*.ts',
+  'src/providers/commands/commands.ts',
+  'src/providers/settings/parse-settings.ts',
+  'src/providers/ui/failure-text.ts',
+  'src/providers/ui/service-html.ts',
+  'src/app/menu.ts',
+  'src/providers/platform/*/definitions.ts',
+  'src/pages/**/*-rules.ts',
+  'src/pages/dashboard/dashboard-figures.ts',
+  'src/pages/dashboard/dashboard-merge.ts',
+  'src/pages/map/map-logic.ts',
+  'src/pages/online/online-list.ts',
+];
+/** The Angular services of the service client, beside its plain modules. */
+const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log', 'push-alerts'].map(
+  (name) => `src/providers/kx-api/${name}.ts`,
+);
+
+const simulatorMessage = 'The simulator imports what it shares with the app from contract/ only.';
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -30,6 +75,32 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/providers/platform/**', '**/*.test.ts', ...plainModules],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations] }] },
+  },
+  {
+    files: plainModules,
+    ignores: ['**/*.test.ts', ...serviceClientServices],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks] }] },
+  },
+  {
+    // The simulator speaks the wire contract; it never reaches into the app.
+    files: ['simulator/src/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./src/', message: simulatorMessage }] }],
+    },
+  },
+  {
+    files: ['simulator/src/*/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./\\.\\./\\.\\./src/', message: simulatorMessage }] },
+      ],
     },
   },
   {

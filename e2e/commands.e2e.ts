@@ -1,13 +1,10 @@
+import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD, SNAPSHOT_METHOD } from '../contract/methods';
 import { COMMAND_POLL_LIMIT } from '../src/providers/commands/commands';
 import { expect, test } from './fixtures';
-import { SNAPSHOT_PATH } from './support/dashboard';
 import {
   chooseCommand,
-  COMMAND_LIST_PATH,
-  COMMAND_STATUS_PATH,
   openOnlineFromMenu,
   rowOf,
-  SEND_COMMAND_PATH,
   ServiceRecorder,
   showCard,
   signInWithSnapshot,
@@ -39,16 +36,16 @@ test('an engine cut from the list: a wrong key is refused, the right one in any 
   await expect
     .poll(toasts)
     .toEqual([{ message: 'Clave Incorrecta', color: 'danger', position: 'top', duration: 3000 }]);
-  expect(recorder.of(COMMAND_LIST_PATH)).toHaveLength(1);
-  expect(recorder.of(COMMAND_LIST_PATH)[0].body).toMatchObject({ intMobileId: vehicle.VEHID, strFilter: '1' });
-  expect(recorder.of(SEND_COMMAND_PATH)).toHaveLength(0);
+  expect(recorder.of(COMMAND_LIST_METHOD)).toHaveLength(1);
+  expect(recorder.of(COMMAND_LIST_METHOD)[0].body).toMatchObject({ intMobileId: vehicle.VEHID, strFilter: '1' });
+  expect(recorder.of(SEND_COMMAND_METHOD)).toHaveLength(0);
 
   await slideOpen(page, card);
   await page.getByTestId('option-commands').click();
   await chooseCommand(page, 'APAGADO de motor');
   await typeKey(page, '7391pax347');
-  await expect.poll(() => recorder.of(SEND_COMMAND_PATH).length).toBe(1);
-  expect(recorder.of(SEND_COMMAND_PATH)[0].body).toMatchObject({
+  await expect.poll(() => recorder.of(SEND_COMMAND_METHOD).length).toBe(1);
+  expect(recorder.of(SEND_COMMAND_METHOD)[0].body).toMatchObject({
     intMobileId: vehicle.VEHID,
     intCmdId: 201,
     strArgument: '10,10',
@@ -63,7 +60,7 @@ test('an engine cut from the list: a wrong key is refused, the right one in any 
   await expect(page.locator('ion-loading')).toHaveCount(1);
   expect(await toasts()).toHaveLength(1);
 
-  const refreshesBefore = recorder.of(SNAPSHOT_PATH).length;
+  const refreshesBefore = recorder.of(SNAPSHOT_METHOD).length;
   await pollPeriod(page, recorder);
   expect(statusCodes(recorder)).toEqual([1, 1, 0]);
   await expect
@@ -76,12 +73,12 @@ test('an engine cut from the list: a wrong key is refused, the right one in any 
     });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // The list refreshes once after the command.
-  await expect.poll(() => recorder.of(SNAPSHOT_PATH).length).toBe(refreshesBefore + 1);
+  await expect.poll(() => recorder.of(SNAPSHOT_METHOD).length).toBe(refreshesBefore + 1);
   await recorder.settled();
 
   await page.clock.runFor(30_000);
-  expect(recorder.of(COMMAND_STATUS_PATH)).toHaveLength(3);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(refreshesBefore + 1);
+  expect(recorder.of(COMMAND_STATUS_METHOD)).toHaveLength(3);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(refreshesBefore + 1);
 });
 
 test('a unit that never answers: the poll stops at its bound, the indicator comes down and the user is told', async ({
@@ -98,8 +95,8 @@ test('a unit that never answers: the poll stops at its bound, the indicator come
   await slideOpen(page, card);
   await page.getByTestId('option-commands').click();
   await chooseCommand(page, 'Solicitar posicion');
-  await expect.poll(() => recorder.of(SEND_COMMAND_PATH).length).toBe(1);
-  expect(recorder.of(SEND_COMMAND_PATH)[0].body).toMatchObject({ intCmdId: 101, strArgument: '0' });
+  await expect.poll(() => recorder.of(SEND_COMMAND_METHOD).length).toBe(1);
+  expect(recorder.of(SEND_COMMAND_METHOD)[0].body).toMatchObject({ intCmdId: 101, strArgument: '0' });
   await recorder.settled();
   await expect(page.locator('ion-loading')).toHaveCount(1);
 
@@ -111,5 +108,5 @@ test('a unit that never answers: the poll stops at its bound, the indicator come
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await page.clock.runFor(60_000);
-  expect(recorder.of(COMMAND_STATUS_PATH)).toHaveLength(COMMAND_POLL_LIMIT);
+  expect(recorder.of(COMMAND_STATUS_METHOD)).toHaveLength(COMMAND_POLL_LIMIT);
 });

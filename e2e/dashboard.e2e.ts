@@ -1,4 +1,5 @@
 import { Response } from '@playwright/test';
+import { SIGN_IN_METHOD, SNAPSHOT_METHOD } from '../contract/methods';
 import { DEFAULT_OPTIONS } from '../simulator/src/server';
 import { expect, test } from './fixtures';
 import { openSignIn } from './support/app';
@@ -7,9 +8,7 @@ import {
   isServiceReply,
   shownFigures,
   shownTiles,
-  SIGN_IN_PATH,
   signIn,
-  SNAPSHOT_PATH,
   snapshotRows,
   watchOverlays,
 } from './support/dashboard';
@@ -20,10 +19,10 @@ test('after sign-in every tile shows the counts and percentages of the snapshot 
 }) => {
   const snapshots: Response[] = [];
   page.on('response', (r) => {
-    if (isServiceReply(r, SNAPSHOT_PATH)) snapshots.push(r);
+    if (isServiceReply(r, SNAPSHOT_METHOD)) snapshots.push(r);
   });
   await openSignIn(page);
-  const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
+  const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
   await signIn(page, 'demo', 'demo123');
   const rows = snapshotRows(await (await reply).json());
   const expected = expectedFigures(rows);
@@ -56,7 +55,7 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
 
   /** Accepts the dialog and returns the rows of the refresh it starts. */
   const accept = async () => {
-    const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
+    const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     // The next dialog must not be confused with this one while it is still fading out.
     await expect(dialog).toHaveCount(0);
@@ -115,7 +114,7 @@ timed(
   'a refresh with an expired token renews it, repeats the refresh and shows its figures without a message',
   async ({ page, sim }) => {
     await openSignIn(page, sim.base);
-    const signInReply = page.waitForResponse((r) => isServiceReply(r, SIGN_IN_PATH));
+    const signInReply = page.waitForResponse((r) => isServiceReply(r, SIGN_IN_METHOD));
     await signIn(page, 'flota', 'flota123');
     const issued = (await (await signInReply).json()) as Record<string, unknown>;
     // The service's clock passes the token's lifetime, so the one just issued is refused.
@@ -123,7 +122,7 @@ timed(
 
     const exchanges: Promise<Exchange>[] = [];
     page.on('response', (r) => {
-      for (const path of [SNAPSHOT_PATH, SIGN_IN_PATH])
+      for (const path of [SNAPSHOT_METHOD, SIGN_IN_METHOD])
         if (isServiceReply(r, path)) exchanges.push(exchangeOf(r, path));
     });
     const overlays = await watchOverlays(page);
@@ -132,9 +131,9 @@ timed(
     await expect.poll(() => exchanges.length).toBe(3);
     const [expired, renewal, retry] = await Promise.all(exchanges);
     expect([expired, renewal, retry].map((e) => [e.path, e.code])).toEqual([
-      [SNAPSHOT_PATH, '203'],
-      [SIGN_IN_PATH, '0'],
-      [SNAPSHOT_PATH, '0'],
+      [SNAPSHOT_METHOD, '203'],
+      [SIGN_IN_METHOD, '0'],
+      [SNAPSHOT_METHOD, '0'],
     ]);
     expect(expired.sent['AuthObj']).toMatchObject({ Token: issued['Token'] });
     expect(renewal.sent).toEqual({ sLogin: 'flota', sPassword: 'flota123', sService: 'VORTAAPP', iLang: 1 });

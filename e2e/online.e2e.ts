@@ -1,7 +1,7 @@
+import { SNAPSHOT_METHOD } from '../contract/methods';
 import type { VehicleRow } from '../src/models/service';
 import { getSpecificIcon } from '../src/providers/kx-api/status';
 import { expect, test } from './fixtures';
-import { SNAPSHOT_PATH } from './support/dashboard';
 import {
   cardOf,
   openOnlineFromMenu,
@@ -58,7 +58,7 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
 
   // Thirty vehicles or more: no periodic refresh.
   await page.clock.runFor(31_000);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(0);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(0);
 });
 
 test('a small filtered list refreshes every 30 s until a search stops it for good', async ({ page }) => {
@@ -72,12 +72,12 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   await page.getByTestId('summary-2').click();
   await expect(page).toHaveURL(/\/online$/);
   await expect.poll(async () => sorted(await shownGroups(page))).toEqual(expected);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(0);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(0);
 
   await page.clock.runFor(30_000);
-  await expect.poll(() => recorder.of(SNAPSHOT_PATH).length).toBe(1);
+  await expect.poll(() => recorder.of(SNAPSHOT_METHOD).length).toBe(1);
   // A filtered list refreshes by fleet: the whole fleet, merged into the shown rows.
-  expect(recorder.of(SNAPSHOT_PATH)[0].body).toMatchObject({ intLastUpdate: '0', strMobiles: '' });
+  expect(recorder.of(SNAPSHOT_METHOD)[0].body).toMatchObject({ intLastUpdate: '0', strMobiles: '' });
   await recorder.settled();
 
   await searchField(page).fill(expected[0].toLowerCase());
@@ -88,7 +88,7 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   await page.getByTestId('search').locator('.searchbar-clear-button').click();
   await expect.poll(async () => sorted(await shownGroups(page))).toEqual(expected);
   await page.clock.runFor(60_000);
-  expect(recorder.of(SNAPSHOT_PATH)).toHaveLength(1);
+  expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(1);
 });
 
 test('sensor columns: fuel of slot S2 only, passengers summed with their dialog, and none for a zero length', async ({

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
+import type { TabularTable } from '../contract/replies';
 import type { VehicleRow } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
 import { expect, test } from './fixtures';
@@ -7,12 +9,9 @@ import {
   cardOf,
   chooseCommand,
   dateColumn,
-  HISTORY_PATH,
-  JOURNEY_PATH,
   openOnlineFromMenu,
   pageToday,
   rowOf,
-  SEND_COMMAND_PATH,
   ServiceRecorder,
   showCard,
   signInWithSnapshot,
@@ -124,7 +123,7 @@ timed(
     sim.advance(20 * 60_000);
     await mapAction(page, 'commands');
     await chooseCommand(page, 'Solicitar posicion');
-    await expect.poll(() => recorder.of(SEND_COMMAND_PATH).length).toBe(1);
+    await expect.poll(() => recorder.of(SEND_COMMAND_METHOD).length).toBe(1);
     await recorder.settled();
     await pollUntil(page, recorder, () => statusCodes(recorder).includes(0), 5);
     expect(statusCodes(recorder)).toEqual([1, 1, 0]);
@@ -197,8 +196,8 @@ test.describe('on a phone at UTC−5', () => {
     await expect(page).toHaveURL(/\/trajectory$/);
     await recorder.settled();
 
-    expect(recorder.of(HISTORY_PATH)).toHaveLength(1);
-    const [hst] = recorder.of(HISTORY_PATH);
+    expect(recorder.of(HISTORY_METHOD)).toHaveLength(1);
+    const [hst] = recorder.of(HISTORY_METHOD);
     // Local midnight is 05:00 UTC here; with its UTC hour set to 0 it stays on the picked day.
     expect(Object.entries(hst.body)).toEqual([
       ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
@@ -208,8 +207,8 @@ test.describe('on a phone at UTC−5', () => {
       ['intOption', 10],
       ['strFilters', ''],
     ]);
-    expect(recorder.of(JOURNEY_PATH)).toHaveLength(1);
-    const [journey] = recorder.of(JOURNEY_PATH);
+    expect(recorder.of(JOURNEY_METHOD)).toHaveLength(1);
+    const [journey] = recorder.of(JOURNEY_METHOD);
     expect(Object.entries(journey.body)).toEqual([
       ['AuthObj', expect.objectContaining({ Token: expect.any(String) })],
       ['sPlate', vehicle.VEHID],
@@ -220,13 +219,12 @@ test.describe('on a phone at UTC−5', () => {
       expect.stringMatching(/\/config\/wsConfig\.asmx\/GetServer\?strSever=APIGMAP$/),
     ]);
 
-    type Table = { Struct: string[]; Data: unknown[][] };
-    const [summary, reports] = hst.reply?.['dataList'] as Table[];
+    const [summary, reports] = hst.reply?.['dataList'] as TabularTable[];
     expect(summary.Data.length).toBeGreaterThan(0);
     const historyRows = reports.Data.map((cells) =>
       Object.fromEntries(reports.Struct.map((name, i) => [name, cells[i]])),
     );
-    const trips = (journey.reply?.['dataList'] as Table[])[0].Data;
+    const trips = (journey.reply?.['dataList'] as TabularTable[])[0].Data;
     expect(trips.length).toBeGreaterThan(0);
 
     const state = await page.evaluate(() => history.state as Record<string, unknown>);

@@ -3,9 +3,6 @@ import type { TallyKey, VehicleRow } from '../../src/models/service';
 import { emptyTallies, getSpecificIcon } from '../../src/providers/kx-api/status';
 import { fillCredentials } from './app';
 
-export const SNAPSHOT_PATH = 'ServiceBL/rest/GetDataMobileConsole';
-export const SIGN_IN_PATH = 'ServiceAA/rest/getTA';
-
 export function isServiceReply(response: Response, path: string): boolean {
   return response.request().method() === 'POST' && response.url().endsWith('/service/' + path);
 }

@@ -1,13 +1,8 @@
 import { expect, Locator, Page, Request } from '@playwright/test';
+import { COMMAND_STATUS_METHOD, SNAPSHOT_METHOD } from '../../contract/methods';
 import type { VehicleRow } from '../../src/models/service';
 import { openSignIn } from './app';
-import { isServiceReply, signIn, SNAPSHOT_PATH, snapshotRows } from './dashboard';
-
-export const COMMAND_LIST_PATH = 'ServiceCommand/REST/GetAvailableCommandsApp';
-export const SEND_COMMAND_PATH = 'ServiceCommand/rest/SendCommand';
-export const COMMAND_STATUS_PATH = 'ServiceCommand/rest/GetStatusCommand';
-export const HISTORY_PATH = 'ServiceBL/rest/GetDataHSTText';
-export const JOURNEY_PATH = 'ServiceReport/Rest/GetJourneyByMobileID';
+import { isServiceReply, signIn, snapshotRows } from './dashboard';
 
 /** One service request of the page, with its reply once it has come. */
 export interface ServiceCall {
@@ -62,7 +57,7 @@ export class ServiceRecorder {
 
   /** Snapshot requests for one vehicle only (the map's location refresh, the list's `VEHcmd` reload). */
   oneVehicle(vehicleId: unknown): ServiceCall[] {
-    return this.of(SNAPSHOT_PATH).filter((call) => String(call.body['strMobiles']) === String(vehicleId));
+    return this.of(SNAPSHOT_METHOD).filter((call) => String(call.body['strMobiles']) === String(vehicleId));
   }
 
   async settled(): Promise<void> {
@@ -73,7 +68,7 @@ export class ServiceRecorder {
 /** Signs in and returns the rows of the snapshot that the sign-in received (what the list stores). */
 export async function signInWithSnapshot(page: Page, user: string, password: string, base = ''): Promise<VehicleRow[]> {
   await openSignIn(page, base);
-  const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_PATH));
+  const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
   await signIn(page, user, password);
   return snapshotRows(await (await reply).json());
 }
@@ -209,9 +204,9 @@ export async function pollPeriod(
   recorder: ServiceRecorder,
   over: () => boolean | Promise<boolean> = () => false,
 ): Promise<void> {
-  const asked = recorder.of(COMMAND_STATUS_PATH).length;
+  const asked = recorder.of(COMMAND_STATUS_METHOD).length;
   await page.clock.runFor(3000);
-  await expect.poll(async () => recorder.of(COMMAND_STATUS_PATH).length > asked || (await over())).toBe(true);
+  await expect.poll(async () => recorder.of(COMMAND_STATUS_METHOD).length > asked || (await over())).toBe(true);
   await recorder.settled();
 }
 
@@ -231,7 +226,7 @@ export async function pollUntil(
 
 /** The top-level `Code` of each status reply, in request order. */
 export function statusCodes(recorder: ServiceRecorder): unknown[] {
-  return recorder.of(COMMAND_STATUS_PATH).map((call) => call.reply?.['Code']);
+  return recorder.of(COMMAND_STATUS_METHOD).map((call) => call.reply?.['Code']);
 }
 
 /** What the date column shows for a `Fecha` text, on the page's today. */

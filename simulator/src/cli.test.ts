@@ -9,6 +9,7 @@ describe('command line', () => {
       seed: 1,
       vehicles: 150,
       tokenTtlSeconds: 1800,
+      eventsEverySeconds: 60,
       quiet: false,
     });
     expect(parseCli([], { PORT: '9001' }).port).toBe(9001);
@@ -31,6 +32,8 @@ describe('command line', () => {
         '--www',
         'dist',
         '--quiet',
+        '--events-every',
+        '0',
       ],
       {},
     );
@@ -40,6 +43,7 @@ describe('command line', () => {
       seed: 42,
       vehicles: 50000,
       tokenTtlSeconds: 5,
+      eventsEverySeconds: 0,
       www: 'dist',
       quiet: true,
       help: false,
@@ -65,6 +69,7 @@ describe('command line', () => {
     [['--vehicles', '12.5'], /--vehicles/],
     [['--port', 'eighty'], /--port/],
     [['--token-ttl', '0'], /--token-ttl/],
+    [['--events-every', '-1'], /--events-every/],
     [['--colour', 'red'], /colour/],
     [['--faults', 'chaos'], /--faults must be one of/],
   ])('refuses %j', (argv, message) => {

@@ -4,12 +4,16 @@ import { MAX_VEHICLES } from './fleet/generate';
 import { FAULT_PROFILES } from './faults';
 import { DEFAULT_OPTIONS } from './server';
 
+/** About one event a minute, so a new user sees a live alert soon after signing in. */
+export const DEFAULT_EVENTS_EVERY_S = 60;
+
 export interface CliOptions {
   port: number;
   host: string;
   seed: number;
   vehicles: number;
   tokenTtlSeconds: number;
+  eventsEverySeconds: number;
   www: string | null;
   quiet: boolean;
   help: boolean;
@@ -26,6 +30,7 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --seed N           seed of the generated fleet (default: ${DEFAULT_OPTIONS.seed})
   --vehicles N       fleet size, 0 to ${MAX_VEHICLES} (default: ${DEFAULT_OPTIONS.vehicles})
   --token-ttl S      seconds a session token stays valid (default: ${DEFAULT_OPTIONS.tokenTtlSeconds})
+  --events-every S   seconds between vehicle events pushed to subscribed phones, 0: none (default: ${DEFAULT_EVENTS_EVERY_S})
   --www DIR          built app to serve at / (default: www, when it exists)
   --faults NAME      answer with faults from the start: ${Object.keys(FAULT_PROFILES).join(', ')}
   --fault-methods P  comma-separated method paths the faults apply to (default: every method)
@@ -42,6 +47,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       seed: { type: 'string' },
       vehicles: { type: 'string' },
       'token-ttl': { type: 'string' },
+      'events-every': { type: 'string' },
       www: { type: 'string' },
       quiet: { type: 'boolean' },
       faults: { type: 'string' },
@@ -57,6 +63,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     seed: whole('--seed', values.seed ?? String(DEFAULT_OPTIONS.seed), -(2 ** 31), 2 ** 32 - 1),
     vehicles: whole('--vehicles', values.vehicles ?? String(DEFAULT_OPTIONS.vehicles), 0, MAX_VEHICLES),
     tokenTtlSeconds: whole('--token-ttl', values['token-ttl'] ?? String(DEFAULT_OPTIONS.tokenTtlSeconds), 1, 7 * 86400),
+    eventsEverySeconds: whole('--events-every', values['events-every'] ?? String(DEFAULT_EVENTS_EVERY_S), 0, 86400),
     www: values.www ?? (existsSync('www') ? 'www' : null),
     quiet: values.quiet ?? false,
     help: values.help ?? false,

@@ -1,7 +1,7 @@
 /** What other parts of the project use of the simulator. */
 export { createSimulator, DEFAULT_OPTIONS, type SimulatorOptions } from './server';
 export { buildSettings, BASE_EDITION_ID, DEMO_EDITIONS, DEMO_STATIC_MAP_KEY } from './settings';
-export type { AppSettings, DeviceProfile, DevicePlatform, EditionRow } from './settings-shape';
+export type { AppSettings, DeviceProfile, DevicePlatform, EditionRow } from '../../contract/settings';
 export { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 export { createLogger, type Logger, type LogSink } from './log';
 export type { Clock } from './clock';

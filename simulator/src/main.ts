@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     seed: options.seed,
     vehicles: options.vehicles,
     tokenTtlSeconds: options.tokenTtlSeconds,
+    eventsEverySeconds: options.eventsEverySeconds,
     www: options.www,
     quiet: options.quiet,
     faults: options.faults,
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   console.log(
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
-      `tokens valid ${options.tokenTtlSeconds} s, app ${options.www ? `from ${options.www}` : 'not built'}`,
+      `tokens valid ${options.tokenTtlSeconds} s, ` +
+      `${options.eventsEverySeconds > 0 ? `an event every ${options.eventsEverySeconds} s` : 'no events'}, app ${options.www ? `from ${options.www}` : 'not built'}`,
   );
   if (options.faults !== 'none') {
     const where = options.faultMethods.length > 0 ? options.faultMethods.join(', ') : 'every method';

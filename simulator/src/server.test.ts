@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { TabularTable } from '../../contract/replies';
 import { DEMO_ACCOUNTS } from './accounts';
 import { DEMO_EVENTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
 import { createLogger } from './log';
@@ -13,8 +14,7 @@ const GET_DATA_USER = 'ServiceAA/rest/getDataUser';
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const EVENT = 'ServiceVortaBO/rest/GetEventUserByEventID';
 
-type Table = { Struct: string[]; Data: unknown[][] };
-const firstTable = (body: Record<string, unknown>) => (body['dataList'] as Table[])[0];
+const firstTable = (body: Record<string, unknown>) => (body['dataList'] as TabularTable[])[0];
 
 /** Every column the app reads from a vehicle row. */
 const VEHICLE_ROW_COLUMNS = [
@@ -540,7 +540,8 @@ describe('request log', () => {
     await post(app, GET_DATA_USER, { AuthObj });
     await post(app, SNAPSHOT, snapshotBody(AuthObj as AuthObj));
     await post(app, GET_TA, signInBody('demo', 'wrong-secret-77'));
-    await app.inject({ method: 'GET', url: `/push/events?token=${String(body['Token'])}` });
+    // A query is never logged, whatever the path.
+    await app.inject({ method: 'GET', url: `/push/unknown?token=${String(body['Token'])}` });
 
     expect(lines).toHaveLength(5);
     expect(lines[0]).toMatch(/POST \/service\/ServiceAA\/rest\/getTA 200 code=0 .*\d+\.\dms$/);

@@ -12,9 +12,12 @@ import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
 import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
 import { PushRegistry } from './push';
+import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
+import { escapeHtml } from './html';
+import { mapLinkPage } from './map-links';
 
 export interface SimulatorOptions {
   /** Seed of the generated fleet; the same seed gives the same fleet. Default 1. */
@@ -38,6 +41,8 @@ export interface SimulatorOptions {
   faults?: string | FaultInjector;
   /** With a profile name: the method paths it applies to (default: every method). */
   faultMethods?: string[];
+  /** Seconds between events raised and pushed to the subscribed phones; 0 or absent raises none. */
+  eventsEverySeconds?: number;
 }
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
@@ -76,6 +81,8 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   const sessions = new SessionStore(clock, options.tokenTtlSeconds ?? DEFAULT_OPTIONS.tokenTtlSeconds);
   const accounts = options.accounts ?? demoAccountStore();
   const push = options.push ?? new PushRegistry();
+  const channels = new PushChannels();
+  const pusher = new EventPusher(fleet, push, channels, clock, options.seed ?? DEFAULT_OPTIONS.seed);
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
   const faults = options.faults instanceof FaultInjector ? options.faults : new FaultInjector(options.faults ?? 'none');
   if (typeof options.faults === 'string' && options.faultMethods)
@@ -201,6 +208,51 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return faults.describe();
   });
 
+  // The push delivery of the phone platforms: one server-sent event channel per push token.
+  app.get('/push/events', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>)['token'];
+    if (typeof token !== 'string' || token.trim() === '' || token.length > 512) {
+      return reply.code(400).send({ message: 'A push token is required' });
+    }
+    const user = push.get(token)?.userId;
+    const who = user === undefined ? 'not subscribed' : `user=${user}`;
+    // Written here: a channel stays open, so the usual line would come only when it closes.
+    logger.line(`GET /push/events channel open ${who}`);
+    reply.hijack();
+    channels.open(token, reply.raw, () => logger.line(`GET /push/events channel closed ${who}`));
+  });
+
+  // Pushes one event at once, for demos and tests.
+  app.post('/push/send', async (request, reply) => {
+    const raw = typeof request.body === 'string' && request.body.trim() !== '' ? decodeBody(request.body) : {};
+    const wanted = raw && readPushRequest(raw);
+    if (!wanted) return reply.code(400).send({ message: 'Unreadable push request' });
+    const outcome = pusher.push(wanted);
+    if (!outcome.ok) {
+      notesOf(request).details.push(outcome.reason);
+      return reply.code(404).send({ message: outcome.reason });
+    }
+    notesOf(request).details.push(`event=${outcome.eventID} delivered=${outcome.delivered}`);
+    const { eventID, plate, text, delivered } = outcome;
+    return { eventID, plate, text, delivered };
+  });
+
+  const everyS = options.eventsEverySeconds ?? 0;
+  const generator =
+    everyS > 0
+      ? setInterval(() => {
+          if (!pusher.anyoneListening) return;
+          const outcome = pusher.push();
+          if (outcome.ok)
+            logger.line(`push event=${outcome.eventID} ${outcome.plate ?? ''} delivered=${outcome.delivered}`);
+        }, everyS * 1000)
+      : undefined;
+  generator?.unref();
+  app.addHook('preClose', async () => {
+    if (generator) clearInterval(generator);
+    channels.closeAll();
+  });
+
   app.get('/assets/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return buildSettings(settingsOrigin(request, listeningPort(app), localHostNames()));
@@ -224,6 +276,18 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));
   });
+
+  // The street-view and navigation links of the vehicle map, answered here so the demo works offline.
+  app.get('/maps', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('street-view', (request.query as Record<string, unknown>)['q'])),
+  );
+  app.get('/ul', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(mapLinkPage('navigation', (request.query as Record<string, unknown>)['ll'])),
+  );
 
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
     const action = faults.actionFor(CONFIG_METHOD);
@@ -286,6 +350,33 @@ function decodeBody(raw: unknown): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The fields of a push request, each checked; undefined when one of them is unusable. */
+function readPushRequest(body: Record<string, unknown>): PushRequest | undefined {
+  const request: PushRequest = {};
+  const { plate, kind, text, eventID, token } = body;
+  if (plate !== undefined) {
+    if (typeof plate !== 'string') return undefined;
+    request.plate = plate;
+  }
+  if (kind !== undefined) {
+    if (typeof kind !== 'string' || !Object.hasOwn(EVENT_KINDS, kind)) return undefined;
+    request.kind = kind as EventKind;
+  }
+  if (text !== undefined) {
+    if (typeof text !== 'string' || text.length > 2000) return undefined;
+    request.text = text;
+  }
+  if (eventID !== undefined) {
+    if (!Number.isInteger(eventID)) return undefined;
+    request.eventID = eventID as number;
+  }
+  if (token !== undefined) {
+    if (typeof token !== 'string') return undefined;
+    request.token = token;
+  }
+  return request;
 }
 
 /** Err.Code of a reply, or the top-level Code some methods use. */
@@ -370,8 +461,4 @@ function notBuiltPage(www: string | null | undefined): string {
 </body>
 </html>
 `;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

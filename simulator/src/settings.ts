@@ -1,4 +1,4 @@
-import type { AppSettings, EditionRow } from './settings-shape';
+import type { AppSettings, EditionRow } from '../../contract/settings';
 
 export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
 

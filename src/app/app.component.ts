@@ -18,6 +18,8 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBanner } from './offline-banner';
+import { closeTopOverlay } from './overlays';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -31,6 +33,7 @@ import {
   pieChart,
 } from 'ionicons/icons';
 import { KxApiProvider } from '../providers/kx-api/kx-api';
+import { PushAlerts } from '../providers/kx-api/push-alerts';
 import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
@@ -77,6 +80,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonButton,
     IonRouterOutlet,
     TranslatePipe,
+    OfflineBanner,
   ],
 })
 export class MyApp implements OnDestroy {
@@ -107,6 +111,8 @@ export class MyApp implements OnDestroy {
   readonly started: Promise<void>;
 
   constructor() {
+    // Created with the root, so every sign-in finds the push registration.
+    inject(PushAlerts);
     addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
     this.unsubscribers.push(
       this.events.subscribe('lastUpdate', (date) => (this.dateFirstOnlie = date)),
@@ -193,6 +199,8 @@ export class MyApp implements OnDestroy {
   }
 
   private async onBackButton(): Promise<void> {
+    // An open overlay takes the press first; the exit dialog never comes on top of one.
+    if ((await closeTopOverlay(this.document)) !== 'none') return;
     if (this.outlet()?.canGoBack()) {
       await this.nav.pop();
       return;

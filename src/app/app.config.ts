@@ -6,12 +6,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
+import { closingOverlaysFirst } from './overlays';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,7 +33,12 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(
+      closingOverlaysFirst(routes),
+      withComponentInputBinding(),
+      // A back press refused while an overlay is open leaves the browser's history where it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideHttpClient(withFetch()),
     provideMessageCatalogue(),
   ],

@@ -4,7 +4,6 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
-  ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
   ['suggestions', 'Sugerencias'],
   ['dispatch-bus', 'Despacho de Buses'],
@@ -28,6 +27,10 @@ export const routes: Routes = [
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  {
+    path: 'notifications',
+    loadComponent: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

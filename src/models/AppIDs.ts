@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { EditionRow } from '../../contract/settings';
 import { Settings } from '../providers/settings/settings';
-import { EditionRow } from '../providers/settings/settings.model';
 
-export type { EditionRow } from '../providers/settings/settings.model';
+export type { EditionRow } from '../../contract/settings';
 
 export { BASE_EDITION_ID } from '../providers/kx-api/session';
 

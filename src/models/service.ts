@@ -1,22 +1,7 @@
-/** Result record of the service; `Code` is text and "0" means success. */
-export interface Err {
-  Code: string;
-  Desc: string;
-}
+import type { Cell } from '../../contract/replies';
 
-/** A cell as the service sends it; the gateway converts none of them. */
-export type Cell = string | number | boolean | null;
-
-export interface TabularTable {
-  Struct: string[];
-  Data: Cell[][];
-}
-
-/** Every reply that carries data rows. */
-export interface TabularReply {
-  Err: Err;
-  dataList: TabularTable[];
-}
+// Wire shapes are shared with the simulator; the app's own types build on them.
+export type { AuthObj, AuthRecord, Cell, Err, SignInReply, TabularReply, TabularTable } from '../../contract/replies';
 
 /** One decoded vehicle row, keyed by column name; columns the app does not read stay untouched. */
 export interface VehicleRow {
@@ -52,26 +37,6 @@ export interface FleetGroup {
   listOfVehicles: VehicleRow[];
   icon: string;
   showDetails: boolean;
-}
-
-/** Session proof sent as the first field of every authenticated request; copied, never interpreted. */
-export interface AuthObj {
-  ExpirationDate: Cell;
-  Sign: Cell;
-  Token: Cell;
-}
-
-export interface AuthRecord {
-  AuthObj: AuthObj;
-}
-
-/** Reply of the sign-in request; the session fields are present on success only. */
-export interface SignInReply {
-  Err: Err;
-  ExpirationDate?: Cell;
-  Sign?: Cell;
-  Token?: Cell;
-  [field: string]: unknown;
 }
 
 /** Unit code of `vhpSpeedMeasure`; any code not listed reads as km/h. */

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
+import { AppSettings, DevicePlatform } from '../../contract/settings';
 import { HttpAnswer, HttpTransport, HTTP_TRANSPORT } from '../providers/platform/http';
 import { Settings } from '../providers/settings/settings';
-import { AppSettings, DevicePlatform } from '../providers/settings/settings.model';
 import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
 
 /** One recorded request: the method path (after the base address) and the parsed body. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { TabularTable } from '../../../contract/replies';
 import { post, quietSimulator, signIn, snapshotBody, manualClock, type AuthObj } from '../test-support';
 import { DEMO_PASSWORDS } from '../fleet/demo';
 import { COMMAND_DEMO, COMMANDS } from './commands';
@@ -8,13 +9,11 @@ const LIST = 'ServiceCommand/REST/GetAvailableCommandsApp';
 const SEND = 'ServiceCommand/rest/SendCommand';
 const STATUS = 'ServiceCommand/rest/GetStatusCommand';
 
-type Table = { Struct: string[]; Data: unknown[][] };
-
 async function started(options: Parameters<typeof quietSimulator>[0] = {}) {
   const app = quietSimulator(options);
   const AuthObj = await signIn(app);
   const { body } = await post(app, 'ServiceBL/rest/GetDataMobileConsole', snapshotBody(AuthObj));
-  const table = (body['dataList'] as Table[])[0];
+  const table = (body['dataList'] as TabularTable[])[0];
   const [id, plate, device, password] = ['VEHID', 'VEH_LCNS', 'DeviceID', 'vehPassword'].map((c) =>
     table.Struct.indexOf(c),
   );
@@ -60,7 +59,7 @@ describe('available commands', () => {
     for (const vehicle of vehicles) {
       const body = await commandList(app, AuthObj, vehicle.id);
       expect(body['Err']).toEqual({ Code: '0', Desc: 'OK' });
-      const [table] = body['dataList'] as Table[];
+      const [table] = body['dataList'] as TabularTable[];
       sizes.add(table.Data.length);
       for (const row of table.Data) {
         expect(row).toHaveLength(table.Struct.length);
@@ -80,7 +79,7 @@ describe('available commands', () => {
   it('gives the demo vehicles every command and takes the id as text too', async () => {
     const { app, AuthObj, idOf } = await started({ vehicles: 10 });
     for (const plate of [COMMAND_DEMO.notReceived, COMMAND_DEMO.neverAcknowledges]) {
-      const [table] = (await commandList(app, AuthObj, String(idOf(plate))))['dataList'] as Table[];
+      const [table] = (await commandList(app, AuthObj, String(idOf(plate))))['dataList'] as TabularTable[];
       expect(table.Data.map((r) => r[0])).toEqual(Object.values(COMMANDS).map((c) => c.id));
     }
   });
@@ -92,7 +91,7 @@ describe('available commands', () => {
     const { app, AuthObj } = await started({ vehicles: 5 });
     const body = await commandList(app, AuthObj, intMobileId);
     expect(body['Err']).toMatchObject({ Code: '1' });
-    expect((body['dataList'] as Table[])[0].Data).toEqual([]);
+    expect((body['dataList'] as TabularTable[])[0].Data).toEqual([]);
   });
 
   it('answers 203 without tables to a missing or expired session', async () => {

@@ -2,7 +2,7 @@ import { DEMO_PLATES } from '../fleet/demo';
 import type { Fleet } from '../fleet/fleet';
 import type { Vehicle } from '../fleet/vehicle';
 import type { Cell } from '../fleet/snapshot';
-import type { ErrRecord } from './types';
+import type { Err } from './types';
 
 /**
  * How units answer commands. Every vehicle's status is 1 ("being sent") for the first
@@ -66,7 +66,7 @@ export function expectedArgument(command: CommandDef): string {
   return command.name.includes('APAGADO') || command.name.includes('ENCENDIDO') ? '10,10' : '0';
 }
 
-export const VEHICLE_NOT_FOUND: ErrRecord = { Code: '1', Desc: 'Móvil no encontrado' };
+export const VEHICLE_NOT_FOUND: Err = { Code: '1', Desc: 'Móvil no encontrado' };
 
 /** A whole number, or its digits as text, as ids come from the app. */
 export function wholeNumber(value: unknown): number | undefined {

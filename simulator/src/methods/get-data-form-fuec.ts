@@ -1,3 +1,4 @@
+import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
 import { fuecFormText } from '../fuec-forms';
 import type { ServiceMethod } from './types';
 
@@ -6,7 +7,7 @@ import type { ServiceMethod } from './types';
  * The reply is a JSON text value, not an object: the form's HTML, or "" for an unknown code.
  */
 export const getDataFormFuecByQRCode: ServiceMethod = {
-  path: 'ServiceForms/rest/GetDataFormFuecByQRCode',
+  path: FORM_LOOKUP_METHOD,
   handle(body, ctx) {
     const code = typeof body['strQRCode'] === 'string' ? body['strQRCode'] : '';
     const text = fuecFormText(code, ctx.fleet.vehicles);

@@ -1,8 +1,9 @@
+import { HISTORY_METHOD } from '../../../contract/methods';
 import type { Cell } from '../fleet/snapshot';
 import { HISTORY_COLUMNS } from '../fleet/track';
 import { VEHICLE_NOT_FOUND, vehicleOf, wholeNumber } from './commands';
 import { parseServiceDate } from './dates';
-import { authorise, OK, type ErrRecord, type ServiceMethod, type Table, type TabularReply } from './types';
+import { authorise, OK, type Err, type ServiceMethod, type TabularTable, type TabularReply } from './types';
 
 /** "Latest reports" (option 0) gives this many. */
 export const HISTORY_LATEST_COUNT = 30;
@@ -22,7 +23,7 @@ export const HISTORY_SUMMARY_COLUMNS: readonly string[] = [
   'EveryS',
 ];
 
-export const BAD_DATES: ErrRecord = { Code: '2', Desc: 'Fechas no válidas' };
+export const BAD_DATES: Err = { Code: '2', Desc: 'Fechas no válidas' };
 
 const DATE_GPS = HISTORY_COLUMNS.indexOf('DateGPS');
 
@@ -32,7 +33,7 @@ const DATE_GPS = HISTORY_COLUMNS.indexOf('DateGPS');
  * row when there are none; table 1 holds them, oldest first.
  */
 export const getDataHSTText: ServiceMethod = {
-  path: 'ServiceBL/rest/GetDataHSTText',
+  path: HISTORY_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };
@@ -64,7 +65,7 @@ export const getDataHSTText: ServiceMethod = {
   },
 };
 
-function tables(summary: Cell[][], rows: Cell[][]): Table[] {
+function tables(summary: Cell[][], rows: Cell[][]): TabularTable[] {
   return [
     { Struct: HISTORY_SUMMARY_COLUMNS, Data: summary },
     { Struct: HISTORY_COLUMNS, Data: rows },

@@ -1,8 +1,9 @@
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { authorise, OK, type ServiceMethod, type TabularReply } from './types';
 
 /** Current state of every visible vehicle ("strMobiles" empty), or of the listed VEHIDs. */
 export const getDataMobileConsole: ServiceMethod = {
-  path: 'ServiceBL/rest/GetDataMobileConsole',
+  path: SNAPSHOT_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };

@@ -1,8 +1,9 @@
+import { USER_DETAILS_METHOD } from '../../../contract/methods';
 import { authorise, OK, type ServiceMethod } from './types';
 
 /** Details and rights of the signed-in user. */
 export const getDataUser: ServiceMethod = {
-  path: 'ServiceAA/rest/getDataUser',
+  path: USER_DETAILS_METHOD,
   handle(body, ctx) {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err };

@@ -1,10 +1,11 @@
+import { EVENT_BY_ID_METHOD } from '../../../contract/methods';
 import { EVENT_COLUMNS } from '../fleet/events';
 import { wholeNumber } from './commands';
 import { authorise, OK, type ServiceMethod, type TabularReply } from './types';
 
 /** One stored event of the user's vehicles; an unknown id gives the table with no rows. */
 export const getEventUserByEventID: ServiceMethod = {
-  path: 'ServiceVortaBO/rest/GetEventUserByEventID',
+  path: EVENT_BY_ID_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };

@@ -1,8 +1,9 @@
+import { JOURNEY_METHOD } from '../../../contract/methods';
 import { JOURNEY_COLUMNS } from '../fleet/track';
 import { VEHICLE_NOT_FOUND, vehicleOf } from './commands';
 import { parseLocalDateTime } from './dates';
 import { BAD_DATES } from './get-data-hst-text';
-import { authorise, OK, type ErrRecord, type ServiceMethod, type TabularReply } from './types';
+import { authorise, OK, type Err, type ServiceMethod, type TabularReply } from './types';
 
 /** The longest range the service cuts trips for. */
 export const JOURNEY_MAX_DAYS = 31;
@@ -10,7 +11,7 @@ export const JOURNEY_MAX_DAYS = 31;
 /** At most this many trips per reply: the latest ones. */
 export const JOURNEY_MAX_TRIPS = 100;
 
-export const RANGE_TOO_LONG: ErrRecord = {
+export const RANGE_TOO_LONG: Err = {
   Code: '3',
   Desc: `El rango de fechas no puede superar ${JOURNEY_MAX_DAYS} días`,
 };
@@ -22,7 +23,7 @@ const DAY_MS = 86_400_000;
  * `sPlate` carries the vehicle id, as the app sends it.
  */
 export const getJourneyByMobileID: ServiceMethod = {
-  path: 'ServiceReport/Rest/GetJourneyByMobileID',
+  path: JOURNEY_METHOD,
   handle(body, ctx): TabularReply {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err, dataList: [] };

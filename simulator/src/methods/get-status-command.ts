@@ -1,5 +1,6 @@
+import { COMMAND_STATUS_METHOD } from '../../../contract/methods';
 import { nextStatus, VEHICLE_NOT_FOUND, vehicleOf } from './commands';
-import { authorise, OK, type ErrRecord, type ServiceMethod } from './types';
+import { authorise, OK, type Err, type ServiceMethod } from './types';
 
 /**
  * The state of the vehicle's last command in `Code` at the top level (a number): 0 received,
@@ -7,8 +8,8 @@ import { authorise, OK, type ErrRecord, type ServiceMethod } from './types';
  * expired session or an unknown vehicle carries no `Code`.
  */
 export const getStatusCommand: ServiceMethod = {
-  path: 'ServiceCommand/rest/GetStatusCommand',
-  handle(body, ctx): { Err: ErrRecord; Code?: number } {
+  path: COMMAND_STATUS_METHOD,
+  handle(body, ctx): { Err: Err; Code?: number } {
     const auth = authorise(body, ctx);
     if (!auth.ok) return { Err: auth.err };
     const vehicle = vehicleOf(ctx.fleet, body['intMobileId']);

@@ -1,3 +1,4 @@
+import { SIGN_IN_METHOD } from '../../../contract/methods';
 import type { ServiceMethod } from './types';
 
 /** The service the phone app signs in to. */
@@ -5,7 +6,7 @@ const APP_SERVICE = 'VORTAAPP';
 
 /** Sign-in: user name and password give a session token. */
 export const getTA: ServiceMethod = {
-  path: 'ServiceAA/rest/getTA',
+  path: SIGN_IN_METHOD,
   async handle(body, ctx) {
     const login = typeof body['sLogin'] === 'string' ? body['sLogin'] : '';
     const password = typeof body['sPassword'] === 'string' ? body['sPassword'] : '';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { TabularTable } from '../../../contract/replies';
 import { DEMO_PLATES } from '../fleet/demo';
 import { generateFleet } from '../fleet/generate';
 import { HISTORY_COLUMNS, MIN_STOP_S } from '../fleet/track';
@@ -16,7 +17,6 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-type Table = { Struct: string[]; Data: unknown[][] };
 type Row = Record<string, unknown>;
 
 // The simulator's fleet for seed 1, to pick vehicles by how they move.
@@ -84,19 +84,19 @@ function localMs(text: unknown): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-function decode(table: Table): Row[] {
+function decode(table: TabularTable): Row[] {
   return table.Data.map((cells) => Object.fromEntries(table.Struct.map((name, i) => [name, cells[i]])));
 }
 
 async function history(app: FastifyInstance, body: unknown) {
   const reply = (await post(app, HISTORY, body)).body;
-  const [summary, reports] = reply['dataList'] as Table[];
+  const [summary, reports] = reply['dataList'] as TabularTable[];
   return { reply, summary, reports, rows: decode(reports) };
 }
 
 async function journeys(app: FastifyInstance, body: unknown) {
   const reply = (await post(app, JOURNEY, body)).body;
-  return { reply, trips: (reply['dataList'] as Table[])[0].Data as string[][] };
+  return { reply, trips: (reply['dataList'] as TabularTable[])[0].Data as string[][] };
 }
 
 describe('history reports (GetDataHSTText)', () => {
@@ -158,7 +158,7 @@ describe('history reports (GetDataHSTText)', () => {
     const { app, AuthObj, now } = await running();
     const { rows, summary } = await history(app, historyBody(AuthObj, vehicle.VEHID, now, now, 0));
     const snapshot = (await post(app, SNAPSHOT, snapshotBody(AuthObj, vehicle.VEHID))).body;
-    const [current] = decode((snapshot['dataList'] as Table[])[0]);
+    const [current] = decode((snapshot['dataList'] as TabularTable[])[0]);
 
     expect(rows).toHaveLength(HISTORY_LATEST_COUNT);
     expect(summary.Data).toHaveLength(1);

@@ -1,9 +1,10 @@
+import { SUBSCRIBE_METHOD } from '../../../contract/methods';
 import { readPushSubscription } from './push-subscription';
 import { OK, type ServiceMethod } from './types';
 
 /** Registers the phone's push token for the user. No AuthObj: the token and user id are the whole request. */
 export const subscribeUserDevice: ServiceMethod = {
-  path: 'ChatNotification/rest/SubscribeUserDevice',
+  path: SUBSCRIBE_METHOD,
   handle(body, ctx) {
     const { token, userId, platformType } = readPushSubscription(body);
     ctx.note(`user=${userId ?? 'none'} platform=${platformType}`);

@@ -1,24 +1,9 @@
+import { TOKEN_EXPIRED_CODE, type Err } from '../../../contract/replies';
 import type { AccountStore } from '../accounts';
 import type { Clock } from '../clock';
 import type { Fleet } from '../fleet/fleet';
-import type { Cell } from '../fleet/snapshot';
 import type { PushRegistry } from '../push';
 import type { Session, SessionStore } from '../sessions';
-
-export interface ErrRecord {
-  Code: string;
-  Desc: string;
-}
-
-export interface Table {
-  Struct: readonly string[];
-  Data: Cell[][];
-}
-
-export interface TabularReply {
-  Err: ErrRecord;
-  dataList: Table[];
-}
 
 export interface MethodContext {
   accounts: AccountStore;
@@ -39,11 +24,11 @@ export interface ServiceMethod {
   handle(body: Record<string, unknown>, ctx: MethodContext): ServiceReply | Promise<ServiceReply>;
 }
 
-export const OK: ErrRecord = { Code: '0', Desc: 'OK' };
+export type { Err, TabularReply, TabularTable } from '../../../contract/replies';
 
-export const TOKEN_REJECTED_CODE = '203';
+export const OK: Err = { Code: '0', Desc: 'OK' };
 
-export type Authorised = { ok: true; session: Session } | { ok: false; err: ErrRecord };
+export type Authorised = { ok: true; session: Session } | { ok: false; err: Err };
 
 /** Checks the AuthObj that authenticated methods carry as their first field. */
 export function authorise(body: Record<string, unknown>, ctx: MethodContext): Authorised {
@@ -54,5 +39,5 @@ export function authorise(body: Record<string, unknown>, ctx: MethodContext): Au
   }
   ctx.note(`token ${check.reason}`);
   const Desc = check.reason === 'expired' ? 'Token expired' : 'Invalid token';
-  return { ok: false, err: { Code: TOKEN_REJECTED_CODE, Desc } };
+  return { ok: false, err: { Code: TOKEN_EXPIRED_CODE, Desc } };
 }

@@ -1,3 +1,4 @@
+import { UNSUBSCRIBE_METHOD } from '../../../contract/methods';
 import { readPushSubscription } from './push-subscription';
 import { OK, type ServiceMethod } from './types';
 
@@ -6,7 +7,7 @@ import { OK, type ServiceMethod } from './types';
  * sends a null token, and the app does not read the reply.
  */
 export const unsubscribeUserDevice: ServiceMethod = {
-  path: 'ChatNotification/rest/UnSubscribeUserDevice',
+  path: UNSUBSCRIBE_METHOD,
   handle(body, ctx) {
     const { token, userId, platformType } = readPushSubscription(body);
     ctx.note(`user=${userId ?? 'none'} platform=${platformType}`);

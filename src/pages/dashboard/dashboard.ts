@@ -21,6 +21,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
+import { EVENT_BY_ID_METHOD } from '../../../contract/methods';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
 import { parseGroups, serializeGroups } from '../../providers/kx-api/fleet';
@@ -41,8 +42,6 @@ import {
 } from './dashboard-figures';
 import { emptyMerge, mergeRows } from './dashboard-merge';
 import { RingChart } from './ring-chart';
-
-export const EVENT_BY_ID_METHOD = 'ServiceVortaBO/rest/GetEventUserByEventID';
 
 type Tab = 'online' | 'exceed';
 

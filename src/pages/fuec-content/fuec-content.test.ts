@@ -98,7 +98,9 @@ describe('FuecContentPage', () => {
 
 describe('export texts', () => {
   it('fill in the page numbers', () => {
-    expect(exportProgress('Exportando página {{page}} de {{pages}}', 3, 30)).toBe('Exportando página 3 de 30');
-    expect(cutNotice('primeras {{pages}} de {{total}}', { pages: 30, formPages: 612 })).toBe('primeras 30 de 612');
+    expect(exportProgress('Exportando página %1 de %2', 3, 30)).toBe('Exportando página 3 de 30');
+    expect(cutNotice('las primeras %1 de las %2 páginas', { pages: 30, formPages: 612 })).toBe(
+      'las primeras 30 de las 612 páginas',
+    );
   });
 });

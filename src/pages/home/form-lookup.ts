@@ -1,5 +1,3 @@
-export const FORM_LOOKUP_METHOD = 'ServiceForms/rest/GetDataFormFuecByQRCode';
-
 /** The contract form lookup carries the scanned code only; no session is needed. */
 export function formLookupRequest(strQRCode: string): { strQRCode: string } {
   return { strQRCode };

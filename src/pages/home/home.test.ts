@@ -6,6 +6,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideRouter } from '@angular/router';
+import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { Languages } from '../../providers/i18n/languages';
@@ -20,7 +21,7 @@ import { Feedback } from '../../providers/ui/feedback';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { HomePage } from './home';
-import { FORM_LOOKUP_METHOD, isShowableForm } from './form-lookup';
+import { isShowableForm } from './form-lookup';
 
 function setUp(overrides: Provider[] = []) {
   const settings = new Settings();

@@ -19,6 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
+import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
 import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -27,13 +28,13 @@ import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { BARCODE_SCANNER } from '../../providers/platform/barcode-scanner';
-import { BaseMap } from '../../providers/platform/base-map';
+import { BaseMap } from '../../providers/global-map/base-map';
 import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { Feedback } from '../../providers/ui/feedback';
-import { FORM_LOOKUP_METHOD, formLookupRequest, isShowableForm } from './form-lookup';
+import { formLookupRequest, isShowableForm } from './form-lookup';
 
 /** How long the start picture covers the screen. */
 export const SPLASH_MS = 2000;

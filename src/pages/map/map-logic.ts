@@ -5,7 +5,7 @@ import { readNumber } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
-import { CameraOptions, LatLng } from '../../providers/platform/map-view';
+import { CameraOptions, LatLng } from '../../providers/platform/map-view/definitions';
 
 /** The location refresh runs this often while the screen is shown. */
 export const REFRESH_MS = 40_000;
@@ -16,10 +16,7 @@ export const MARKER_SIZE = { width: 30, height: 30 } as const;
 /** The longest trajectory range, in whole days between the picked dates. */
 export const MAX_RANGE_DAYS = 5;
 
-export const HISTORY_METHOD = 'ServiceBL/rest/GetDataHSTText';
-export const JOURNEY_METHOD = 'ServiceReport/Rest/GetJourneyByMobileID';
-/** The static-map key lives at the configuration service; the parameter name is spelled as it expects. */
-export const STATIC_KEY_METHOD = 'wsConfig.asmx/GetServer';
+/** The parameter name is spelled as the configuration service expects. */
 export const STATIC_KEY_QUERY = 'strSever=APIGMAP';
 
 // --- marker ----------------------------------------------------------------------------

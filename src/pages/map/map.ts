@@ -20,11 +20,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
+import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
 import { VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { Languages } from '../../providers/i18n/languages';
-import { SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { errCode, isAuthRecord, signInFailureText } from '../../providers/kx-api/session';
@@ -41,11 +41,9 @@ import {
   historyRequest,
   historyRows,
   historyStart,
-  HISTORY_METHOD,
   infoWindowAnchor,
   journeyRequest,
   journeyRows,
-  JOURNEY_METHOD,
   locationRequest,
   MARKER_SIZE,
   markerSnippet,
@@ -58,7 +56,6 @@ import {
   refreshedIcon,
   REFRESH_MS,
   shownDate,
-  STATIC_KEY_METHOD,
   STATIC_KEY_QUERY,
   streetViewUrl,
   trajectoryParams,

@@ -23,16 +23,18 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp } from 'ionicons/icons';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
+import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
 import { EventBus } from '../../app/event-bus';
 import { VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
-import { allVehiclesRequest, refreshRequest, serializeGroups, SNAPSHOT_METHOD } from '../../providers/kx-api/fleet';
+import { allVehiclesRequest, refreshRequest, serializeGroups } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
-import { KxApiProvider, TOKEN_EXPIRED_CODE } from '../../providers/kx-api/kx-api';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import {
   passengerCount,
   PassengerLine,

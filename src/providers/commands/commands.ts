@@ -2,10 +2,6 @@ import { isRecord } from '../../models/records';
 import { AuthObj, AuthRecord, Cell, VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../kx-api/tabular';
 
-export const COMMAND_LIST_METHOD = 'ServiceCommand/REST/GetAvailableCommandsApp';
-export const SEND_COMMAND_METHOD = 'ServiceCommand/rest/SendCommand';
-export const COMMAND_STATUS_METHOD = 'ServiceCommand/rest/GetStatusCommand';
-
 /** The screen a command flow starts from; the two differ in a few details. */
 export type CommandOrigin = 'online' | 'map';
 

@@ -18,6 +18,7 @@ import {
   ToastController,
   ToastOptions,
 } from '@ionic/angular';
+import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from '../../../contract/methods';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { VehicleRow } from '../../models/service';
@@ -26,20 +27,19 @@ import { provideMessageCatalogue } from '../i18n/message-catalogue';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
 import {
-  COMMAND_LIST_METHOD,
   COMMAND_POLL_LIMIT,
   COMMAND_POLL_MS,
   COMMAND_STATUS_FAILURE_LIMIT,
-  COMMAND_STATUS_METHOD,
   CommandOrigin,
   CommandOutcome,
-  SEND_COMMAND_METHOD,
 } from './commands';
 import { CommandFlowOptions, VehicleCommands } from './vehicle-commands';
 
 const AUTH = { ExpirationDate: '/Date(1)/', Sign: 's', Token: 't' };
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ...AUTH });
-const SERVER_ERROR = 'Server error, please try again later';
+// The generic failures as the user reads them: the service could not be reached, or it failed.
+const NO_CONNECTION = es.errSinConexion;
+const SERVICE_FAILED = es.errServicio;
 
 const CAR: VehicleRow = { VEHID: 812, VEH_LCNS: 'ABC123', vehPassword: '4321', Latitude: 4.6 };
 
@@ -275,23 +275,28 @@ describe('command menu', () => {
     expect(t.indicatorUp()).toBe(false);
   });
 
-  it.each<[string, () => unknown]>([
+  it.each<[string, () => unknown, string]>([
     [
       'a failed request',
       () => {
         throw new Error('connection reset');
       },
+      NO_CONNECTION,
     ],
-    ['a reply that is not JSON', () => '<html>busy</html>'],
-    ['an expired session without a table', () => ({ Err: { Code: '203', Desc: 'Token expired' }, dataList: [] })],
-    ['a reply without dataList', () => ({ Err: OK })],
-  ])('after %s: the indicator comes down, no menu, a red toast', async (_name, handler) => {
+    ['a reply that is not JSON', () => '<html>busy</html>', SERVICE_FAILED],
+    [
+      'an expired session without a table',
+      () => ({ Err: { Code: '203', Desc: 'Token expired' }, dataList: [] }),
+      SERVICE_FAILED,
+    ],
+    ['a reply without dataList', () => ({ Err: OK }), SERVICE_FAILED],
+  ])('after %s: the indicator comes down, no menu, a red toast', async (_name, handler, text) => {
     const t = await setUp(commandService().on(COMMAND_LIST_METHOD, handler));
     await t.open();
     expect(t.outcome()).toBe('failed');
     expect(t.indicatorUp()).toBe(false);
     expect(t.sheets.made).toEqual([]);
-    expect(t.toasts()).toEqual([[SERVER_ERROR, 'red']]);
+    expect(t.toasts()).toEqual([[text, 'red']]);
   });
 
   it('does not start a second flow while one runs', async () => {
@@ -487,7 +492,7 @@ describe('status poll', () => {
     await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
     await settle();
     expect(t.outcome()).toBe('failed');
-    expect(t.toasts()).toEqual([[SERVER_ERROR, 'red']]);
+    expect(t.toasts()).toEqual([[NO_CONNECTION, 'red']]);
     expect(t.indicatorUp()).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(COMMAND_STATUS_FAILURE_LIMIT);
@@ -520,7 +525,7 @@ describe('send', () => {
     void t.open();
     await t.choose('Solicitar posicion');
     expect(t.outcome()).toBe('failed');
-    expect(t.toasts()).toEqual([[SERVER_ERROR, 'red']]);
+    expect(t.toasts()).toEqual([[SERVICE_FAILED, 'red']]);
     expect(t.loadings.made).toHaveLength(1);
     expect(t.indicatorUp()).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -585,7 +590,7 @@ describe('send', () => {
     await t.choose('Solicitar posicion');
     await vi.waitFor(() => expect(t.outcome()).toBe('failed'));
     expect(t.service.calls(SEND_COMMAND_METHOD)).toHaveLength(2);
-    expect(t.toasts()).toEqual([[SERVER_ERROR, 'red']]);
+    expect(t.toasts()).toEqual([[SERVICE_FAILED, 'red']]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
   });
@@ -622,7 +627,7 @@ describe('send', () => {
     await t.open();
     expect(t.outcome()).toBe('failed');
     expect(t.service.requests).toEqual([]);
-    expect(t.toasts()).toEqual([[SERVER_ERROR, 'red']]);
+    expect(t.toasts()).toEqual([[SERVICE_FAILED, 'red']]);
     expect(t.indicatorUp()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, AlertController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, help, lockClosed, lockOpen, navigate, power, speedometer } from 'ionicons/icons';
+import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from '../../../contract/methods';
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
@@ -14,11 +15,9 @@ import { StorageKeys } from '../kx-api/storage-keys';
 import { SessionStore } from '../stores/session-store';
 import { Feedback } from '../ui/feedback';
 import {
-  COMMAND_LIST_METHOD,
   COMMAND_POLL_LIMIT,
   COMMAND_POLL_MS,
   COMMAND_STATUS_FAILURE_LIMIT,
-  COMMAND_STATUS_METHOD,
   commandArgument,
   commandIcon,
   commandListRequest,
@@ -30,7 +29,6 @@ import {
   commandStatusRequest,
   keyMatches,
   needsKey,
-  SEND_COMMAND_METHOD,
   sendCommandRequest,
   sendVerdict,
 } from './commands';

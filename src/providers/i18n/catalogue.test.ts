@@ -151,6 +151,17 @@ const ADDED_KEYS = [
   'etiquetaNavegacion',
   'etiquetaTrafico',
   'etiquetaRecorrido',
+  // Failures told in the user's language, and the offline banner.
+  'errSinConexion',
+  'errServicio',
+  'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
+  // Commands whose send is refused or whose outcome is unknown; the contract form export.
+  'comandoQuizasEnviado',
+  'comandoNoEnviado',
+  'exportandoPagina',
+  'fuecRecortado',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -1,8 +1,6 @@
 import { AuthObj, AuthRecord, FleetGroup, VehicleRow } from '../../models/service';
 import { headingIcon, markerImageAddress } from './formats';
 
-export const SNAPSHOT_METHOD = 'ServiceBL/rest/GetDataMobileConsole';
-
 /** Snapshot body; field order is part of the protocol. */
 export interface SnapshotRequest {
   AuthObj: AuthObj;

@@ -1,4 +1,4 @@
-import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http';
+import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure, serviceFailureText } from './gateway';
 
 interface Sent {

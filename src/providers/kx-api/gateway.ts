@@ -1,7 +1,10 @@
-import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http';
+import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { srvLogLine } from './request-log';
 
 export const DEFAULT_FAILURE_TEXT = 'Server error, please try again later';
+
+/** Why a request failed: the service answered badly, nothing reached it, or it did not answer in time. */
+export type FailureReason = 'service' | 'network' | 'timeout';
 
 /**
  * A request that failed before a JSON reply was available; `text` is what the user may be told.
@@ -13,7 +16,8 @@ export class ServiceFailure extends Error {
   constructor(
     readonly text: string,
     readonly detail: string,
-    readonly outcomeUnknown = false,
+    readonly reason: FailureReason = 'service',
+    readonly outcomeUnknown: boolean = reason !== 'service',
   ) {
     super(text);
   }
@@ -73,6 +77,8 @@ export class Gateway {
     private readonly config: () => GatewayConfig,
     private readonly log: DiagnosticLog,
     private readonly isDebugger: () => boolean = () => true,
+    /** Told after every request whether the service answered at all. */
+    private readonly reached: (answered: boolean) => void = () => undefined,
   ) {}
 
   /** The current session generation; compare with `isCurrent` before writing what a reply brought. */
@@ -103,7 +109,7 @@ export class Gateway {
   async consumeWCF(method: string, body: string, options: RequestOptions = {}): Promise<Record<string, unknown>> {
     const parsed = await this.consumeWCFValue(method, body, options);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`, true);
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`, 'service', true);
     }
     return parsed as Record<string, unknown>;
   }
@@ -124,13 +130,14 @@ export class Gateway {
       throw new ServiceFailure(
         serviceFailureText(answer.bodyText),
         `${method}: HTTP ${answer.status}`,
+        'service',
         answer.status >= 500,
       );
     }
     try {
       return JSON.parse(answer.bodyText) as unknown;
     } catch {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`, true);
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`, 'service', true);
     }
   }
 
@@ -181,7 +188,11 @@ export class Gateway {
           reject(error);
         });
       const timer = setTimeout(
-        () => settle(() => reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`, true))),
+        () =>
+          settle(() => {
+            this.reached(false);
+            reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`, 'timeout'));
+          }),
         timeoutMs + 50,
       );
       if (!options.detached) this.inFlight.add(disown);
@@ -197,11 +208,18 @@ export class Gateway {
             disown(new DisownedRequest('reply of an ended session'));
             return;
           }
-          settle(() => resolve(answer));
+          settle(() => {
+            this.reached(true);
+            resolve(answer);
+          });
         },
         (error: unknown) => {
           const detail = error instanceof HttpTransportError ? error.message : String(error);
-          settle(() => reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail, true)));
+          const reason = error instanceof HttpTransportError && error.timedOut ? 'timeout' : 'network';
+          settle(() => {
+            this.reached(false);
+            reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail, reason));
+          });
         },
       );
     });

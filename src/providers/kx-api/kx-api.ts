@@ -1,4 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { SIGN_IN_METHOD, SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
+import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
+import { EditionRow } from '../../../contract/settings';
 import { AppIDs } from '../../models/AppIDs';
 import {
   AuthRecord,
@@ -13,10 +16,10 @@ import {
 import { EventBus } from '../../app/event-bus';
 import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
+import { Connectivity } from '../ui/connectivity';
 import { DEVICE_INFO } from '../platform/device';
 import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
-import { EditionRow } from '../settings/settings.model';
 import { CredentialStore } from '../stores/credential-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
@@ -29,26 +32,15 @@ import {
   loadMapPayload,
   oneVehicleRequest,
   serializeGroups,
-  SNAPSHOT_METHOD,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
-import {
-  authObjFrom,
-  errCode,
-  findEdition,
-  isSignInSuccess,
-  pushRule,
-  rightsOf,
-  SIGN_IN_METHOD,
-  signInRequest,
-  USER_DETAILS_METHOD,
-} from './session';
+import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
 import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
-import { pushSubscription, UNSUBSCRIBE_METHOD } from './push';
+import { pushSubscription } from './push';
 
 export type GroupingMode = 'fleet' | 'itinerary';
 
@@ -73,9 +65,6 @@ export interface UserDetailsOutcome {
   myApps: boolean;
 }
 
-/** The service's code for an expired session token. */
-export const TOKEN_EXPIRED_CODE = '203';
-
 /** A snapshot refused because the session token expired: the caller may renew and ask again. */
 export class SessionExpiredFailure extends ServiceFailure {}
 
@@ -96,11 +85,13 @@ export class KxApiProvider {
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly connectivity = inject(Connectivity);
   private readonly gateway = new Gateway(
     inject(HTTP_TRANSPORT),
     () => ({ baseUrl: this.settings.value.ServiceBaseUrl, timeoutMs: this.settings.value.RequestTimeoutMs }),
     (line) => this.log(line),
     () => this.isDebugger,
+    (answered) => this.connectivity.report(answered),
   );
 
   listFleetOrdered: FleetGroup[] = [];
@@ -248,11 +239,13 @@ export class KxApiProvider {
 
   /**
    * The background sign-in's user step: true with right 37, false without, -1 when the push
-   * rule denies the phone (no right is applied then).
+   * rule denies the phone (no right is applied then). When the rule allows, `startPush` starts
+   * the push registration before the rights are tested.
    */
-  async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
+  async getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
+    if (details.push === 'allowed') startPush?.(details.userId);
     if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;

@@ -1,8 +1,5 @@
 import { Cell } from '../../models/service';
 
-export const SUBSCRIBE_METHOD = 'ChatNotification/rest/SubscribeUserDevice';
-export const UNSUBSCRIBE_METHOD = 'ChatNotification/rest/UnSubscribeUserDevice';
-
 /** Body of both push subscription requests; field order is part of the protocol. No AuthObj. */
 export interface PushSubscription {
   oPlatform: { PlatformId: 19; PlatformType: number; IsUniqueDevice: 1 };

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
 import { Languages } from '../i18n/languages';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from './gateway';
-import { KxApiProvider, SessionExpiredFailure, TOKEN_EXPIRED_CODE } from './kx-api';
+import { KxApiProvider, SessionExpiredFailure } from './kx-api';
 import { errCode, isAuthRecord, signInFailureText } from './session';
 
 /** The renewal after a "203" was refused; `text` is the sign-in failure text for the user. */

@@ -1,4 +1,4 @@
-import { EditionRow } from '../settings/settings.model';
+import { EditionRow } from '../../../contract/settings';
 import {
   authObjFrom,
   BASE_EDITION_ID,

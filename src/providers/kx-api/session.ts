@@ -1,9 +1,6 @@
+import type { EditionRow } from '../../../contract/settings';
 import { AuthRecord, Cell, SignInReply } from '../../models/service';
-import { EditionRow } from '../settings/settings.model';
 import { readNumber } from './numbers';
-
-export const SIGN_IN_METHOD = 'ServiceAA/rest/getTA';
-export const USER_DETAILS_METHOD = 'ServiceAA/rest/getDataUser';
 
 /** Package identifier of the base edition. */
 export const BASE_EDITION_ID = 'com.co.korvanix.vorta';

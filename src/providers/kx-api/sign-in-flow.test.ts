@@ -254,6 +254,29 @@ describe('background sign-in', () => {
   });
 });
 
+describe('push registration at sign-in', () => {
+  it.each<[string, 'interactive' | 'background', Account, string, 'android' | 'web', unknown[]]>([
+    ['an interactive sign-in', 'interactive', { password: 'pw1' }, 'com.co.korvanix.vorta', 'android', [[1, 900]]],
+    ['a background sign-in', 'background', { password: 'pw1' }, 'com.co.korvanix.vorta', 'android', [[1, 900]]],
+    ['a push denial', 'background', { password: 'pw1', distributor: 99 }, 'com.unknown.brand', 'android', []],
+    ['a desktop web view', 'interactive', { password: 'pw1' }, 'com.co.korvanix.vorta', 'web', []],
+  ])(
+    '%s starts it with the platform type and UserID only when the rule allows',
+    async (_c, flow, account, pkg, platform, calls) => {
+      const t = setUp({ maria: account }, pkg, platform);
+      const started: unknown[] = [];
+      t.flow.hooks.registerForPush = (platformType, userId) => started.push([platformType, userId]);
+      await t.credentials.set('userCredentials', JSON.stringify({ username: 'maria', password: 'pw1' }));
+      if (flow === 'interactive') {
+        await t.flow.interactive({ username: 'maria', password: 'pw1', remember: false, language: 'es' });
+      } else {
+        await t.flow.background();
+      }
+      expect(started).toEqual(calls);
+    },
+  );
+});
+
 describe('sign-out data', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['both form credentials stored', { usr: 'ana', psw: 'pw' }, ['usr', 'psw']],

@@ -1,5 +1,5 @@
+import { AppSettings, DevicePlatform, DeviceProfile, EditionRow } from '../../../contract/settings';
 import { isRecord } from '../../models/records';
-import { AppSettings, DevicePlatform, DeviceProfile, EditionRow } from './settings.model';
 
 /** A settings file that cannot be used; the message names what is wrong. */
 export class SettingsError extends Error {

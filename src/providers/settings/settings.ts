@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
+import { AppSettings } from '../../../contract/settings';
 import { parseSettings, SettingsError } from './parse-settings';
-import { AppSettings } from './settings.model';
 
 export const SETTINGS_PATH = 'assets/settings.json';
 

@@ -1,7 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
+import { localizedToastText } from './failure-text';
 
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
@@ -16,12 +19,14 @@ export class Feedback {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly languages = inject(Languages);
+  private readonly connectivity = inject(Connectivity);
 
   /** An empty message shows nothing: a disowned request (see DisownedRequest) has nothing to tell. */
   async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
     if (message === '') return;
     const toast = await this.toasts.create({
-      message,
+      message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
       duration: 3000,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
@@ -41,7 +46,11 @@ export class Feedback {
     const shown = this.loadings
       .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
       .then(async (overlay) => {
-        if (dismissed) return undefined;
+        if (dismissed) {
+          // Made but never shown: the element the controller put into the page goes too.
+          overlay.remove();
+          return undefined;
+        }
         element = overlay;
         overlay.message = latest;
         await overlay.present();
@@ -66,10 +75,8 @@ export class Feedback {
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
-    const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
-    const detail = error instanceof ServiceFailure ? error.detail : String(error);
-    this.log(`request failed: ${detail}`);
-    return text;
+    this.log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
+    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
   }
 
   /**

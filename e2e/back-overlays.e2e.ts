@@ -1,0 +1,45 @@
+import { expect, test } from './fixtures';
+import { chooseCommand, openOnlineFromMenu, showCard, signInWithSnapshot, slideOpen } from './support/online';
+
+/** The hardware back button as the UI kit receives it on a phone. */
+async function pressHardwareBack(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+test('back closes the open sheet or dialog first, and never stacks the exit dialog on one', async ({ page }) => {
+  await signInWithSnapshot(page, 'flota', 'flota123');
+  await openOnlineFromMenu(page);
+  const card = await showCard(page, 'PAX347');
+  const sheet = page.locator('ion-action-sheet');
+  const alert = page.locator('ion-alert');
+
+  // The hardware back on the command sheet: the sheet goes, nothing else happens.
+  await slideOpen(page, card);
+  await page.getByTestId('option-commands').click();
+  await expect(sheet).toContainText('Tipo de Comando:');
+  await pressHardwareBack(page);
+  await expect(sheet).toHaveCount(0);
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/online$/);
+
+  // The key dialog cannot be closed by its backdrop, but back closes it and sends nothing.
+  await slideOpen(page, card);
+  await page.getByTestId('option-commands').click();
+  await chooseCommand(page, 'APAGADO de motor');
+  await expect(alert).toContainText('Ingrese la clave para esta operación:');
+  await pressHardwareBack(page);
+  await expect(alert).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(alert).toHaveCount(0);
+
+  // The browser's back on an open sheet closes it and stays on the list; the next back leaves.
+  await slideOpen(page, card);
+  await page.getByTestId('option-commands').click();
+  await expect(sheet).toContainText('Tipo de Comando:');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/online$/);
+  await expect(card).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

@@ -1,0 +1,31 @@
+/** What came back from the web protocol, whatever its status. */
+export interface HttpAnswer {
+  status: number;
+  bodyText: string;
+}
+
+/** The request was not answered in time, or never reached the server. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The web request client of the platform layer. It never sends a request again by itself: a POST
+ * may not be idempotent (a command), so one call is one request. `signal` abandons the request.
+ */
+export interface HttpTransport {
+  post(
+    url: string,
+    headers: Record<string, string>,
+    bodyText: string,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
+  get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer>;
+}

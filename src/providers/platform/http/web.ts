@@ -1,0 +1,52 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, fromEvent, NEVER, Observable, takeUntil, timeout } from 'rxjs';
+import { HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
+
+/** Browser: Angular's HttpClient (fetch backend). */
+@Injectable({ providedIn: 'root' })
+export class WebHttpTransport implements HttpTransport {
+  private readonly http = inject(HttpClient);
+
+  post(
+    url: string,
+    headers: Record<string, string>,
+    bodyText: string,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer> {
+    return this.send(
+      this.http.post(url, bodyText, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+      timeoutMs,
+      signal,
+    );
+  }
+
+  get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer> {
+    return this.send(this.http.get(url, { observe: 'response', responseType: 'text' }), timeoutMs, signal);
+  }
+
+  private async send(
+    request: Observable<HttpResponse<string>>,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer> {
+    try {
+      // Unsubscribing (on abort or time-out) cancels the browser's request.
+      const aborted = signal ? fromEvent(signal, 'abort') : NEVER;
+      const response = await firstValueFrom(request.pipe(timeout({ first: timeoutMs }), takeUntil(aborted)));
+      return { status: response.status, bodyText: response.body ?? '' };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        // Status 0 is the browser's way of saying that no answer came at all.
+        if (error.status === 0) throw new HttpTransportError(error.message, false);
+        return { status: error.status, bodyText: typeof error.error === 'string' ? error.error : '' };
+      }
+      if (error instanceof Error && error.name === 'EmptyError') throw new HttpTransportError('abandoned', false);
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new HttpTransportError(`no answer within ${timeoutMs} ms`, true);
+      }
+      throw new HttpTransportError(String(error), false);
+    }
+  }
+}

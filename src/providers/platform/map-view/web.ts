@@ -1,0 +1,367 @@
+import * as L from 'leaflet';
+import {
+  CameraOptions,
+  ClusterLayer,
+  ClusterLayerOptions,
+  LatLng,
+  MapMarker,
+  MapView,
+  MapViewFactory,
+  MarkerOptions,
+  PolylineOptions,
+} from './definitions';
+import { ClusterIndex, ClusterItem } from './cluster';
+
+/** Zoom of a camera that names none. */
+const DEFAULT_ZOOM = 14;
+/** A bounds fit never comes closer than this, so one point does not fill the screen with one tile. */
+const FIT_MAX_ZOOM = 17;
+const TILE_MAX_ZOOM = 19;
+
+export const DROP_CLASS = 'map-view-drop';
+export const PASSIVE_CLASS = 'map-view-passive';
+const STYLE_ID = 'map-view-style';
+
+// Leaflet's own stylesheet comes with the app's global styles; these are the few rules of this layer.
+// Drop uses `translate`, which composes with the transform Leaflet positions the icon with.
+const LAYER_CSS = `
+.${DROP_CLASS} { animation: map-view-drop 450ms cubic-bezier(0.3, 1.4, 0.6, 1) both; }
+@keyframes map-view-drop { from { translate: 0 -180px; opacity: 0; } to { translate: 0 0; opacity: 1; } }
+.${PASSIVE_CLASS}, .${PASSIVE_CLASS} * { pointer-events: none !important; }
+.map-view-info { white-space: pre-line; }
+.map-view-cluster { position: relative; display: flex; align-items: center; justify-content: center;
+  font: bold 12px sans-serif; color: #fff; text-shadow: 0 0 2px #000; }
+.map-view-cluster img { position: absolute; inset: 0; width: 100%; height: 100%; }
+.map-view-cluster span { position: relative; }
+`;
+
+function ensureLayerStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = LAYER_CSS;
+  doc.head.append(style);
+}
+
+/** The information window's content: the title in bold over the snippet, both as plain text. */
+export function infoWindowContent(title: string, snippet: string, doc: Document = document): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'map-view-info';
+  if (title) {
+    const strong = doc.createElement('strong');
+    strong.textContent = title;
+    box.append(strong);
+  }
+  if (snippet) {
+    const text = doc.createElement('div');
+    text.textContent = snippet;
+    box.append(text);
+  }
+  return box;
+}
+
+/** Leaflet's icon for a marker: anchored as the phone map anchors it, the window hung where asked. */
+export function markerIcon(options: MarkerOptions): L.Icon {
+  const { width, height } = options.iconSize;
+  const anchor = options.iconAnchor ?? { x: width / 2, y: height };
+  // Leaflet measures the popup anchor from the icon anchor; the options measure from the image.
+  const hang = options.infoWindowAnchor ?? { x: width / 2, y: 0 };
+  return L.icon({
+    iconUrl: options.iconUrl,
+    iconSize: [width, height],
+    iconAnchor: [anchor.x, anchor.y],
+    popupAnchor: [hang.x - anchor.x, hang.y - anchor.y],
+    className: options.drop ? DROP_CLASS : '',
+  });
+}
+
+let nextMarkerId = 1;
+
+class LeafletMarker implements MapMarker {
+  readonly id = `marker-${nextMarkerId++}`;
+  private title: string;
+  private snippet: string;
+
+  constructor(
+    readonly marker: L.Marker,
+    options: MarkerOptions,
+    private readonly owner: L.LayerGroup,
+  ) {
+    this.title = options.title ?? '';
+    this.snippet = options.snippet ?? '';
+    this.refreshInfoWindow();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.title = title;
+    this.refreshInfoWindow();
+  }
+
+  async setSnippet(snippet: string): Promise<void> {
+    this.snippet = snippet;
+    this.refreshInfoWindow();
+  }
+
+  async setPosition(position: LatLng): Promise<void> {
+    this.marker.setLatLng(position);
+  }
+
+  async showInfoWindow(): Promise<void> {
+    if (this.marker.getPopup()) this.marker.openPopup();
+  }
+
+  async remove(): Promise<void> {
+    this.owner.removeLayer(this.marker);
+  }
+
+  /** Like the phone map, a marker without texts opens no window when tapped. */
+  private refreshInfoWindow(): void {
+    if (!this.title && !this.snippet) {
+      this.marker.unbindPopup();
+      return;
+    }
+    const content = infoWindowContent(this.title, this.snippet);
+    const popup = this.marker.getPopup();
+    if (popup) popup.setContent(content);
+    else this.marker.bindPopup(content);
+  }
+}
+
+class LeafletClusterLayer implements ClusterLayer {
+  readonly group = L.layerGroup();
+  private readonly index: ClusterIndex;
+  private readonly shown = new Map<string, L.Marker>();
+  private readonly redraw = () => this.draw();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly options: ClusterLayerOptions,
+    private readonly onRemoved: (layer: LeafletClusterLayer) => void,
+  ) {
+    this.index = new ClusterIndex(options.markers, options.bands, options.maxClusterZoom);
+    this.group.addTo(map);
+    map.on('moveend', this.redraw);
+    this.draw();
+  }
+
+  async remove(): Promise<void> {
+    this.detachFromMap();
+    this.onRemoved(this);
+  }
+
+  detachFromMap(): void {
+    this.map.off('moveend', this.redraw);
+    this.map.removeLayer(this.group);
+    this.shown.clear();
+  }
+
+  /** Redraws what is in view: markers that stay keep their layer, so an open window stays open. */
+  draw(): void {
+    const bounds = this.map.getBounds();
+    const items = this.index.itemsIn(
+      { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() },
+      this.map.getZoom(),
+    );
+    const wanted = new Map<string, ClusterItem>(items.map((item) => [itemKey(item), item]));
+    for (const [key, marker] of this.shown) {
+      if (!wanted.has(key)) {
+        this.group.removeLayer(marker);
+        this.shown.delete(key);
+      }
+    }
+    for (const [key, item] of wanted) {
+      if (this.shown.has(key)) continue;
+      const marker = item.kind === 'cluster' ? this.clusterMarker(item) : this.singleMarker(item.index);
+      this.shown.set(key, marker);
+      this.group.addLayer(marker);
+    }
+  }
+
+  private clusterMarker(item: Extract<ClusterItem, { kind: 'cluster' }>): L.Marker {
+    const { band } = item;
+    const html = document.createElement('div');
+    html.className = 'map-view-cluster';
+    html.style.width = html.style.height = `${band.size}px`;
+    const image = document.createElement('img');
+    image.src = band.iconUrl;
+    image.alt = '';
+    const count = document.createElement('span');
+    count.textContent = String(item.count);
+    html.append(image, count);
+    const icon = L.divIcon({ html, className: '', iconSize: [band.size, band.size] });
+    const marker = L.marker(item.position, { icon });
+    marker.on('click', () => {
+      this.map.setView(item.position, Math.min(this.index.expansionZoom(item.id), this.map.getMaxZoom()));
+    });
+    return marker;
+  }
+
+  private singleMarker(index: number): L.Marker {
+    const options = this.options.markers[index];
+    const marker = L.marker(options.position, { icon: markerIcon(options) });
+    if (options.title || options.snippet) {
+      const content = infoWindowContent(options.title ?? '', options.snippet ?? '');
+      content.addEventListener('click', () => this.options.onInfoWindowTap?.(index));
+      marker.bindPopup(content);
+    }
+    marker.on('click', () => this.options.onMarkerTap?.(index));
+    return marker;
+  }
+}
+
+function itemKey(item: ClusterItem): string {
+  return item.kind === 'cluster' ? `c${item.id}` : `m${item.index}`;
+}
+
+/**
+ * A map view drawn by Leaflet inside one container element of its own, which moves between the
+ * screens' elements. A browser has no traffic data, so the traffic layer is remembered but not drawn.
+ */
+export class LeafletMapView implements MapView {
+  readonly container: HTMLDivElement;
+  private readonly map: L.Map;
+  /** Markers and lines that `clear` removes; cluster layers are tracked apart. */
+  private readonly overlays = L.layerGroup();
+  private readonly clusterLayers = new Set<LeafletClusterLayer>();
+  private readonly whenReady: Promise<void>;
+  private readonly resizeObserver?: ResizeObserver;
+  /** A fit asked for while the view had no size; done once it has one. */
+  private pendingFit?: { bounds: L.LatLngBounds; paddingPx: number };
+  private trafficWanted = false;
+
+  constructor(element: HTMLElement | null, camera: CameraOptions, tilesUrl: string, doc: Document = document) {
+    ensureLayerStyle(doc);
+    this.container = doc.createElement('div');
+    this.container.className = 'map-view';
+    this.container.style.width = '100%';
+    this.container.style.height = '100%';
+    element?.append(this.container);
+    // Leaflet has no tilt; the camera's tilt is left to the phone map.
+    this.map = L.map(this.container, { center: camera.target, zoom: camera.zoom ?? DEFAULT_ZOOM });
+    L.tileLayer(tilesUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(this.map);
+    this.overlays.addTo(this.map);
+    this.whenReady = new Promise((resolve) => this.map.whenReady(() => resolve()));
+    if (typeof ResizeObserver !== 'undefined') {
+      // A screen's element may take its size only after the view has moved in.
+      this.resizeObserver = new ResizeObserver(() => this.sizeChanged());
+      this.resizeObserver.observe(this.container);
+    }
+  }
+
+  get trafficEnabled(): boolean {
+    return this.trafficWanted;
+  }
+
+  get leafletMap(): L.Map {
+    return this.map;
+  }
+
+  ready(): Promise<void> {
+    return this.whenReady;
+  }
+
+  async attach(element: HTMLElement): Promise<void> {
+    element.append(this.container);
+    this.sizeChanged();
+  }
+
+  async detach(): Promise<void> {
+    this.container.remove();
+  }
+
+  async setCamera(options: CameraOptions): Promise<void> {
+    this.pendingFit = undefined;
+    this.map.setView(options.target, options.zoom ?? this.map.getZoom(), { animate: false });
+  }
+
+  async animateCamera(target: LatLng, durationMs: number, zoom?: number): Promise<void> {
+    this.pendingFit = undefined;
+    const toZoom = zoom ?? this.map.getZoom();
+    // Nothing to watch on a view that is not on screen: go straight there.
+    if (!this.hasSize()) {
+      this.map.setView(target, toZoom, { animate: false });
+    } else if (toZoom === this.map.getZoom()) {
+      this.map.panTo(target, { animate: true, duration: durationMs / 1000 });
+    } else {
+      this.map.flyTo(target, toZoom, { duration: durationMs / 1000 });
+    }
+  }
+
+  async setVisible(visible: boolean): Promise<void> {
+    this.container.style.display = visible ? '' : 'none';
+    if (visible) this.sizeChanged();
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const marker = L.marker(options.position, { icon: markerIcon(options) });
+    marker.addTo(this.overlays);
+    return new LeafletMarker(marker, options, this.overlays);
+  }
+
+  async clear(): Promise<void> {
+    this.overlays.clearLayers();
+    for (const layer of this.clusterLayers) layer.detachFromMap();
+    this.clusterLayers.clear();
+  }
+
+  async setTrafficEnabled(enabled: boolean): Promise<void> {
+    // No browser map source offers traffic data; the flag is kept so the screens read back what they set.
+    this.trafficWanted = enabled;
+  }
+
+  async setClickable(clickable: boolean): Promise<void> {
+    // The class also reaches Leaflet's markers and controls, which set their own pointer-events.
+    this.container.classList.toggle(PASSIVE_CLASS, !clickable);
+    this.container.style.pointerEvents = clickable ? '' : 'none';
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<void> {
+    L.polyline(options.points, { color: options.color, weight: options.width }).addTo(this.overlays);
+  }
+
+  async fitBounds(points: LatLng[], paddingPx = 0): Promise<void> {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points);
+    if (this.hasSize()) this.fit(bounds, paddingPx);
+    else this.pendingFit = { bounds, paddingPx };
+  }
+
+  async addClusterLayer(options: ClusterLayerOptions): Promise<ClusterLayer> {
+    const layer = new LeafletClusterLayer(this.map, options, (removed) => this.clusterLayers.delete(removed));
+    this.clusterLayers.add(layer);
+    return layer;
+  }
+
+  async destroy(): Promise<void> {
+    this.resizeObserver?.disconnect();
+    this.clusterLayers.clear();
+    this.map.remove();
+    this.container.remove();
+  }
+
+  private hasSize(): boolean {
+    return this.container.isConnected && this.container.clientWidth > 0 && this.container.clientHeight > 0;
+  }
+
+  private sizeChanged(): void {
+    this.map.invalidateSize({ pan: true });
+    if (this.pendingFit && this.hasSize()) {
+      const { bounds, paddingPx } = this.pendingFit;
+      this.pendingFit = undefined;
+      this.fit(bounds, paddingPx);
+    }
+  }
+
+  private fit(bounds: L.LatLngBounds, paddingPx: number): void {
+    this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], maxZoom: FIT_MAX_ZOOM, animate: false });
+  }
+}
+
+/** Browser maps: Leaflet over the tile server named in the settings. */
+export class WebMapViewFactory implements MapViewFactory {
+  constructor(private readonly tilesUrl: () => string) {}
+
+  async create(element: HTMLElement | null, camera: CameraOptions): Promise<MapView> {
+    return new LeafletMapView(element, camera, this.tilesUrl());
+  }
+}

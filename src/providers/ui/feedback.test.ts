@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+import { Connectivity } from './connectivity';
+import { Feedback } from './feedback';
+
+/** Ionic's controllers as recorders: what was presented, dismissed and toasted. */
+function setUp() {
+  const events: string[] = [];
+  let presentGate: Promise<void> = Promise.resolve();
+  let createGate: Promise<void> = Promise.resolve();
+  const loadings = {
+    create: async ({ message }: { message: string }) => {
+      await createGate;
+      return {
+        remove: () => void events.push('removed'),
+        present: async () => {
+          await presentGate;
+          events.push(`present ${message}`);
+        },
+        dismiss: async () => void events.push('dismiss'),
+      };
+    },
+  };
+  const toasts = {
+    create: async ({ message }: { message: string }) => ({ present: async () => void events.push(`toast ${message}`) }),
+  };
+  const log: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: loadings },
+      { provide: ToastController, useValue: toasts },
+      { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
+      provideTranslateService(),
+    ],
+  });
+  return {
+    feedback: TestBed.inject(Feedback),
+    events,
+    log,
+    holdPresent: (gate: Promise<void>) => (presentGate = gate),
+    holdCreate: (gate: Promise<void>) => (createGate = gate),
+  };
+}
+
+describe('work under a loading indicator', () => {
+  it('starts the work before the indicator has finished appearing', async () => {
+    const t = setUp();
+    let open: () => void = () => undefined;
+    t.holdPresent(new Promise<void>((r) => (open = r)));
+    let started = false;
+    const done = t.feedback.during('Cargando ...', async () => {
+      started = true;
+      return 5;
+    });
+    expect(await done).toBe(5);
+    expect(started).toBe(true);
+    open();
+    await vi.waitFor(() => expect(t.events).toEqual(['present Cargando ...', 'dismiss']));
+  });
+
+  it('takes the indicator down and toasts the failure text once when the work fails', async () => {
+    const t = setUp();
+    const result = await t.feedback.during('Cargando ...', () =>
+      Promise.reject(new ServiceFailure('Sin servicio', 'HTTP 500')),
+    );
+    expect(result).toBeUndefined();
+    await vi.waitFor(() => expect(t.events).toContain('dismiss'));
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual(['toast Sin servicio']);
+    expect(t.log).toEqual(['request failed: HTTP 500']);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['failed', false, 'errServicio'],
+    ['could not be reached', true, 'errSinConexion'],
+  ])('tells a generic failure as "the service %s" in the app language', async (_name, offline, key) => {
+    const t = setUp();
+    TestBed.inject(Connectivity).report(!offline);
+    await t.feedback.during('x', () => Promise.reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, 'detail')));
+    await t.feedback.during('x', () => Promise.reject(new TypeError('boom')));
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual([`toast ${key}`, `toast ${key}`]);
+  });
+
+  it('never shows an indicator dismissed before it appeared', async () => {
+    const t = setUp();
+    let made: () => void = () => undefined;
+    t.holdCreate(new Promise<void>((r) => (made = r)));
+    const handle = await t.feedback.loading('x');
+    const dismissed = handle.dismiss();
+    made();
+    await dismissed;
+    await handle.dismiss();
+    expect(t.events).toEqual(['removed']);
+  });
+});
