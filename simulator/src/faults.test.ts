@@ -76,18 +76,20 @@ describe('fault injection', () => {
 
   it('is steered by the control endpoint, which refuses what it cannot read', async () => {
     const app = quietSimulator();
-    expect((await control(app, 'GET')).body).toEqual({ profile: 'none', rules: [] });
+    expect((await control(app, 'GET')).body).toEqual({ profile: 'none', rules: [], answered: [] });
     const set = await control(app, 'PUT', { rules: [{ kind: 'status', status: 502, methods: [SNAPSHOT], times: 1 }] });
     expect(set.body).toEqual({
       profile: 'custom',
       rules: [{ kind: 'status', status: 502, methods: [SNAPSHOT], times: 1 }],
+      answered: [{}],
     });
     expect((await snapshot(app)).statusCode).toBe(502);
     // Spent after one request.
     expect((await snapshot(app)).statusCode).toBe(200);
+    expect((await control(app, 'GET')).body['answered']).toEqual([{ [SNAPSHOT]: 1 }]);
     expect((await snapshot(app, 'errors')).statusCode).toBe(500);
     expect((await control(app, 'GET')).body['profile']).toBe('errors');
-    expect((await control(app, 'DELETE')).body).toEqual({ profile: 'none', rules: [] });
+    expect((await control(app, 'DELETE')).body).toEqual({ profile: 'none', rules: [], answered: [] });
     expect((await snapshot(app)).statusCode).toBe(200);
     for (const bad of [
       { profile: 'chaos' },

@@ -1,3 +1,4 @@
+import { SIGN_IN_METHOD } from '../../contract/methods';
 import type { ServiceReply } from './methods';
 import { isRecord } from './sessions';
 
@@ -36,9 +37,6 @@ export interface FaultRule {
   /** How many matching requests it answers; then it is spent. Missing: every one. */
   times?: number;
 }
-
-/** The sign-in method: a "203" storm leaves it alone, so the app can renew. */
-const SIGN_IN_PATH = 'ServiceAA/rest/getTA';
 
 /** Named sets of rules for `--faults <profile>` and the control endpoint. */
 export const FAULT_PROFILES: Readonly<Record<string, { description: string; rules: FaultRule[] }>> = {
@@ -107,8 +105,13 @@ export class FaultInjector {
     this.use([], 'none');
   }
 
-  describe(): { profile: string; rules: FaultRule[] } {
-    return { profile: this.profileName, rules: this.rules.map((r) => r.rule) };
+  /** The faults in force, and per rule how many requests of each method it has answered. */
+  describe(): { profile: string; rules: FaultRule[]; answered: Record<string, number>[] } {
+    return {
+      profile: this.profileName,
+      rules: this.rules.map((r) => r.rule),
+      answered: this.rules.map((r) => Object.fromEntries(r.used)),
+    };
   }
 
   /** The action for a request to `path`; the first matching rule that is not spent wins. */
@@ -116,7 +119,8 @@ export class FaultInjector {
     for (const live of this.rules) {
       const { rule } = live;
       if (rule.methods && rule.methods.length > 0 && !rule.methods.includes(path)) continue;
-      if (rule.kind === 'expired' && path === SIGN_IN_PATH) continue;
+      // A "203" storm leaves sign-in alone, so the app can renew.
+      if (rule.kind === 'expired' && path === SIGN_IN_METHOD) continue;
       const used = live.used.get(path) ?? 0;
       if (rule.times !== undefined && used >= rule.times) continue;
       live.used.set(path, used + 1);
