@@ -10,6 +10,7 @@ describe('command line', () => {
       vehicles: 150,
       tokenTtlSeconds: 1800,
       eventsEverySeconds: 60,
+      uploads: null,
       quiet: false,
     });
     expect(parseCli([], { PORT: '9001' }).port).toBe(9001);
@@ -31,6 +32,8 @@ describe('command line', () => {
         '5',
         '--www',
         'dist',
+        '--uploads',
+        '/tmp/photos',
         '--quiet',
         '--events-every',
         '0',
@@ -45,6 +48,7 @@ describe('command line', () => {
       tokenTtlSeconds: 5,
       eventsEverySeconds: 0,
       www: 'dist',
+      uploads: '/tmp/photos',
       quiet: true,
       help: false,
       faults: 'none',

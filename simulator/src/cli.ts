@@ -15,6 +15,7 @@ export interface CliOptions {
   tokenTtlSeconds: number;
   eventsEverySeconds: number;
   www: string | null;
+  uploads: string | null;
   quiet: boolean;
   help: boolean;
   /** Fault profile in force from the start (see simulator/README.md). */
@@ -34,6 +35,7 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --www DIR          built app to serve at / (default: www, when it exists)
   --faults NAME      answer with faults from the start: ${Object.keys(FAULT_PROFILES).join(', ')}
   --fault-methods P  comma-separated method paths the faults apply to (default: every method)
+  --uploads DIR      folder for uploaded photographs (default: a new temporary folder)
   --quiet            no request log
   --help             this text`;
 
@@ -49,6 +51,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       'token-ttl': { type: 'string' },
       'events-every': { type: 'string' },
       www: { type: 'string' },
+      uploads: { type: 'string' },
       quiet: { type: 'boolean' },
       faults: { type: 'string' },
       'fault-methods': { type: 'string' },
@@ -65,6 +68,7 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     tokenTtlSeconds: whole('--token-ttl', values['token-ttl'] ?? String(DEFAULT_OPTIONS.tokenTtlSeconds), 1, 7 * 86400),
     eventsEverySeconds: whole('--events-every', values['events-every'] ?? String(DEFAULT_EVENTS_EVERY_S), 0, 86400),
     www: values.www ?? (existsSync('www') ? 'www' : null),
+    uploads: values.uploads ?? null,
     quiet: values.quiet ?? false,
     help: values.help ?? false,
     faults: faultProfile(values.faults ?? 'none'),

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     tokenTtlSeconds: options.tokenTtlSeconds,
     eventsEverySeconds: options.eventsEverySeconds,
     www: options.www,
+    uploadsDir: options.uploads ?? undefined,
     quiet: options.quiet,
     faults: options.faults,
     faultMethods: options.faultMethods,
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
       `tokens valid ${options.tokenTtlSeconds} s, ` +
       `${options.eventsEverySeconds > 0 ? `an event every ${options.eventsEverySeconds} s` : 'no events'}, app ${options.www ? `from ${options.www}` : 'not built'}`,
+  );
+  console.log(
+    `Uploaded photographs: ${options.uploads ?? 'a new temporary folder, named in each upload line'} (list at /uploads)`,
   );
   if (options.faults !== 'none') {
     const where = options.faultMethods.length > 0 ? options.faultMethods.join(', ') : 'every method';

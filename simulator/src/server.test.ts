@@ -393,7 +393,7 @@ describe('settings, images and configuration', () => {
       ServiceBaseUrl: `${origin}/service/`,
       ImageServerUrl: `${origin}/images`,
       ConfigServiceUrl: `${origin}/config/`,
-      StaticMapServiceUrl: `${origin}/staticmap/`,
+      StaticMapServiceUrl: `${origin}/staticmap`,
       WebPortalUrl: `${origin}/portal/`,
       WebMapServiceUrl: `${origin}/webmap/`,
       NavigationAppUrl: `${origin}/navigate/`,

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { generateFleet } from './generate';
 import type { Itinerary } from './directory';
+import type { RouteNetwork } from './routes';
 import { eventRow } from './events';
 import { moveAt, type Movement } from './motion';
 import { memoDateText, SNAPSHOT_COLUMNS, snapshotRow, stateAt, type Cell, type VehicleState } from './snapshot';
@@ -30,6 +31,8 @@ export interface FleetOptions {
 export class Fleet {
   readonly vehicles: readonly Vehicle[];
   readonly itineraries: readonly Itinerary[];
+  /** The roads the vehicles drive; the same for a seed whatever the fleet size. */
+  readonly routes: RouteNetwork;
   readonly startMs: number;
   private readonly clock: Clock;
   private readonly byId = new Map<number, Vehicle>();
@@ -41,6 +44,7 @@ export class Fleet {
     const generated = generateFleet(options.seed, options.vehicles);
     this.vehicles = generated.vehicles;
     this.itineraries = generated.itineraries;
+    this.routes = generated.routes;
     this.clock = options.clock;
     this.startMs = options.startMs ?? options.clock();
     for (const vehicle of this.vehicles) {

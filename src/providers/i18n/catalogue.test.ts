@@ -157,6 +157,14 @@ const ADDED_KEYS = [
   'sinConexionBanner',
   'etiquetaEliminar',
   'etiquetaEliminarTodas',
+  // The inspection form's send and photographs that did not reach the service.
+  'sendFormFailed',
+  'photoUploadFailed',
+  // The replay controls of the path map.
+  'etiquetaReproducir',
+  'etiquetaPausa',
+  'etiquetaPosicion',
+  'etiquetaVelocidadReproduccion',
   // Commands whose send is refused or whose outcome is unknown; the contract form export.
   'comandoQuizasEnviado',
   'comandoNoEnviado',

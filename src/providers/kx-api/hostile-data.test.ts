@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { VehicleRow } from '../../models/service';
-import { groupByFleet, groupByItinerary, parseGroups, serializeGroups, sortGroups } from './fleet';
+import { groupByFleet, groupByItinerary, sortGroups } from './fleet';
 import { readNumber } from './numbers';
 import {
   convertJsonSensors,
@@ -178,23 +178,14 @@ describe('vehicle rows from a hostile service', () => {
     { requiredKeys: [] },
   ) as fc.Arbitrary<VehicleRow>;
 
-  it('any rows group without loss, classify to a status text, and the stored list reads back', () => {
+  it('any rows group without loss and classify to a status text', () => {
     fc.assert(
       fc.property(fc.array(row, { maxLength: 20 }), (rows) => {
         for (const groups of [sortGroups(groupByFleet(rows)), sortGroups(groupByItinerary(rows))]) {
           expect(groups.reduce((sum, g) => sum + g.listOfVehicles.length, 0)).toBe(rows.length);
-          expect(parseGroups(serializeGroups(groups)).map((g) => g.title)).toEqual(groups.map((g) => g.title));
+          expect(groups.every((g) => typeof g.title === 'string' && g.count === g.listOfVehicles.length)).toBe(true);
         }
         for (const vehicle of rows) expect(typeof getSpecificIcon(vehicle, '45', 'x')).toBe('string');
-      }),
-    );
-  });
-
-  it('a stored list text that is not one gives groups or nothing, never an error', () => {
-    fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.json()), (text) => {
-        const groups = parseGroups(text);
-        for (const g of groups) expect([typeof g.title, Array.isArray(g.listOfVehicles)]).toEqual(['string', true]);
       }),
     );
   });

@@ -31,13 +31,12 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  serializeGroups,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
-import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription } from './push';
@@ -94,11 +93,8 @@ export class KxApiProvider {
     (answered) => this.connectivity.report(answered),
   );
 
-  listFleetOrdered: FleetGroup[] = [];
   registerCredentials: Credentials = { username: '', password: '' };
   previousUser = false;
-  dashboardData: DashboardTallies | Record<string, never> = {};
-  specificFleets: StatusBuckets = emptyBuckets();
   idPerson = 0;
   isPreoperational = false;
   isMyApps = false;
@@ -301,7 +297,7 @@ export class KxApiProvider {
    * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
    * and a ServiceFailure for a reply that does not decode.
    */
-  async loadFleetTables(): Promise<VehicleRow[][]> {
+  private async loadFleetTables(): Promise<VehicleRow[][]> {
     const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
@@ -314,21 +310,27 @@ export class KxApiProvider {
     }
   }
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  /**
+   * Loads every vehicle and returns the groups of the mode, sorted. A reply without tables is a
+   * failed request: taken as an empty fleet, it would replace the list with nothing.
+   */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const rows = (await this.loadFleetTables())[0] ?? [];
+    const rows = (await this.loadFleetTables())[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
+  /** The last list built, as `FleetStore` holds it. */
+  get listFleetOrdered(): FleetGroup[] {
+    return this.fleetStore.groups().slice();
+  }
+
+  /**
+   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
+   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
+   */
   async saveFleetList(groups: FleetGroup[]): Promise<void> {
-    this.listFleetOrdered = groups;
     this.fleetStore.replace(groups);
-    try {
-      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
-    } catch (error) {
-      this.log(`listOrdened could not be stored: ${String(error)}`);
-    }
   }
 
   async getFleetData(): Promise<void> {
@@ -347,7 +349,7 @@ export class KxApiProvider {
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */
-  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
     const auth = await this.currentAuth();
     if (!auth) return undefined;
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
@@ -406,9 +408,16 @@ export class KxApiProvider {
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
-    this.specificFleets = specificFleets;
-    this.dashboardData = dashboardData;
+    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
+  }
+
+  /** The tallies of the last classification; an empty record before the first. */
+  get dashboardData(): DashboardTallies | Record<string, never> {
+    return this.fleetStore.tallies() ?? {};
+  }
+
+  get specificFleets(): StatusBuckets {
+    return this.fleetStore.buckets();
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -416,7 +425,7 @@ export class KxApiProvider {
   }
 
   dashboardFleets(n: number): VehicleRow[] {
-    return dashboardFleets(n, this.specificFleets);
+    return this.fleetStore.dashboardFleets(n);
   }
 
   // --- formats ---------------------------------------------------------------------------

@@ -111,7 +111,6 @@ describe('a reply belongs to the session that asked for it', () => {
     expect(await lateRefresh).toBeInstanceOf(DisownedRequest);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(plates(t)).toEqual(['LUI007']);
-    expect(await t.session.get('listOrdened')).not.toContain('ANA');
   });
 
   it('a disowned request fails at once, with no toast, even when the service never answers', async () => {
@@ -156,6 +155,7 @@ describe('the gateway and requests of an ended session', () => {
           return new Promise((resolve) => (answer = resolve));
         },
         get: () => Promise.reject(new Error('unused')),
+        postFile: () => Promise.reject(new Error('unused')),
       },
       config,
       () => undefined,
@@ -172,6 +172,7 @@ describe('the gateway and requests of an ended session', () => {
       {
         post: () => new Promise((resolve) => setTimeout(() => resolve({ status: 200, bodyText: '{"ok":1}' }), 5)),
         get: () => Promise.reject(new Error('unused')),
+        postFile: () => Promise.reject(new Error('unused')),
       },
       config,
       () => undefined,

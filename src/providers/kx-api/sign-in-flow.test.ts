@@ -10,6 +10,7 @@ import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
+import { FleetStore } from '../fleet/fleet-store';
 import { SignInFlow } from './sign-in-flow';
 import { KxApiProvider } from './kx-api';
 
@@ -237,7 +238,7 @@ describe('background sign-in', () => {
     const outcome = await t.flow.background(() => when);
     expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
     expect(t.topics.map(([topic]) => topic)).toEqual(['preoperational', 'seeMyApps', 'loginFinished', 'lastUpdate']);
-    expect(JSON.parse((await t.session.get('listOrdened')) ?? '[]')).toHaveLength(3);
+    expect(TestBed.inject(FleetStore).groups()).toHaveLength(3);
     expect(t.kxApi.previousUser).toBe(true);
     // lan, usr and psw are not the background sign-in's to touch.
     expect(await t.local.get('lan')).toBeNull();

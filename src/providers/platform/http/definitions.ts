@@ -15,6 +15,14 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** One file sent as the only part of a multipart form. */
+export interface FilePart {
+  field: string;
+  fileName: string;
+  contentType: string;
+  data: Blob;
+}
+
 /**
  * The web request client of the platform layer. It never sends a request again by itself: a POST
  * may not be idempotent (a command), so one call is one request. `signal` abandons the request.
@@ -28,4 +36,6 @@ export interface HttpTransport {
     signal?: AbortSignal,
   ): Promise<HttpAnswer>;
   get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer>;
+  /** Multipart POST of one file, in one piece, with no headers of its own. */
+  postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer>;
 }

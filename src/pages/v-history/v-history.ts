@@ -1,0 +1,77 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, refresh } from 'ionicons/icons';
+import { VehicleRow } from '../../models/service';
+import { PeriodIndex } from './v-history-rules';
+import { VHistoryStore } from './v-history.store';
+
+/** The reports of one vehicle over today, yesterday or its latest ones; a tapped report opens the path map. */
+@Component({
+  selector: 'page-v-history',
+  templateUrl: 'v-history.html',
+  styleUrl: 'v-history.scss',
+  providers: [VHistoryStore],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+    TranslatePipe,
+  ],
+})
+export class VHistoryPage implements OnInit {
+  protected readonly store = inject(VHistoryStore);
+  protected readonly plate: string;
+  private readonly item: VehicleRow;
+  /** The first load; tests wait on it. */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ add, refresh });
+    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const item = params['item'];
+    this.item = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as VehicleRow) : {};
+    this.plate = this.item.VEH_LCNS === undefined || this.item.VEH_LCNS === null ? '' : String(this.item.VEH_LCNS);
+  }
+
+  ngOnInit(): void {
+    this.loaded = this.store.open(this.item);
+  }
+
+  protected setDate(index: PeriodIndex): void {
+    void this.store.setDate(index);
+  }
+
+  protected reload(): void {
+    void this.store.getHST();
+  }
+
+  protected tap(indexOnPage: number): void {
+    void this.store.loadHistoryMap(indexOnPage);
+  }
+}
