@@ -7,11 +7,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { closingOverlaysFirst } from './overlays';
 
 export const appConfig: ApplicationConfig = {
@@ -25,7 +26,7 @@ export const appConfig: ApplicationConfig = {
         .configure()
         .catch(() => undefined),
     ),
-    provideIonicAngular({
+    provideIonic({
       // Back button events are answered in a browser too, so the root's handling is the same everywhere.
       hardwareBackButton: true,
       swipeBackEnabled: false,

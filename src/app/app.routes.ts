@@ -1,5 +1,8 @@
 import { Routes } from '@angular/router';
 
+/** The dashboard's code; the sign-in starts loading it while its requests run. */
+export const loadDashboard = () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage);
+
 const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 /** Screens not built yet open an honest placeholder under their own segment. */
@@ -20,7 +23,7 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/fuec-content/fuec-content').then((m) => m.FuecContentPage),
   },
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
-  { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+  { path: 'dashboard', loadComponent: loadDashboard },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
   {
     path: 'dispatch-bus',
