@@ -165,6 +165,8 @@ const ADDED_KEYS = [
   'etiquetaPausa',
   'etiquetaPosicion',
   'etiquetaVelocidadReproduccion',
+  // The fleet map of a list without vehicles.
+  'mapaSinMoviles',
   // Commands whose send is refused or whose outcome is unknown; the contract form export.
   'comandoQuizasEnviado',
   'comandoNoEnviado',
