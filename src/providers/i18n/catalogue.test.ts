@@ -183,6 +183,11 @@ const ADDED_KEYS = [
   'volverDashboard',
   'paginaAnterior',
   'paginaSiguiente',
+  // Commands whose send is refused or whose outcome is unknown; the contract form export.
+  'comandoQuizasEnviado',
+  'comandoNoEnviado',
+  'exportandoPagina',
+  'fuecRecortado',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
