@@ -188,6 +188,8 @@ const ADDED_KEYS = [
   'comandoNoEnviado',
   'exportandoPagina',
   'fuecRecortado',
+  // Street view and navigation asked for a vehicle without a readable position.
+  'sinPosicionValida',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
