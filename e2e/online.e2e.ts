@@ -139,7 +139,7 @@ test('sensor columns: fuel of slot S2 only, passengers summed with their dialog,
   for (const column of ['col-fuel', 'col-temp', 'col-pax']) await expect(card.getByTestId(column)).toHaveCount(0);
 });
 
-test('markup in a location is shown as inert text: no image, no handler run', async ({ page }) => {
+test('markup in a location is shown as inert text: no image, no handler run', async ({ page, policyViolations }) => {
   const rows = await signInWithSnapshot(page, 'flota', 'flota123');
   const location = String(rowOf(rows, 'XSS666').Location);
   expect(location).toContain('onerror');
@@ -155,13 +155,15 @@ test('markup in a location is shown as inert text: no image, no handler run', as
   await page.waitForLoadState('networkidle');
   expect(await page.title()).toBe(title);
 
-  // The same text put into the page unsanitised does run here: the check above could have seen it.
+  // The same text put into the page unsanitised would run but for the content policy, which refuses
+  // its handler: the title stays, and the refusal is reported.
   await page.evaluate((html) => {
     const probe = document.createElement('div');
     probe.innerHTML = html;
     document.body.append(probe);
   }, location);
-  await expect(page).toHaveTitle('HACKED');
+  await expect.poll(() => policyViolations.some((v) => v.startsWith('script-src-attr'))).toBe(true);
+  expect(await page.title()).toBe(title);
 });
 
 test('a list from a tile names its filter and leads back; an empty search says so; a card closes after its action; the map button leaves the counts free', async ({

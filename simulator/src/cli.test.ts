@@ -51,6 +51,20 @@ describe('command line', () => {
       uploads: '/tmp/photos',
       quiet: true,
       help: false,
+      faults: 'none',
+      faultMethods: [],
+    });
+  });
+
+  it('reads a fault profile and the methods it applies to', () => {
+    expect(
+      parseCli(
+        ['--faults', 'slow', '--fault-methods', 'ServiceBL/rest/GetDataMobileConsole, wsConfig.asmx/GetServer'],
+        {},
+      ),
+    ).toMatchObject({
+      faults: 'slow',
+      faultMethods: ['ServiceBL/rest/GetDataMobileConsole', 'wsConfig.asmx/GetServer'],
     });
   });
 
@@ -61,6 +75,7 @@ describe('command line', () => {
     [['--token-ttl', '0'], /--token-ttl/],
     [['--events-every', '-1'], /--events-every/],
     [['--colour', 'red'], /colour/],
+    [['--faults', 'chaos'], /--faults must be one of/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCli(argv, {})).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { MAX_VEHICLES } from './fleet/generate';
+import { FAULT_PROFILES } from './faults';
 import { DEFAULT_OPTIONS } from './server';
 
 /** About one event a minute, so a new user sees a live alert soon after signing in. */
@@ -17,6 +18,10 @@ export interface CliOptions {
   uploads: string | null;
   quiet: boolean;
   help: boolean;
+  /** Fault profile in force from the start (see simulator/README.md). */
+  faults: string;
+  /** Method paths the profile applies to; empty: every method. */
+  faultMethods: string[];
 }
 
 export const USAGE = `Usage: tsx simulator/src/main.ts [options]
@@ -28,6 +33,8 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --token-ttl S      seconds a session token stays valid (default: ${DEFAULT_OPTIONS.tokenTtlSeconds})
   --events-every S   seconds between vehicle events pushed to subscribed phones, 0: none (default: ${DEFAULT_EVENTS_EVERY_S})
   --www DIR          built app to serve at / (default: www, when it exists)
+  --faults NAME      answer with faults from the start: ${Object.keys(FAULT_PROFILES).join(', ')}
+  --fault-methods P  comma-separated method paths the faults apply to (default: every method)
   --uploads DIR      folder for uploaded photographs (default: a new temporary folder)
   --quiet            no request log
   --help             this text`;
@@ -46,6 +53,8 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       www: { type: 'string' },
       uploads: { type: 'string' },
       quiet: { type: 'boolean' },
+      faults: { type: 'string' },
+      'fault-methods': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -62,7 +71,19 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     uploads: values.uploads ?? null,
     quiet: values.quiet ?? false,
     help: values.help ?? false,
+    faults: faultProfile(values.faults ?? 'none'),
+    faultMethods: (values['fault-methods'] ?? '')
+      .split(',')
+      .map((m) => m.trim())
+      .filter((m) => m !== ''),
   };
+}
+
+function faultProfile(name: string): string {
+  if (!(name in FAULT_PROFILES)) {
+    throw new Error(`--faults must be one of ${Object.keys(FAULT_PROFILES).join(', ')} (got "${name}")`);
+  }
+  return name;
 }
 
 function whole(name: string, text: string, min: number, max: number): number {

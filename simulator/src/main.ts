@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     www: options.www,
     uploadsDir: options.uploads ?? undefined,
     quiet: options.quiet,
+    faults: options.faults,
+    faultMethods: options.faultMethods,
   });
   const shutdown = () => {
     app.close().then(
@@ -43,6 +45,10 @@ async function main(): Promise<void> {
   console.log(
     `Uploaded photographs: ${options.uploads ?? 'a new temporary folder, named in each upload line'} (list at /uploads)`,
   );
+  if (options.faults !== 'none') {
+    const where = options.faultMethods.length > 0 ? options.faultMethods.join(', ') : 'every method';
+    console.log(`Faults "${options.faults}" on ${where}; steer them at /sim/faults`);
+  }
   // The demo accounts are published in the README; showing one lets a new user sign in at once.
   const first = DEMO_ACCOUNTS[0];
   console.log(`Sign in with the demo account "${first.login}", password "${first.password}"`);

@@ -6,7 +6,7 @@ import type { TabularTable } from '../../contract/replies';
 import { DEMO_ACCOUNTS } from './accounts';
 import { DEMO_EVENTS, DEMO_PLATES, HOSTILE_LOCATION } from './fleet/demo';
 import { createLogger } from './log';
-import { createSimulator } from './server';
+import { createSimulator, settingsOrigin } from './server';
 import { closedAfterTest, manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
 
 const GET_TA = 'ServiceAA/rest/getTA';
@@ -380,15 +380,15 @@ describe('service gateway', () => {
 });
 
 describe('settings, images and configuration', () => {
-  it('writes settings.json for the origin the request came to', async () => {
+  it('writes settings.json for the origin the request came to when it names this machine', async () => {
     const app = quietSimulator();
     const response = await app.inject({
       method: 'GET',
       url: '/assets/settings.json',
-      headers: { host: '192.168.1.20:9000' },
+      headers: { host: '127.0.0.1:9000' },
     });
     const settings = response.json();
-    const origin = 'http://192.168.1.20:9000';
+    const origin = 'http://127.0.0.1:9000';
     expect(settings).toMatchObject({
       ServiceBaseUrl: `${origin}/service/`,
       ImageServerUrl: `${origin}/images`,
@@ -406,6 +406,42 @@ describe('settings, images and configuration', () => {
       expect.objectContaining({ appId: 'com.co.korvanix.vorta', DistributorId: [1] }),
     );
     for (const edition of settings.editions) expect(edition.pushSenderID).toMatch(/^\d+$/);
+  });
+
+  it.each<[string, string, number | undefined, string]>([
+    ['a forged name', 'evil.example:8100', 8100, 'http://localhost:8100'],
+    ['a forged name, not listening', 'evil.example', undefined, 'http://localhost'],
+    ['this machine on the network', '192.168.1.20:8100', 8100, 'http://192.168.1.20:8100'],
+    ['this machine on another port', '192.168.1.20:9999', 8100, 'http://localhost:8100'],
+    ['an IPv6 loopback', '[::1]:8100', 8100, 'http://[::1]:8100'],
+    ['a name with a path in it', 'localhost:8100/x', 8100, 'http://localhost:8100'],
+    ['markup', '<script>', 8100, 'http://localhost:8100'],
+  ])('settings for %s point at %s', (_name, host, port, origin) => {
+    const names = new Set(['localhost', '127.0.0.1', '::1', '192.168.1.20']);
+    expect(settingsOrigin({ host, protocol: 'http' }, port, names)).toBe(origin);
+  });
+
+  it('never points the settings at the Host a request made up', async () => {
+    const app = quietSimulator();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/settings.json',
+      headers: { host: 'evil.example' },
+    });
+    expect(JSON.stringify(response.json())).not.toContain('evil.example');
+  });
+
+  it('sends the usual security headers on the app, the service and the settings', async () => {
+    const app = quietSimulator();
+    for (const url of ['/', '/assets/settings.json', '/images/none']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+    const reply = await app.inject({ method: 'POST', url: '/service/ServiceAA/rest/getTA', payload: '{}' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

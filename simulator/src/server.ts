@@ -1,4 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -6,6 +8,7 @@ import { demoAccountStore, type AccountStore } from './accounts';
 import { UPLOAD_IMAGE_METHOD } from '../../contract/methods';
 import { FieldOperations } from './field-ops';
 import { systemClock, type Clock } from './clock';
+import { applyControl, EXPIRED_REPLY, FAULT_PAGE, FaultInjector } from './faults';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
@@ -40,6 +43,10 @@ export interface SimulatorOptions {
   accounts?: AccountStore;
   /** Phones registered for push messages; pass one to look into it. Default: a new, empty one. */
   push?: PushRegistry;
+  /** Faults in force from the start: a profile name (see FAULT_PROFILES) or an injector to steer. */
+  faults?: string | FaultInjector;
+  /** With a profile name: the method paths it applies to (default: every method). */
+  faultMethods?: string[];
   /** Folder the uploaded photographs are kept in. Default: a new temporary folder. */
   uploadsDir?: string;
   /** Dispatches, forms and photographs received; pass one to look into it. */
@@ -56,6 +63,9 @@ const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,150}\.jpg$/;
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
 
+/** The configuration service's method, as fault rules name it. */
+export const CONFIG_METHOD = 'wsConfig.asmx/GetServer';
+
 /** Paths that belong to the service and its neighbours; they never fall back to the app's index page. */
 const API_PREFIXES = [
   '/service/',
@@ -67,6 +77,7 @@ const API_PREFIXES = [
   '/navigate/',
   '/tiles/',
   '/push/',
+  '/sim/',
   '/uploads',
 ];
 
@@ -91,6 +102,11 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   const channels = new PushChannels();
   const pusher = new EventPusher(fleet, push, channels, clock, options.seed ?? DEFAULT_OPTIONS.seed);
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
+  const faults = options.faults instanceof FaultInjector ? options.faults : new FaultInjector(options.faults ?? 'none');
+  if (typeof options.faults === 'string' && options.faultMethods)
+    faults.useProfile(options.faults, options.faultMethods);
+  // Connections a `hang` fault holds open; closed with the server.
+  const held = new Set<Socket>();
   const notes = new WeakMap<FastifyRequest, RequestNotes>();
   const notesOf = (request: FastifyRequest): RequestNotes => {
     let entry = notes.get(request);
@@ -103,6 +119,9 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
 
   // Our own one-line log replaces Fastify's; request bodies stay small (replies can be large).
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    for (const socket of held) socket.destroy();
+  });
 
   // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
   app.removeAllContentTypeParsers();
@@ -114,6 +133,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   );
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
     if (isApiPath(pathOf(request))) {
       // The app on a phone (or a dev server) calls from another origin.
       reply.header('access-control-allow-origin', '*');
@@ -162,10 +182,54 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       operations,
       note: (detail) => entry.details.push(detail),
     };
-    const result = await method.handle(body, context);
+    const action = faults.actionFor(path);
+    if (action.kind !== 'pass') entry.details.push(`fault=${action.kind}`);
+    switch (action.kind) {
+      case 'status':
+        return reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
+      case 'not-json':
+        return reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
+      case 'expired':
+        entry.code = EXPIRED_REPLY.Err.Code;
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(EXPIRED_REPLY));
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+        break;
+      default:
+        break;
+    }
+    let result = await method.handle(body, context);
+    if (action.kind === 'rewrite') result = action.rewrite(result);
+    if (action.kind === 'drop' || action.kind === 'hang') {
+      // The service has acted on the request; its answer never reaches the client.
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (action.kind === 'drop') socket.destroy();
+      else {
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+      }
+      logger.line(`POST ${pathOf(request)} - fault=${action.kind}`);
+      return reply;
+    }
     entry.code = replyCode(result);
     // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  });
+
+  // The control endpoint of the faults: GET shows them, PUT sets them, DELETE clears them.
+  app.get('/sim/faults', async () => faults.describe());
+  app.put('/sim/faults', async (request, reply) => {
+    try {
+      applyControl(faults, typeof request.body === 'string' ? JSON.parse(request.body) : undefined);
+    } catch (error) {
+      return reply.code(400).send({ message: error instanceof Error ? error.message : String(error) });
+    }
+    return faults.describe();
+  });
+  app.delete('/sim/faults', async () => {
+    faults.clear();
+    return faults.describe();
   });
 
   app.post(`/service/${UPLOAD_PATH}`, async (request, reply) => {
@@ -247,7 +311,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
 
   app.get('/assets/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return buildSettings(originOf(request));
+    return buildSettings(settingsOrigin(request, listeningPort(app), localHostNames()));
   });
 
   app.get('/images/*', async (request, reply) => {
@@ -311,6 +375,20 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   );
 
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
+    const action = faults.actionFor(CONFIG_METHOD);
+    if (action.kind !== 'pass') notesOf(request).details.push(`fault=${action.kind}`);
+    if (action.kind === 'status') return reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
+    if (action.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+    if (action.kind === 'drop' || action.kind === 'hang') {
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (action.kind === 'drop') socket.destroy();
+      else {
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+      }
+      return reply;
+    }
     const query = request.query as Record<string, unknown>;
     // "strSever" is how the configuration service spells its parameter.
     const name = query['strSever'];
@@ -415,10 +493,50 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Scheme, host and port as the client reached the simulator. */
-export function originOf(request: FastifyRequest): string {
-  const host = request.host || 'localhost';
-  return `${request.protocol}://${host}`;
+/** Headers every answer carries: no sniffing, no framing by other sites, no referrer sent on. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+};
+
+/**
+ * The origin the settings point at. The request's Host is taken only when it names this machine
+ * (loopback, one of its own addresses) and, once listening, the port it listens on, so a phone on the
+ * same network still gets addresses it can reach; any other Host gets the loopback origin, never
+ * an address a stranger chose.
+ */
+export function settingsOrigin(
+  request: Pick<FastifyRequest, 'host' | 'protocol'>,
+  port: number | undefined,
+  knownNames: ReadonlySet<string>,
+): string {
+  const fallback = `http://localhost${port === undefined ? '' : `:${port}`}`;
+  const parsed = parseHost(request.host);
+  if (!parsed || !knownNames.has(parsed.name)) return fallback;
+  if (port !== undefined && parsed.port !== port) return fallback;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${request.host.toLowerCase()}`;
+}
+
+function parseHost(host: string | undefined): { name: string; port: number | undefined } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return undefined;
+  return { name: match[1].toLowerCase().replace(/^\[|\]$/g, ''), port: match[2] ? Number(match[2]) : undefined };
+}
+
+/** Loopback names and the addresses of this machine's network interfaces. */
+export function localHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) names.add(entry.address.toLowerCase());
+  }
+  return names;
+}
+
+function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
 function notBuiltPage(www: string | null | undefined): string {

@@ -12,6 +12,14 @@ export interface Recorded {
 
 type Handler = (body: Record<string, unknown>) => unknown;
 
+/** A handler's answer with an HTTP status of its own (an error status, say) instead of 200. */
+export class StatusAnswer {
+  constructor(
+    readonly status: number,
+    readonly bodyText = '',
+  ) {}
+}
+
 export const TEST_BASE = 'http://svc.test/service/';
 
 /**
@@ -38,6 +46,7 @@ export class FakeService implements HttpTransport {
     const handler = this.handlers.get(method);
     if (!handler) return { status: 404, bodyText: JSON.stringify({ message: `no handler for ${method}` }) };
     const reply = await handler(body);
+    if (reply instanceof StatusAnswer) return { status: reply.status, bodyText: reply.bodyText };
     return { status: 200, bodyText: typeof reply === 'string' ? reply : JSON.stringify(reply) };
   }
 

@@ -10,10 +10,14 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
   /** Every toast with its kind and duration. */
   readonly toastDetails: { message: string; kind: 'error' | 'info'; durationMs: number }[] = [];
   readonly indicators: [message: string, spinner: string | undefined][] = [];
+  /** Every text an indicator was changed to, in order. */
+  readonly messages: string[] = [];
   /** Indicators shown and not yet taken down. */
   up = 0;
 
   async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
+    // As the real one: an empty message (a disowned request) shows nothing.
+    if (message === '') return;
     this.toasts.push(message);
     this.toastDetails.push({ message, kind, durationMs });
   }
@@ -27,6 +31,9 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
         if (dismissed) return;
         dismissed = true;
         this.up--;
+      },
+      setMessage: (text: string) => {
+        this.messages.push(text);
       },
     };
   }

@@ -9,16 +9,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
+import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { PDF_SHARE } from '../../providers/platform/pdf-share';
+import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
+import { Feedback } from '../../providers/ui/feedback';
+import { inertDocumentHtml, outsideAddress } from '../../providers/ui/inert-document';
 import { cleanFormText } from './clean-form';
+import { cutNotice, exportProgress } from './export-texts';
 
 /**
- * The transport contract form fetched by its QR code. The form is service data: it is
- * sanitised and shown in a frame that may not run scripts, so nothing in it executes.
+ * The transport contract form fetched by its QR code. The form is service data: it is sanitised
+ * and shown as a document of its own in a frame that may not run scripts, under a policy that
+ * fetches nothing; its links open in the system browser, never inside the frame.
  */
 @Component({
   selector: 'page-fuec-content',
@@ -30,11 +35,14 @@ export class FuecContentPage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly pdf = inject(PDF_SHARE);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly feedback = inject(Feedback);
+  private readonly languages = inject(Languages);
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('formFrame');
 
   readonly strContent = signal(readStrContent());
   /** The cleaned, sanitised form: what the container shows and the export uses. */
-  readonly formHtml = computed(() => sanitizeForm(cleanFormText(this.strContent())));
+  readonly formHtml = computed(() => inertDocumentHtml(cleanFormText(this.strContent())));
   readonly frameDoc = computed<SafeHtml>(() => this.sanitizer.bypassSecurityTrustHtml(this.formHtml()));
   readonly frameHeight = signal(400);
   readonly exporting = signal(false);
@@ -43,22 +51,42 @@ export class FuecContentPage {
     addIcons({ arrowDown });
   }
 
-  /** Fits the frame to the form's height; sideways the form scrolls inside the frame. */
+  /** Fits the frame to the form's height (sideways the form scrolls inside it) and takes its links. */
   onFrameLoad(): void {
     const doc = this.frame()?.nativeElement.contentDocument;
-    if (doc?.documentElement) this.frameHeight.set(Math.max(200, doc.documentElement.scrollHeight + 16));
+    if (!doc?.documentElement) return;
+    this.frameHeight.set(Math.max(200, doc.documentElement.scrollHeight + 16));
+    doc.addEventListener('click', (event) => this.onFormClick(event));
+  }
+
+  /** A link in the form never loads inside the frame: a web address opens in the system browser. */
+  private onFormClick(event: Event): void {
+    const inLink = (event.target as { closest?: (s: string) => unknown } | null)?.closest?.('a, area');
+    if (!inLink) return;
+    event.preventDefault();
+    const address = outsideAddress(event.target);
+    if (address) void this.browser.open(address).catch((error: unknown) => this.log(`link not opened: ${error}`));
   }
 
   /** Exports the container's current content as a letter-size portrait PDF through the share sheet. */
   async exportPDF(): Promise<void> {
     if (this.exporting()) return;
     this.exporting.set(true);
+    const text = (key: string) => this.languages.instant(key);
+    const indicator = await this.feedback.loading(text('Actualizando'));
     try {
-      await this.pdf.shareHtmlAsPdf(this.containerHtml(), { pageSize: 'letter', orientation: 'portrait' });
+      const result = await this.pdf.shareHtmlAsPdf(this.containerHtml(), {
+        pageSize: 'letter',
+        orientation: 'portrait',
+        onProgress: (page, pages) => indicator.setMessage?.(exportProgress(text('exportandoPagina'), page, pages)),
+      });
+      await indicator.dismiss();
+      if (result.formPages > result.pages) await this.feedback.toast(cutNotice(text('fuecRecortado'), result), 'info');
     } catch (error) {
       // The screen stays as it was; the failure only goes to the log.
       this.log(`PDF export failed: ${String(error)}`);
     } finally {
+      await indicator.dismiss();
       this.exporting.set(false);
     }
   }
@@ -72,12 +100,4 @@ export class FuecContentPage {
 function readStrContent(): string {
   const state = history.state as { strContent?: unknown } | null;
   return typeof state?.strContent === 'string' ? state.strContent : '';
-}
-
-/** Keeps the form's layout (tables, inline styles, style sheets) and drops everything that could run. */
-export function sanitizeForm(html: string): string {
-  return DOMPurify.sanitize(html, {
-    WHOLE_DOCUMENT: true,
-    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'],
-  });
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
@@ -271,10 +272,68 @@ describe('outside apps', () => {
     expect(streetViewUrl(setting, vehicle)).toBe(address);
   });
 
-  it('routes the navigation app to the position, and keeps junk coordinates inside the query', () => {
+  it('routes the navigation app to the position', () => {
     expect(navigationUrl('https://nav.example/', vehicle)).toBe('https://nav.example/ul?ll=4.6097,-74.0817');
-    expect(navigationUrl('https://nav.example', { Latitude: '1&x=2', Longitude: '#3' })).toBe(
-      'https://nav.example/ul?ll=1%26x%3D2,%233',
+  });
+
+  it.each<[string, VehicleRow]>([
+    ['NaN numbers', { Latitude: NaN, Longitude: NaN }],
+    ['"NaN" texts', { Latitude: 'NaN', Longitude: 'NaN' }],
+    ['one missing coordinate', { Latitude: 4.6 }],
+    ['empty texts', { Latitude: '', Longitude: '' }],
+    ['infinite', { Latitude: Infinity, Longitude: 3 }],
+    ['junk that would change the query', { Latitude: '1&x=2', Longitude: '#3' }],
+  ])('gives no address for %s', (_name, row) => {
+    expect(streetViewUrl('https://maps.example/', row)).toBe('');
+    expect(navigationUrl('https://nav.example/', row)).toBe('');
+  });
+});
+
+describe('map replies and cells from a hostile service', () => {
+  const cell = fc.oneof(
+    fc.integer(),
+    fc.double(),
+    fc.string(),
+    fc.constantFrom(null, true, 'NaN', '2024-02-30 25:61:61'),
+  );
+  const reply = fc.oneof(
+    fc.dictionary(fc.string(), fc.anything()),
+    fc.record({
+      Err: fc.record({ Code: fc.constantFrom('0', '1', '203', 0) }),
+      dataList: fc.array(
+        fc.oneof(fc.record({ Struct: fc.array(fc.string()), Data: fc.array(fc.array(cell)) }), fc.anything()),
+        { maxLength: 3 },
+      ),
+    }),
+  );
+
+  it('history and journey replies decode, or are refused as undecodable', () => {
+    fc.assert(
+      fc.property(reply, (value) => {
+        for (const decode of [historyRows, journeyRows]) {
+          try {
+            const rows = decode(value as Record<string, unknown>);
+            expect(rows === undefined || Array.isArray(rows)).toBe(true);
+          } catch (error) {
+            expect(error).toBeInstanceOf(UndecodableReplyError);
+          }
+        }
+      }),
+    );
+  });
+
+  it('a date cell gives a real instant or nothing; a position gives an address only from two numbers', () => {
+    fc.assert(
+      fc.property(cell, cell, (a, b) => {
+        const date = readLocalDateTime(a);
+        expect(date === undefined || Number.isFinite(date.getTime())).toBe(true);
+        const address = streetViewUrl('https://maps.example/', {
+          Latitude: a ?? undefined,
+          Longitude: b ?? undefined,
+        } as VehicleRow);
+        expect(address === '' || /^https:\/\/maps\.example\/maps\?q=[^&#]*,[^&#]*&cbp=/.test(address)).toBe(true);
+        expect(address).not.toContain('NaN');
+      }),
     );
   });
 });

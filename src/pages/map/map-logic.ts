@@ -330,12 +330,17 @@ function coordinates(vehicle: VehicleRow): string {
   return encodeURIComponent(text(vehicle.Latitude)) + ',' + encodeURIComponent(text(vehicle.Longitude));
 }
 
-/** The web map service's street view of the vehicle's position. */
+/**
+ * The web map service's street view of the vehicle's position; the empty text (no address, so
+ * nothing opens) when the position does not read as two finite numbers.
+ */
 export function streetViewUrl(webMapServiceUrl: string, vehicle: VehicleRow): string {
+  if (!positionOf(vehicle)) return '';
   return hostOf(webMapServiceUrl) + '/maps?q=' + coordinates(vehicle) + '&cbp=12,0,0,0,0';
 }
 
-/** The navigation app's universal link to the vehicle's position. */
+/** The navigation app's universal link to the vehicle's position; empty as for street view. */
 export function navigationUrl(navigationAppUrl: string, vehicle: VehicleRow): string {
+  if (!positionOf(vehicle)) return '';
   return hostOf(navigationAppUrl) + '/ul?ll=' + coordinates(vehicle);
 }

@@ -400,6 +400,8 @@ export class MapStore implements OnDestroy {
   }
 
   private async openOutside(url: string): Promise<void> {
+    // No readable position gives no address: say so rather than open a page for nowhere.
+    if (url === '') return this.feedback.toast(this.languages.instant('sinPosicionValida'));
     try {
       await this.browser.open(url);
     } catch (error) {
@@ -444,7 +446,9 @@ export class MapStore implements OnDestroy {
       const vehicleId = vehicleIdOf(this.vehicle);
       if (vehicleId === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'the vehicle has no id');
       const history = await this.getHSTData(vehicleId, start, end);
-      const trips = journeyRows(await this.service.authed(JOURNEY_METHOD, journeyFields(vehicleId, start, end)));
+      const trips = journeyRows(
+        await this.service.authedRenewing(JOURNEY_METHOD, journeyFields(vehicleId, start, end)),
+      );
       return { history, trips };
     });
     if (fetched === undefined) return;
@@ -459,7 +463,7 @@ export class MapStore implements OnDestroy {
     const to = readPickedDate(end);
     if (!from || !to) return [];
     const fields = historyFields(vehicleId, historyStart(from), historyEnd(to));
-    return historyRows(await this.service.authed(HISTORY_METHOD, fields));
+    return historyRows(await this.service.authedRenewing(HISTORY_METHOD, fields));
   }
 
   private async openTrajectory(history: DecodedRow[], trips: Cell[][]): Promise<void> {

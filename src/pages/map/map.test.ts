@@ -530,6 +530,15 @@ describe('MapPage action list', () => {
     ]);
   });
 
+  it('opens no outside app for a vehicle without a readable position, and says why', async () => {
+    const t = await open({ vehicle: { ...VEHICLE, Latitude: 'NaN', Longitude: null } as unknown as VehicleRow });
+    t.store.runAction('street-view');
+    t.store.runAction('navigation');
+    await t.store.idle();
+    expect(t.browser.open).not.toHaveBeenCalled();
+    expect(t.feedback.toasts).toEqual([es.sinPosicionValida, es.sinPosicionValida]);
+  });
+
   it('shows the date bar from the path button; only a picked end date runs the trajectory', async () => {
     const t = await open();
     const showPaths = vi.spyOn(t.store, 'showPaths').mockResolvedValue();
@@ -581,6 +590,23 @@ describe('MapPage trajectory', () => {
     await t.store.idle();
     return t;
   }
+  it('renews an expired token once when the history or the trips answer "203", and asks again', async () => {
+    let historyAsked = 0;
+    let tripsAsked = 0;
+    const service = new KeyedService()
+      .on(LOCATION, () => locationReply(MOVED))
+      .on(HISTORY, () => (++historyAsked === 1 ? { Err: { Code: '203', Desc: '' }, dataList: [] } : historyTables([])))
+      .on(JOURNEY, () => (++tripsAsked === 1 ? journey('203') : journey()));
+    const t = await open({ service });
+    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    t.store.showDates();
+    t.store.myDateStart.set('2024-03-01');
+    t.store.myDateEnd.set('2024-03-02');
+    await t.store.showPaths();
+    await t.store.idle();
+    expect([historyAsked, tripsAsked, renew.mock.calls.length]).toEqual([2, 2, 2]);
+    expect(t.nav.forward.map(([path]) => path)).toEqual(['/trajectory']);
+  });
 
   it('fetches the range, closes the indicator before the key arrives, then opens the trajectory', async () => {
     const service = new KeyedService()

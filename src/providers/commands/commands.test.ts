@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../kx-api/tabular';
 import {
@@ -15,6 +16,8 @@ import {
   listReaction,
   needsKey,
   sendCommandRequest,
+  SendVerdict,
+  sendVerdict,
 } from './commands';
 
 const auth = { AuthObj: { ExpirationDate: '/Date(1)/', Sign: 's', Token: 't' } };
@@ -75,7 +78,6 @@ describe('command rows', () => {
     expect(commandRows(reply)).toEqual([
       { id: 7, name: 'Solicitar posicion' },
       { id: '12', name: 'APAGADO motor' },
-      { id: 3, name: '' },
       { id: null, name: '44' },
     ]);
   });
@@ -128,12 +130,32 @@ describe('status outcomes', () => {
     ['Code 1', { Err: { Code: '0', Desc: '' }, Code: 1 }, 'pending'],
     ['only Err.Code "0"', { Err: { Code: '0', Desc: '' } }, 'pending'],
     ['an expired session', { Err: { Code: '203', Desc: 'Token expired' } }, 'pending'],
-    ['Code as text "0"', { Code: '0' }, 'pending'],
+    ['Code as text "0"', { Code: '0' }, 'received'],
+    ['Code as text "5"', { Err: { Code: '0', Desc: '' }, Code: '5' }, 'not-received'],
+    ['Code as text "1"', { Code: '1' }, 'pending'],
+    ['Code as text " 0"', { Code: ' 0' }, 'pending'],
     ['Code 2', { Code: 2 }, 'pending'],
     ['a bare 0', 0, 'pending'],
     ['null', null, 'pending'],
   ])('%s is %s', (_name, reply, status) => {
     expect(commandStatus(reply)).toBe(status);
+  });
+});
+
+describe('send reply verdict', () => {
+  it.each<[string, unknown, SendVerdict]>([
+    ['Err.Code "0"', { Err: { Code: '0', Desc: 'OK' } }, 'sent'],
+    ['no code at all', { Err: { Desc: '' } }, 'sent'],
+    ['an empty code', { Err: { Code: '' } }, 'sent'],
+    ['a bare value', 'OK', 'sent'],
+    ['null', null, 'sent'],
+    ['Err.Code "203"', { Err: { Code: '203', Desc: 'Token' } }, 'expired'],
+    ['a top-level Code 203', { Code: 203 }, 'expired'],
+    ['Err.Code "1"', { Err: { Code: '1', Desc: 'no' } }, 'refused'],
+    ['Err.Code "0" but a top-level Code "2"', { Err: { Code: '0' }, Code: '2' }, 'refused'],
+    ['a top-level Code 0', { Code: 0 }, 'sent'],
+  ])('%s: %s', (_name, reply, verdict) => {
+    expect(sendVerdict(reply)).toBe(verdict);
   });
 });
 
@@ -174,5 +196,30 @@ describe('list reaction', () => {
     ['busy', false, false],
   ])('%s: stops the refresh %s, refreshes once %s', (outcome, stopRefresh, refreshOnce) => {
     expect(listReaction(outcome)).toEqual({ stopRefresh, refreshOnce });
+  });
+});
+
+describe('command replies from a hostile service', () => {
+  const cell = fc.oneof(fc.integer(), fc.string(), fc.constantFrom(null, true, '', '   ', 0, 5, '0', '5', '203'));
+  const reply = fc.oneof(
+    fc.anything(),
+    fc.record({ Err: fc.record({ Code: cell, Desc: cell }, { requiredKeys: [] }), Code: cell }, { requiredKeys: [] }),
+    fc.record({ dataList: fc.array(fc.record({ Data: fc.array(fc.oneof(fc.array(cell), cell)) }), { maxLength: 2 }) }),
+  );
+
+  it('every reply gives a menu of named commands or is refused as undecodable, and a status and a verdict', () => {
+    fc.assert(
+      fc.property(reply, (value) => {
+        let rows: ReturnType<typeof commandRows> | undefined;
+        try {
+          rows = commandRows(value);
+        } catch (error) {
+          expect(error).toBeInstanceOf(UndecodableReplyError);
+        }
+        for (const row of rows ?? []) expect(row.name.trim()).not.toBe('');
+        expect(['received', 'not-received', 'pending']).toContain(commandStatus(value));
+        expect(['sent', 'expired', 'refused']).toContain(sendVerdict(value));
+      }),
+    );
   });
 });

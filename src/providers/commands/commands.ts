@@ -19,6 +19,8 @@ export type CommandOutcome =
   | 'wrong-key'
   /** A request failed (the user was told); for a status poll, too many in a row. */
   | 'failed'
+  /** The send got no readable answer: the unit may be acting on it; the user was told so. */
+  | 'maybe-sent'
   /** The unit acknowledged the command (status 0). */
   | 'received'
   /** The service reported that the unit did not get it (status 5). */
@@ -84,7 +86,10 @@ export function commandRows(reply: unknown): CommandRow[] {
   for (const cells of data as unknown[]) {
     // A malformed row cannot be sent back; the others still make a usable menu.
     if (!Array.isArray(cells)) continue;
-    rows.push({ id: asCell(cells[0]), name: asText(cells[2]) });
+    const name = asText(cells[2]);
+    // A nameless entry would be a blank button that sends who knows what.
+    if (name.trim() === '') continue;
+    rows.push({ id: asCell(cells[0]), name });
   }
   return rows;
 }
@@ -114,9 +119,27 @@ export type CommandStatus = 'received' | 'not-received' | 'pending';
  */
 export function commandStatus(reply: unknown): CommandStatus {
   const code = isRecord(reply) ? reply['Code'] : undefined;
-  if (code === 0) return 'received';
-  if (code === 5) return 'not-received';
+  // Some services write the number as its text.
+  if (code === 0 || code === '0') return 'received';
+  if (code === 5 || code === '5') return 'not-received';
   return 'pending';
+}
+
+/**
+ * What a send reply says: 'expired' for "203" (the service took nothing), 'refused' for any
+ * other code than "0" in `Err.Code` or a top-level `Code`, and 'sent' otherwise: a reply
+ * without any code, or a bare value, starts the poll as before.
+ */
+export type SendVerdict = 'sent' | 'expired' | 'refused';
+
+export function sendVerdict(reply: unknown): SendVerdict {
+  if (!isRecord(reply)) return 'sent';
+  const err = reply['Err'];
+  const codes = [isRecord(err) ? err['Code'] : undefined, reply['Code']]
+    .filter((code) => (typeof code === 'string' && code.trim() !== '') || typeof code === 'number')
+    .map((code) => String(code).trim());
+  if (codes.includes('203')) return 'expired';
+  return codes.some((code) => code !== '0') ? 'refused' : 'sent';
 }
 
 /** What the online list does once a flow of its own has ended. */

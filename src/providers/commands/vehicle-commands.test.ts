@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { Component } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -23,7 +25,7 @@ import { VehicleRow } from '../../models/service';
 import { Languages } from '../i18n/languages';
 import { provideMessageCatalogue } from '../i18n/message-catalogue';
 import { SessionStore } from '../stores/session-store';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
 import {
   COMMAND_POLL_LIMIT,
   COMMAND_POLL_MS,
@@ -193,9 +195,12 @@ function commandService(statusHandler: (body: Record<string, unknown>) => unknow
 }
 
 beforeEach(() => {
+  // The renewal keeps the credentials in the browser's credential store.
+  vi.stubGlobal('indexedDB', new IDBFactory());
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   TestBed.resetTestingModule();
 });
@@ -222,6 +227,23 @@ describe('command menu', () => {
       ['Luces apagado', 'help', undefined],
       ['Reiniciar unidad', 'help', undefined],
       ['Cancelar', 'close', 'cancel'],
+    ]);
+  });
+
+  it('leaves out rows without a name', async () => {
+    const rows = [
+      [10, 'POS', 'Solicitar posicion'],
+      [11, 'X', ''],
+      [12, 'X', '   '],
+      [13, 'X', null],
+      [14, 'X'],
+    ];
+    const t = await setUp(commandService().on(COMMAND_LIST_METHOD, () => listReply(rows)));
+    void t.open();
+    await settle();
+    expect((t.sheets.last.options.buttons as ActionSheetButton[]).map((b) => b.text)).toEqual([
+      'Solicitar posicion',
+      'Cancelar',
     ]);
   });
 
@@ -424,7 +446,7 @@ describe('status poll', () => {
         statusScript(
           { Err: OK },
           { Err: { Code: '203', Desc: 'Token expired' } },
-          { Err: OK, Code: '0' },
+          { Err: OK, Code: '00' },
           status(2),
           new Error('network down'),
           '"text"',
@@ -498,16 +520,12 @@ describe('status poll', () => {
 });
 
 describe('send', () => {
-  it('a failed send: a red toast and no poll, no indicator', async () => {
-    const t = await setUp(
-      commandService().on(SEND_COMMAND_METHOD, () => {
-        throw new Error('refused');
-      }),
-    );
+  it('a send refused with an HTTP 4xx: a red toast and no poll, no indicator', async () => {
+    const t = await setUp(commandService().on(SEND_COMMAND_METHOD, () => new StatusAnswer(404)));
     void t.open();
     await t.choose('Solicitar posicion');
     expect(t.outcome()).toBe('failed');
-    expect(t.toasts()).toEqual([[NO_CONNECTION, 'red']]);
+    expect(t.toasts()).toEqual([[SERVICE_FAILED, 'red']]);
     expect(t.loadings.made).toHaveLength(1);
     expect(t.indicatorUp()).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -515,9 +533,10 @@ describe('send', () => {
   });
 
   it.each<[string, unknown]>([
-    ['an error code', { Err: { Code: '1', Desc: 'Comando no disponible' } }],
+    ['a reply without a code', { Err: { Desc: 'OK' } }],
     ['a bare text value', '"OK"'],
-  ])('a send reply with %s still starts the poll', async (_name, reply) => {
+    ['Err.Code "0"', { Err: OK }],
+  ])('a send reply with %s starts the poll', async (_name, reply) => {
     const t = await setUp(commandService().on(SEND_COMMAND_METHOD, () => reply));
     void t.open();
     await t.choose('Solicitar posicion');
@@ -525,6 +544,81 @@ describe('send', () => {
     await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
     await settle();
     expect(t.outcome()).toBe('received');
+  });
+
+  it.each<[string, unknown]>([
+    ['Err.Code "1"', { Err: { Code: '1', Desc: 'Comando no disponible' } }],
+    ['a top-level Code 2', { Code: 2 }],
+  ])('a send answered with %s: "not sent", no poll, so an older command’s 0 cannot pass for it', async (_n, reply) => {
+    const t = await setUp(commandService().on(SEND_COMMAND_METHOD, () => reply));
+    void t.open();
+    await t.choose('Solicitar posicion');
+    expect(t.outcome()).toBe('failed');
+    expect(t.toasts()).toEqual([['El comando no fue enviado', 'red']]);
+    expect(t.indicatorUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
+  });
+
+  it('a "203" send renews the token and sends once more with the new one, then polls', async () => {
+    let sends = 0;
+    const service = commandService()
+      .on(SEND_COMMAND_METHOD, () => (++sends === 1 ? { Err: { Code: '203', Desc: 'Token' } } : { Err: OK }))
+      .on('ServiceAA/rest/getTA', () => ({ Err: OK, ExpirationDate: 'e2', Sign: 's2', Token: 't2' }));
+    const t = await setUp(service);
+    void t.open();
+    await t.choose('Solicitar posicion');
+    await vi.waitFor(() => expect(t.service.calls(SEND_COMMAND_METHOD)).toHaveLength(2));
+    await settle();
+    await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
+    await settle();
+    expect(t.toasts()).toEqual([['Comando Enviado correctamente', 'plain']]);
+    expect(t.outcome()).toBe('received');
+    expect(t.service.calls(SEND_COMMAND_METHOD).map((c) => (c.body['AuthObj'] as { Token: string }).Token)).toEqual([
+      't',
+      't2',
+    ]);
+    expect(t.service.calls('ServiceAA/rest/getTA')).toHaveLength(1);
+  });
+
+  it('a "203" twice: one renewal, two sends, a failure told, never a poll', async () => {
+    const service = commandService()
+      .on(SEND_COMMAND_METHOD, () => ({ Err: { Code: '203', Desc: 'Token' } }))
+      .on('ServiceAA/rest/getTA', () => ({ Err: OK, ExpirationDate: 'e2', Sign: 's2', Token: 't2' }));
+    const t = await setUp(service);
+    void t.open();
+    await t.choose('Solicitar posicion');
+    await vi.waitFor(() => expect(t.outcome()).toBe('failed'));
+    expect(t.service.calls(SEND_COMMAND_METHOD)).toHaveLength(2);
+    expect(t.toasts()).toEqual([[SERVICE_FAILED, 'red']]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('socket hang up');
+      },
+    ],
+    ['no answer within the time limit', () => new Promise(() => undefined)],
+    ['an HTTP 502', () => new StatusAnswer(502, 'Bad gateway')],
+    ['a reply that is not JSON', () => '<html>'],
+  ])('after %s: sent once, "may have been sent", no resend and no poll', async (_name, handler) => {
+    const t = await setUp(commandService().on(SEND_COMMAND_METHOD, handler));
+    void t.open();
+    await t.choose('Solicitar posicion');
+    await vi.advanceTimersByTimeAsync(1100);
+    await settle();
+    expect(t.outcome()).toBe('maybe-sent');
+    expect(t.toasts()).toEqual([
+      ['Es posible que el comando se haya enviado; compruebe el vehículo antes de enviarlo de nuevo', 'red'],
+    ]);
+    expect(t.indicatorUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.service.calls(SEND_COMMAND_METHOD)).toHaveLength(1);
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
   });
 
   it('without a session record nothing is posted and the user is told', async () => {

@@ -10,7 +10,10 @@ import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from 
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
+import { ServiceFailure } from '../kx-api/gateway';
 import { KxApiProvider } from '../kx-api/kx-api';
+import { ServiceCall } from '../kx-api/service-call';
+import { isRecord } from '../../models/records';
 import { StorageKeys } from '../kx-api/storage-keys';
 import { SessionStore } from '../stores/session-store';
 import { Feedback } from '../ui/feedback';
@@ -30,6 +33,7 @@ import {
   keyMatches,
   needsKey,
   sendCommandRequest,
+  sendVerdict,
 } from './commands';
 
 export interface CommandFlowOptions {
@@ -52,6 +56,7 @@ type PollEnd = { kind: 'received' | 'not-received' | 'unconfirmed' } | { kind: '
 @Injectable({ providedIn: 'root' })
 export class VehicleCommands {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly calls = inject(ServiceCall);
   private readonly languages = inject(Languages);
   private readonly feedback = inject(Feedback);
   private readonly actionSheets = inject(ActionSheetController);
@@ -143,7 +148,12 @@ export class VehicleCommands {
     return this.runCommand(vehicle, row, commandArgument(row.name), origin, options);
   }
 
-  /** Sends the command; whatever the reply holds, its arrival starts the poll. */
+  /**
+   * Sends the command once. A "203" (the service took nothing) renews the token and sends it once
+   * more; an error code ends the flow with "not sent"; any other reply starts the poll. The
+   * request is never repeated after a failure: when no readable answer came, the unit may be
+   * acting on it, so the user is told it may have been sent rather than to try again.
+   */
   async runCommand(
     vehicle: VehicleRow,
     row: CommandRow,
@@ -151,14 +161,28 @@ export class VehicleCommands {
     origin: CommandOrigin,
     options: CommandFlowOptions = {},
   ): Promise<CommandOutcome> {
+    let reply: unknown;
     try {
-      // Any JSON reply counts, even a bare value: a refused send still gets its final status.
-      await this.kxApi.consumeWCFValue(
-        SEND_COMMAND_METHOD,
-        JSON.stringify(sendCommandRequest(await this.auth(), vehicle, row, argument)),
+      reply = await this.calls.withRenewal(
+        async () =>
+          this.kxApi.consumeWCFValue(
+            SEND_COMMAND_METHOD,
+            JSON.stringify(sendCommandRequest(await this.auth(), vehicle, row, argument)),
+          ),
+        (answer) => sendVerdict(answer) === 'expired',
       );
     } catch (error) {
-      await this.feedback.toast(this.kxApi.handleError(error));
+      const text = this.kxApi.handleError(error);
+      if (error instanceof ServiceFailure && error.outcomeUnknown) {
+        await this.feedback.toast(this.text('comandoQuizasEnviado'));
+        return 'maybe-sent';
+      }
+      await this.feedback.toast(text);
+      return 'failed';
+    }
+    if (sendVerdict(reply) === 'refused') {
+      this.log(`command send refused: ${JSON.stringify(isRecord(reply) ? (reply['Err'] ?? reply['Code']) : reply)}`);
+      await this.feedback.toast(this.text('comandoNoEnviado'));
       return 'failed';
     }
     return this.validateCommand(vehicle, origin, options);

@@ -183,6 +183,13 @@ const ADDED_KEYS = [
   'volverDashboard',
   'paginaAnterior',
   'paginaSiguiente',
+  // Commands whose send is refused or whose outcome is unknown; the contract form export.
+  'comandoQuizasEnviado',
+  'comandoNoEnviado',
+  'exportandoPagina',
+  'fuecRecortado',
+  // Street view and navigation asked for a vehicle without a readable position.
+  'sinPosicionValida',
   // The name of the date pickers' sheet.
   'etiquetaElegirFecha',
   // The inspection steps' arrows.

@@ -6,15 +6,35 @@ export const DEFAULT_FAILURE_TEXT = 'Server error, please try again later';
 /** Why a request failed: the service answered badly, nothing reached it, or it did not answer in time. */
 export type FailureReason = 'service' | 'network' | 'timeout';
 
-/** A request that failed before a JSON reply was available; `text` is what the user may be told. */
+/**
+ * A request that failed before a JSON reply was available; `text` is what the user may be told.
+ * `outcomeUnknown`: the request may have reached the service (no answer, a dropped connection, an
+ * unreadable answer), so whether the service acted on it cannot be known.
+ */
 export class ServiceFailure extends Error {
   override readonly name = 'ServiceFailure';
   constructor(
     readonly text: string,
     readonly detail: string,
     readonly reason: FailureReason = 'service',
+    readonly outcomeUnknown: boolean = reason !== 'service',
   ) {
     super(text);
+  }
+}
+
+export interface RequestOptions {
+  /** Not owned by the session: it goes on past sign-out (the push withdrawal at sign-out). */
+  detached?: boolean;
+}
+
+/**
+ * A request of a session that has ended (sign-out, or a new sign-in): its reply, if one ever
+ * comes, belongs to nobody. Callers treat it as a failed request; it has no text for the user.
+ */
+export class DisownedRequest extends ServiceFailure {
+  constructor(detail: string) {
+    super('', detail);
   }
 }
 
@@ -47,6 +67,11 @@ export function serviceFailureText(bodyText: string | undefined): string {
  * with the reply record, or with a ServiceFailure once the time limit has passed.
  */
 export class Gateway {
+  /** The session generation: every request captures it when sent; `endSession` moves it on. */
+  private generation = 0;
+  /** Requests of the current generation still waiting for their reply, each with its way out. */
+  private readonly inFlight = new Set<(error: DisownedRequest) => void>();
+
   constructor(
     private readonly transport: HttpTransport,
     private readonly config: () => GatewayConfig,
@@ -56,30 +81,63 @@ export class Gateway {
     private readonly reached: (answered: boolean) => void = () => undefined,
   ) {}
 
-  async consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
-    const parsed = await this.consumeWCFValue(method, body);
+  /** The current session generation; compare with `isCurrent` before writing what a reply brought. */
+  get sessionGeneration(): number {
+    return this.generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  /** Throws DisownedRequest when the session of `generation` has ended. */
+  assertCurrent(generation: number, what: string): void {
+    if (!this.isCurrent(generation)) throw new DisownedRequest(`${what}: its session has ended`);
+  }
+
+  /**
+   * Ends the session's ownership of every request in flight: each is aborted and fails at once
+   * with DisownedRequest, and a reply that still arrives is never handed to anyone.
+   */
+  endSession(): void {
+    this.generation++;
+    const pending = [...this.inFlight];
+    this.inFlight.clear();
+    for (const disown of pending) disown(new DisownedRequest('request of an ended session'));
+  }
+
+  async consumeWCF(method: string, body: string, options: RequestOptions = {}): Promise<Record<string, unknown>> {
+    const parsed = await this.consumeWCFValue(method, body, options);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`);
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not a JSON object`, 'service', true);
     }
     return parsed as Record<string, unknown>;
   }
 
   /** Like consumeWCF for the few methods whose reply is a bare JSON value (a text, say). */
-  async consumeWCFValue(method: string, body: string): Promise<unknown> {
+  async consumeWCFValue(method: string, body: string, options: RequestOptions = {}): Promise<unknown> {
     const { baseUrl, timeoutMs } = this.config();
     const address = baseUrl + method;
     if (this.isDebugger()) this.log(srvLogLine(address, body));
+    const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
     const answer = await this.bounded(
-      this.transport.post(address, { 'Content-Type': 'application/json', Accept: 'application/json' }, body, timeoutMs),
+      (signal) => this.transport.post(address, headers, body, timeoutMs, signal),
       timeoutMs,
+      options,
     );
     if (answer.status < 200 || answer.status >= 300) {
-      throw new ServiceFailure(serviceFailureText(answer.bodyText), `${method}: HTTP ${answer.status}`);
+      // A 5xx may come after the service acted (a gateway in front of it timing out, say).
+      throw new ServiceFailure(
+        serviceFailureText(answer.bodyText),
+        `${method}: HTTP ${answer.status}`,
+        'service',
+        answer.status >= 500,
+      );
     }
     try {
       return JSON.parse(answer.bodyText) as unknown;
     } catch {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`);
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`, 'service', true);
     }
   }
 
@@ -87,7 +145,7 @@ export class Gateway {
   async consumeGET(path: string, params: string): Promise<HttpAnswer> {
     const { timeoutMs } = this.config();
     const address = `${path}?${params}`;
-    const answer = await this.bounded(this.transport.get(address, timeoutMs), timeoutMs);
+    const answer = await this.bounded((signal) => this.transport.get(address, timeoutMs, signal), timeoutMs);
     if (answer.status < 200 || answer.status >= 300) {
       throw new ServiceFailure(serviceFailureText(answer.bodyText), `GET ${path}: HTTP ${answer.status}`);
     }
@@ -96,31 +154,72 @@ export class Gateway {
 
   /** The text to show for a failed request; the failure goes to the diagnostic log. */
   handleError(error: unknown): string {
+    // A disowned request has nothing to tell: its text is empty, and an empty toast shows nothing.
     const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
     const detail = error instanceof ServiceFailure ? error.detail : String(error);
     this.log(`request failed: ${detail}`);
     return text;
   }
 
-  /** Turns transport errors into ServiceFailure and guarantees an end even if the transport never answers. */
-  private bounded(request: Promise<HttpAnswer>, timeoutMs: number): Promise<HttpAnswer> {
+  /**
+   * Turns transport errors into ServiceFailure and guarantees an end even if the transport never
+   * answers. Unless detached, the request belongs to the session generation it was sent in: when
+   * that session ends it is aborted, and an answer that still comes is refused as disowned.
+   */
+  private bounded(
+    send: (signal: AbortSignal) => Promise<HttpAnswer>,
+    timeoutMs: number,
+    options: RequestOptions = {},
+  ): Promise<HttpAnswer> {
+    const generation = this.generation;
+    const abort = new AbortController();
     return new Promise<HttpAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.reached(false);
-        reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`, 'timeout'));
-      }, timeoutMs + 50);
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.inFlight.delete(disown);
+        finish();
+      };
+      const disown = (error: DisownedRequest) =>
+        settle(() => {
+          abort.abort();
+          reject(error);
+        });
+      const timer = setTimeout(
+        () =>
+          settle(() => {
+            this.reached(false);
+            reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, `no answer within ${timeoutMs} ms`, 'timeout'));
+          }),
+        timeoutMs + 50,
+      );
+      if (!options.detached) this.inFlight.add(disown);
+      let request: Promise<HttpAnswer>;
+      try {
+        request = send(abort.signal);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
       request.then(
         (answer) => {
-          clearTimeout(timer);
-          this.reached(true);
-          resolve(answer);
+          if (!options.detached && !this.isCurrent(generation)) {
+            disown(new DisownedRequest('reply of an ended session'));
+            return;
+          }
+          settle(() => {
+            this.reached(true);
+            resolve(answer);
+          });
         },
         (error: unknown) => {
-          clearTimeout(timer);
           const detail = error instanceof HttpTransportError ? error.message : String(error);
           const reason = error instanceof HttpTransportError && error.timedOut ? 'timeout' : 'network';
-          this.reached(false);
-          reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail, reason));
+          settle(() => {
+            this.reached(false);
+            reject(new ServiceFailure(DEFAULT_FAILURE_TEXT, detail, reason));
+          });
         },
       );
     });

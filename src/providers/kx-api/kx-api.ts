@@ -34,7 +34,7 @@ import {
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
-import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
+import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
@@ -126,6 +126,24 @@ export class KxApiProvider {
     return this.gateway.handleError(error);
   }
 
+  /** The session generation every request captures when sent (see `endSession`). */
+  get sessionGeneration(): number {
+    return this.gateway.sessionGeneration;
+  }
+
+  /** Throws DisownedRequest when the session of `generation` has ended: call it before a write. */
+  assertSession(generation: number, what: string): void {
+    this.gateway.assertCurrent(generation, what);
+  }
+
+  /**
+   * Sign-out and a new sign-in: every request in flight is aborted and fails as disowned, and no
+   * reply of the ended session is handed to anyone, so nothing of it reaches the next session.
+   */
+  endSession(): void {
+    this.gateway.endSession();
+  }
+
   buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][] {
     return buildObjectsProperties<Row>(reply);
   }
@@ -158,8 +176,11 @@ export class KxApiProvider {
       this.previousUser = true;
     }
     const { username, password } = this.registerCredentials;
+    const generation = this.sessionGeneration;
     const reply = await this.signIn(username, password);
     if (!signsIn(reply)) return reply;
+    // A renewal answered after sign-out must not bring the previous session back.
+    this.assertSession(generation, 'token renewal');
     // Not awaited: the next request reads the session record through the store's queue, which
     // keeps the order; a failed write is only logged.
     this.storeInBackground(
@@ -255,18 +276,30 @@ export class KxApiProvider {
     const platform = this.device.platform();
     const platformType = platform === 'ios' ? 2 : platform === 'android' ? 1 : 0;
     const auth = authObjFrom(sessionRecord);
+    // Detached from the session: the withdrawal must still reach the service after sign-out.
+    const detached = { detached: true };
     void (async () => {
       if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'sign-out without a session record');
-      const details = await this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(allVehiclesRequest(auth)));
-      await this.unRegisterForPush(token, details['UserID'], platformType);
+      const details = await this.gateway.consumeWCF(
+        USER_DETAILS_METHOD,
+        JSON.stringify(allVehiclesRequest(auth)),
+        detached,
+      );
+      await this.unRegisterForPush(token, details['UserID'], platformType, detached);
     })().catch((error: unknown) => this.handleError(error));
   }
 
   /** Sends the withdrawal of a push token; the reply is only logged. */
-  async unRegisterForPush(tokenID: string | null, userID: unknown, platformId: number): Promise<void> {
-    const reply = await this.consumeWCF(
+  async unRegisterForPush(
+    tokenID: string | null,
+    userID: unknown,
+    platformId: number,
+    options: RequestOptions = {},
+  ): Promise<void> {
+    const reply = await this.gateway.consumeWCF(
       UNSUBSCRIBE_METHOD,
       JSON.stringify(pushSubscription(tokenID, userID, platformId)),
+      options,
     );
     this.log(`push withdrawal answered ${JSON.stringify(reply['Err'] ?? null)}`);
   }
@@ -314,11 +347,18 @@ export class KxApiProvider {
   }
 
   async getFleetData(): Promise<void> {
-    await this.saveFleetList(await this.loadFleetGroups('fleet'));
+    await this.reloadFleet('fleet');
   }
 
   async getDataItinerary(): Promise<void> {
-    await this.saveFleetList(await this.loadFleetGroups('itinerary'));
+    await this.reloadFleet('itinerary');
+  }
+
+  private async reloadFleet(mode: GroupingMode): Promise<void> {
+    const generation = this.sessionGeneration;
+    const groups = await this.loadFleetGroups(mode);
+    this.assertSession(generation, 'snapshot');
+    await this.saveFleetList(groups);
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */

@@ -52,8 +52,11 @@ export class ServiceCall {
    * sign-in failure text; a second expired reply throws StillExpiredFailure, so no chain of renewals starts.
    */
   async withRenewal<T>(call: () => Promise<T>, expired: (reply: T) => boolean = isExpiredReply): Promise<T> {
+    const generation = this.kxApi.sessionGeneration;
     const first = await attempt(call, expired);
     if (first.ok) return first.reply;
+    // After a sign-out the remembered credentials are the previous user's: never renew with them.
+    this.kxApi.assertSession(generation, 'token renewal');
     const renewed = await this.kxApi.getAccessToken();
     if (!isAuthRecord(renewed)) {
       throw new RenewalFailure(

@@ -61,6 +61,8 @@ export class SignInFlow {
    * keep their order), so each request goes out as soon as the one before it has answered.
    */
   async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    // Whatever is still in flight belongs to an earlier session.
+    this.kxApi.endSession();
     // The edition lookup comes first; the user details step waits for it.
     const edition = this.kxApi.lookUpEdition();
     // Awaited below only when the sign-in succeeds; a refused one must not leave it unhandled.
@@ -107,6 +109,7 @@ export class SignInFlow {
 
   /** The app root's protocol when remembered credentials exist; ends with the fleet list kept. */
   async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    this.kxApi.endSession();
     try {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
@@ -138,6 +141,8 @@ export class SignInFlow {
    * first; the remembered form credentials survive only when both were stored.
    */
   async signOutData(withdrawPush: () => Promise<void> = () => this.kxApi.LogOutPush()): Promise<void> {
+    // First of all: no reply of this session may land after it, in the next one.
+    this.kxApi.endSession();
     const [usr, psw] = await Promise.all([
       this.credentialStore.get(StorageKeys.usr),
       this.credentialStore.get(StorageKeys.psw),

@@ -10,6 +10,8 @@ import { localizedToastText } from './failure-text';
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
   dismiss(): Promise<void>;
+  /** Changes the indicator's text (progress of a long task). */
+  setMessage?(message: string): void;
 }
 
 /**
@@ -32,7 +34,9 @@ export class Feedback {
     await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
   }
 
+  /** An empty message shows nothing: a disowned request (see DisownedRequest) has nothing to tell. */
   async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
+    if (message === '') return;
     const toast = await (
       await this.toasts()
     ).create({
@@ -57,6 +61,8 @@ export class Feedback {
     options: { animated?: boolean } = {},
   ): Promise<LoadingHandle> {
     let dismissed = false;
+    let latest = message;
+    let element: { message?: unknown } | undefined;
     const create = (loadings: LoadingController) =>
       loadings.create({
         message,
@@ -73,6 +79,8 @@ export class Feedback {
           overlay.remove();
           return undefined;
         }
+        element = overlay;
+        overlay.message = latest;
         await overlay.present();
         return overlay;
       })
@@ -86,7 +94,11 @@ export class Feedback {
       const overlay = await shown;
       await overlay?.dismiss().catch(() => undefined);
     };
-    return Promise.resolve({ dismiss });
+    const setMessage = (text: string) => {
+      latest = text;
+      if (element) element.message = text;
+    };
+    return Promise.resolve({ dismiss, setMessage });
   }
 
   private toasts(): Promise<ToastController> {

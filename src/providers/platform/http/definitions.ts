@@ -23,10 +23,19 @@ export interface FilePart {
   data: Blob;
 }
 
-/** The web request client of the platform layer. */
+/**
+ * The web request client of the platform layer. It never sends a request again by itself: a POST
+ * may not be idempotent (a command), so one call is one request. `signal` abandons the request.
+ */
 export interface HttpTransport {
-  post(url: string, headers: Record<string, string>, bodyText: string, timeoutMs: number): Promise<HttpAnswer>;
-  get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    bodyText: string,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
+  get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer>;
   /** Multipart POST of one file, in one piece, with no headers of its own. */
   postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer>;
 }

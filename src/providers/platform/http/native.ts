@@ -1,7 +1,10 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
-/** Phone: the native HTTP stack, which is not bound by the web view's cross-origin rules. */
+/**
+ * Phone: the native HTTP stack, which is not bound by the web view's cross-origin rules. It cannot
+ * be abandoned half-way; the gateway refuses what an abandoned request still brings back.
+ */
 export class NativeHttpTransport implements HttpTransport {
   async post(url: string, headers: Record<string, string>, bodyText: string, timeoutMs: number): Promise<HttpAnswer> {
     return this.send({ url, method: 'POST', headers, data: bodyText }, timeoutMs);

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Observable, timeout } from 'rxjs';
+import { firstValueFrom, fromEvent, NEVER, Observable, takeUntil, timeout } from 'rxjs';
 import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
 /** Browser: Angular's HttpClient (fetch backend). */
@@ -8,15 +8,22 @@ import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './defin
 export class WebHttpTransport implements HttpTransport {
   private readonly http = inject(HttpClient);
 
-  post(url: string, headers: Record<string, string>, bodyText: string, timeoutMs: number): Promise<HttpAnswer> {
+  post(
+    url: string,
+    headers: Record<string, string>,
+    bodyText: string,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer> {
     return this.send(
       this.http.post(url, bodyText, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
       timeoutMs,
+      signal,
     );
   }
 
-  get(url: string, timeoutMs: number): Promise<HttpAnswer> {
-    return this.send(this.http.get(url, { observe: 'response', responseType: 'text' }), timeoutMs);
+  get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer> {
+    return this.send(this.http.get(url, { observe: 'response', responseType: 'text' }), timeoutMs, signal);
   }
 
   postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer> {
@@ -25,9 +32,15 @@ export class WebHttpTransport implements HttpTransport {
     return this.send(this.http.post(url, form, { observe: 'response', responseType: 'text' }), timeoutMs);
   }
 
-  private async send(request: Observable<HttpResponse<string>>, timeoutMs: number): Promise<HttpAnswer> {
+  private async send(
+    request: Observable<HttpResponse<string>>,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer> {
     try {
-      const response = await firstValueFrom(request.pipe(timeout({ first: timeoutMs })));
+      // Unsubscribing (on abort or time-out) cancels the browser's request.
+      const aborted = signal ? fromEvent(signal, 'abort') : NEVER;
+      const response = await firstValueFrom(request.pipe(timeout({ first: timeoutMs }), takeUntil(aborted)));
       return { status: response.status, bodyText: response.body ?? '' };
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
@@ -35,6 +48,7 @@ export class WebHttpTransport implements HttpTransport {
         if (error.status === 0) throw new HttpTransportError(error.message, false);
         return { status: error.status, bodyText: typeof error.error === 'string' ? error.error : '' };
       }
+      if (error instanceof Error && error.name === 'EmptyError') throw new HttpTransportError('abandoned', false);
       if (error instanceof Error && error.name === 'TimeoutError') {
         throw new HttpTransportError(`no answer within ${timeoutMs} ms`, true);
       }

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { PDF_FILE_NAME, PdfPageOptions, PdfShareService } from './definitions';
+import { PDF_FILE_NAME, PdfExportOptions, PdfExportResult, PdfShareService } from './definitions';
 import { BuildPdf, buildPdf } from './pdf-document';
 
 /** The file's bytes as base64, the form the file plugin writes. */
@@ -25,8 +25,9 @@ export class NativePdfShare implements PdfShareService {
     private readonly share: SharePlugin = Share,
   ) {}
 
-  async shareHtmlAsPdf(html: string, options: PdfPageOptions): Promise<void> {
-    const blob = await this.build(html, options);
+  async shareHtmlAsPdf(html: string, options: PdfExportOptions): Promise<PdfExportResult> {
+    const { blob, pages, formPages } = await this.build(html, options);
+    const result = { pages, formPages };
     const { uri } = await this.files.writeFile({
       path: PDF_FILE_NAME,
       data: await blobToBase64(blob),
@@ -36,8 +37,9 @@ export class NativePdfShare implements PdfShareService {
       await this.share.share({ files: [uri] });
     } catch (error) {
       // Both phone systems report a closed sheet as an error whose text says so.
-      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return;
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return result;
       throw error;
     }
+    return result;
   }
 }

@@ -1,7 +1,15 @@
 import { Directory } from '@capacitor/filesystem';
 import { PDF_FILE_NAME, PdfPageOptions } from './definitions';
 import { NativePdfShare } from './native';
-import { buildPdf, PageRenderer } from './pdf-document';
+import {
+  boundedInertForm,
+  buildPdf,
+  keepFirstElements,
+  MAX_PDF_PAGES,
+  OpenStage,
+  PageRenderer,
+  pagePlan,
+} from './pdf-document';
 import { DOWNLOAD_URL_LIFETIME_MS, WebPdfShare } from './web';
 
 const LETTER: PdfPageOptions = { pageSize: 'letter', orientation: 'portrait' };
@@ -10,52 +18,117 @@ async function bytesOf(blob: Blob): Promise<string> {
   return new TextDecoder('latin1').decode(await blob.arrayBuffer());
 }
 
-// html2canvas needs a real layout engine, so the drawing step is stood in for by jsPDF's plain text
-// call; the browser journeys check the drawn form itself.
+/**
+ * A stage in a document of its own, as the sandboxed frame gives, with a layout height stood in
+ * for: the test DOM lays nothing out. The browser journeys draw real forms.
+ */
+function fakeStage(contentHeight: number) {
+  const opened: { html: string; removed: boolean; doc?: Document } = { html: '', removed: false };
+  const open: OpenStage = async (html) => {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    Object.defineProperty(doc.documentElement, 'scrollHeight', { value: contentHeight });
+    Object.defineProperty(doc.documentElement, 'scrollWidth', { value: 700 });
+    Object.assign(opened, { html, doc });
+    return { document: doc, setWidth: () => undefined, remove: () => (opened.removed = true) };
+  };
+  return { open, opened };
+}
+
+// html2canvas needs a real layout engine, so the drawing is stood in for by jsPDF's plain text call.
 describe('buildPdf', () => {
-  afterEach(() => document.body.replaceChildren());
+  const writeBand: PageRenderer = async (pdf, stage, slice) => {
+    pdf.text(`${stage.document.querySelector('td')?.textContent ?? ''} ${slice.index} ${slice.top}`, 24, 48);
+  };
 
-  it('lays out only the inert form, off screen, and gives a letter-size PDF of it', async () => {
-    const seen = { mounted: false, html: '', width: 0 };
-    const writeText: PageRenderer = async (pdf, content, width) => {
-      seen.mounted = document.body.contains(content);
-      seen.html = content.innerHTML;
-      seen.width = width;
-      pdf.text(content.querySelector('td')?.textContent ?? '', 24, 48);
-    };
-
-    const blob = await buildPdf(
-      '<style>td { border: 1px solid }</style><table><tr><td>Placa TXK-482</td></tr></table>' +
-        '<script>window.ran = true</script><img src="x" onerror="window.ran = true"><a href="javascript:alert(1)">x</a>',
+  it('lays the inert form out in a document of its own: the app’s document never holds it', async () => {
+    const stage = fakeStage(500);
+    const appBefore = document.documentElement.outerHTML;
+    const built = await buildPdf(
+      '<style>ion-app { display: none }</style><table><tr><td>Placa TXK-482</td></tr></table>' +
+        '<script>window.ran = true</script><img src="https://evil.example/x" onerror="window.ran = true">',
       LETTER,
-      writeText,
+      async (pdf, s, slice) => {
+        expect(document.documentElement.outerHTML).toBe(appBefore);
+        await writeBand(pdf, s, slice);
+      },
+      stage.open,
     );
 
-    expect(seen.mounted).toBe(true);
-    expect(seen.width).toBe(816);
-    expect(seen.html).toContain('<style>');
-    expect(seen.html).toContain('<td>Placa TXK-482</td>');
-    expect(seen.html).not.toMatch(/script|onerror/i);
-    expect(document.body.children).toHaveLength(0);
-
-    const pdf = await bytesOf(blob);
-    expect(blob.type).toBe('application/pdf');
+    expect(stage.opened.html).toContain('ion-app { display: none }');
+    expect(stage.opened.html).toContain("default-src 'none'");
+    expect(stage.opened.html).not.toMatch(/script|onerror|evil\.example/i);
+    expect(stage.opened.removed).toBe(true);
+    expect(built).toMatchObject({ pages: 1, formPages: 1 });
+    const pdf = await bytesOf(built.blob);
+    expect(built.blob.type).toBe('application/pdf');
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf).toMatch(/\/MediaBox \[0 0 612\.?0* 792\.?0*\]/);
-    expect(pdf).toContain('(Placa TXK-482) Tj');
+    expect(pdf).toContain('(Placa TXK-482 0 0) Tj');
   });
 
-  it('removes the off-screen layout when drawing fails', async () => {
+  it('draws a tall form one page band at a time, telling the progress, up to the page bound', async () => {
+    const { pageHeight } = pagePlan(0, 816, 612, 792);
+    const progress: string[] = [];
+    const bands: number[] = [];
+    const built = await buildPdf(
+      '<table><tr><td>x</td></tr></table>',
+      { ...LETTER, onProgress: (page, pages) => progress.push(`${page}/${pages}`) },
+      async (_pdf, _stage, slice) => void bands.push(slice.top),
+      fakeStage(pageHeight * (MAX_PDF_PAGES + 10)).open,
+    );
+    expect(built).toMatchObject({ pages: MAX_PDF_PAGES, formPages: MAX_PDF_PAGES + 10 });
+    expect(progress).toHaveLength(MAX_PDF_PAGES);
+    expect(progress.slice(0, 2)).toEqual([`1/${MAX_PDF_PAGES}`, `2/${MAX_PDF_PAGES}`]);
+    expect(bands.slice(0, 3)).toEqual([0, pageHeight, 2 * pageHeight]);
+    expect((await bytesOf(built.blob)).match(/\/Type \/Page\b/g)).toHaveLength(MAX_PDF_PAGES);
+  });
+
+  it('removes the stage when drawing fails', async () => {
+    const stage = fakeStage(100);
     const failing: PageRenderer = async () => {
       throw new Error('no layout engine');
     };
-    await expect(buildPdf('<p>x</p>', LETTER, failing)).rejects.toThrow('no layout engine');
-    expect(document.body.children).toHaveLength(0);
+    await expect(buildPdf('<p>x</p>', LETTER, failing, stage.open)).rejects.toThrow('no layout engine');
+    expect(stage.opened.removed).toBe(true);
+  });
+});
+
+describe('bounds of an export', () => {
+  it.each<[number, number, number]>([
+    [0, 1, 1],
+    [1, 1, 1],
+    [1000, 1, 1],
+    [1001, 2, 2],
+    [1000 * 31, 30, 31],
+  ])('a form %i px high at 1000 px a page: %i pages of %i', (height, pages, formPages) => {
+    // 1000 px of layout per page: a page whose printable part is as tall as it is wide.
+    expect(pagePlan(height, 1000, 648, 648)).toEqual({ pageHeight: 1000, pages, formPages });
+  });
+
+  it('keeps the first elements and what encloses them, and drops the rest', () => {
+    const doc = new DOMParser().parseFromString(
+      '<table><tr><td>1</td></tr><tr><td>2</td></tr><tr><td>3</td></tr></table><p>after</p>',
+      'text/html',
+    );
+    // table, tbody, tr, td: the first row whole.
+    expect(keepFirstElements(doc.body, 4)).toBe(true);
+    expect(doc.body.innerHTML).toBe('<table><tbody><tr><td>1</td></tr></tbody></table>');
+    expect(keepFirstElements(doc.body, 100)).toBe(false);
+  });
+
+  it('leaves a form of up to the bound whole, and cuts a larger one before it is laid out', () => {
+    const rows = (n: number) => '<table>' + '<tr><td>r</td></tr>'.repeat(n) + '</table>';
+    const small = new DOMParser().parseFromString(boundedInertForm(rows(10), 32), 'text/html');
+    expect(small.querySelectorAll('tr')).toHaveLength(10);
+    const large = new DOMParser().parseFromString(boundedInertForm(rows(100), 32), 'text/html');
+    expect(large.body.querySelectorAll('*')).toHaveLength(32);
+    expect(large.head.querySelector('meta[http-equiv="Content-Security-Policy"]')).not.toBeNull();
   });
 });
 
 describe('WebPdfShare', () => {
-  const built = new Blob(['%PDF-1.3 form'], { type: 'application/pdf' });
+  const blob = new Blob(['%PDF-1.3 form'], { type: 'application/pdf' });
+  const built = { blob, pages: 1, formPages: 1 };
   let clicked: { download: string; href: string }[];
 
   function withShareSheet(canShare: boolean, share: (data: ShareData) => Promise<void>) {
@@ -86,7 +159,7 @@ describe('WebPdfShare', () => {
   it('downloads the file when the browser has no share sheet', async () => {
     await new WebPdfShare(async () => built).shareHtmlAsPdf('<p>x</p>', LETTER);
 
-    expect(URL.createObjectURL).toHaveBeenCalledWith(built);
+    expect(URL.createObjectURL).toHaveBeenCalledWith(blob);
     expect(clicked).toEqual([{ download: PDF_FILE_NAME, href: 'blob:http://localhost/pdf-1' }]);
     expect(document.querySelector('a')).toBeNull();
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
@@ -133,7 +206,11 @@ describe('NativePdfShare', () => {
 
   it('writes the PDF into the cache folder and shares that file', async () => {
     const fake = plugins(async () => ({}));
-    await new NativePdfShare(async () => new Blob([everyByte]), fake, fake).shareHtmlAsPdf('<p>x</p>', LETTER);
+    await new NativePdfShare(
+      async () => ({ blob: new Blob([everyByte]), pages: 1, formPages: 1 }),
+      fake,
+      fake,
+    ).shareHtmlAsPdf('<p>x</p>', LETTER);
 
     const written = fake.writeFile.mock.calls[0][0];
     expect(written).toMatchObject({ path: PDF_FILE_NAME, directory: Directory.Cache });
@@ -147,8 +224,12 @@ describe('NativePdfShare', () => {
     ['another failure rejects', 'No app can take this file', true],
   ])('%s', async (_case, message, rejects) => {
     const fake = plugins(() => Promise.reject(new Error(message)));
-    const outcome = new NativePdfShare(async () => new Blob([everyByte]), fake, fake).shareHtmlAsPdf('x', LETTER);
+    const outcome = new NativePdfShare(
+      async () => ({ blob: new Blob([everyByte]), pages: 1, formPages: 1 }),
+      fake,
+      fake,
+    ).shareHtmlAsPdf('x', LETTER);
     if (rejects) await expect(outcome).rejects.toThrow(message);
-    else await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).resolves.toEqual({ pages: 1, formPages: 1 });
   });
 });

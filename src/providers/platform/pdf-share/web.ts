@@ -1,4 +1,4 @@
-import { PDF_FILE_NAME, PdfPageOptions, PdfShareService } from './definitions';
+import { PDF_FILE_NAME, PdfExportOptions, PdfExportResult, PdfShareService } from './definitions';
 import { BuildPdf, buildPdf } from './pdf-document';
 
 const PDF_TYPE = 'application/pdf';
@@ -21,21 +21,23 @@ export class WebPdfShare implements PdfShareService {
     private readonly doc: Document = document,
   ) {}
 
-  async shareHtmlAsPdf(html: string, options: PdfPageOptions): Promise<void> {
-    const blob = await this.build(html, options);
+  async shareHtmlAsPdf(html: string, options: PdfExportOptions): Promise<PdfExportResult> {
+    const { blob, pages, formPages } = await this.build(html, options);
+    const result = { pages, formPages };
     const file = new File([blob], PDF_FILE_NAME, { type: PDF_TYPE });
     const nav = this.doc.defaultView?.navigator;
     if (nav?.share && nav.canShare?.({ files: [file] })) {
       try {
         await nav.share({ files: [file] });
-        return;
+        return result;
       } catch (error) {
         // The user closing the sheet is an answer, not a failure.
-        if (errorName(error) === 'AbortError') return;
+        if (errorName(error) === 'AbortError') return result;
         if (errorName(error) !== 'NotAllowedError') throw error;
       }
     }
     this.download(blob);
+    return result;
   }
 
   private download(blob: Blob): void {
