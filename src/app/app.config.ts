@@ -13,6 +13,7 @@ import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
 import { closingOverlaysFirst } from './overlays';
+import { requiringSession } from './session-guard';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
-      closingOverlaysFirst(routes),
+      requiringSession(closingOverlaysFirst(routes)),
       withComponentInputBinding(),
       // A back press refused while an overlay is open leaves the browser's history where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),

@@ -17,6 +17,7 @@ import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DashboardPage } from './dashboard';
+import { handedOver } from '../../testing/hand-off';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -83,7 +84,7 @@ const storedList = (cars: Car[]): FleetGroup[] => [
 class NavStub {
   readonly forward: [string, unknown][] = [];
   async navigateForward(url: string, extras?: { state?: unknown }): Promise<boolean> {
-    this.forward.push([url, extras?.state]);
+    this.forward.push([url, handedOver(extras)]);
     return true;
   }
 }

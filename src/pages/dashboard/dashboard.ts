@@ -42,6 +42,7 @@ import {
 } from './dashboard-figures';
 import { emptyMerge, mergeRows } from './dashboard-merge';
 import { RingChart } from './ring-chart';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 type Tab = 'online' | 'exceed';
 
@@ -89,6 +90,7 @@ export class DashboardPage {
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
   private readonly nav = inject(NavController);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly alerts = inject(AlertController);
   private readonly feedback = inject(Feedback);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -140,7 +142,7 @@ export class DashboardPage {
 
   constructor() {
     addIcons({ refresh, settings });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     this.ready = this.open(params['date'], params['pushData']);
   }
 
@@ -253,7 +255,9 @@ export class DashboardPage {
 
   /** Opens the online list with a tile's filter number. */
   async loadOnline(n: number): Promise<void> {
-    await this.nav.navigateForward('/online', { state: { numberDashboard: n, date: this.lastUpdate } });
+    await this.nav.navigateForward('/online', {
+      state: this.handOff.put({ numberDashboard: n, date: this.lastUpdate }),
+    });
   }
 
   /** A tile label: the count, a blank and the key's text. */
@@ -287,7 +291,9 @@ export class DashboardPage {
     const payload = await this.kxApi.loadOneVehicle(vehicleId);
     if (!payload) return;
     await this.popToRoot();
-    await this.nav.navigateForward('/map', { state: { vehicle: payload.vehicle, icon: payload.icon } });
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
+    });
   }
 
   private async open(date: unknown, pushData: unknown): Promise<void> {

@@ -17,6 +17,7 @@ import { arrowDown } from 'ionicons/icons';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { PDF_SHARE } from '../../providers/platform/pdf-share';
 import { cleanFormText } from './clean-form';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /**
  * The transport contract form fetched by its QR code. The form is service data: it is
@@ -72,8 +73,8 @@ export class FuecContentPage {
 }
 
 function readStrContent(): string {
-  const state = history.state as { strContent?: unknown } | null;
-  return typeof state?.strContent === 'string' ? state.strContent : '';
+  const content = inject(NavigationHandOff).params(history.state)['strContent'];
+  return typeof content === 'string' ? content : '';
 }
 
 /** Keeps the form's layout (tables, inline styles, style sheets) and drops everything that could run. */

@@ -22,6 +22,7 @@ import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { HomePage } from './home';
 import { isShowableForm } from './form-lookup';
+import { handedOver } from '../../testing/hand-off';
 
 function setUp(overrides: Provider[] = []) {
   const settings = new Settings();
@@ -135,7 +136,8 @@ describe('contract form lookup', () => {
     await t.page.openScanner();
     expect(t.scanner.scan).toHaveBeenCalledWith({ prompt: ' ', beep: false, resultDisplayMs: 0 });
     expect(t.service.calls(FORM_LOOKUP_METHOD).map((c) => c.body)).toEqual([{ strQRCode: 'QR-77' }]);
-    expect(t.nav.navigateForward).toHaveBeenCalledWith('/fuec-content', { state: { strContent: FORM } });
+    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
+    expect([url, handedOver(extras)]).toEqual(['/fuec-content', { strContent: FORM }]);
     expect(t.feedback.indicators).toEqual([
       ['Cargando ...', undefined],
       ['Cargando ...', 'bubbles'],

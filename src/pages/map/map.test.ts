@@ -23,6 +23,7 @@ import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { MapPage } from './map';
+import { handedOver } from '../../testing/hand-off';
 
 const LOCATION = 'ServiceBL/rest/GetDataMobileConsole';
 const HISTORY = 'ServiceBL/rest/GetDataHSTText';
@@ -532,7 +533,8 @@ describe('MapPage action list', () => {
     t.page.runAction('street-view');
     t.page.runAction('navigation');
     await settle();
-    expect(t.nav.navigateForward).toHaveBeenCalledWith('/v-history', { state: { item: VEHICLE } });
+    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
+    expect([url, handedOver(extras)]).toEqual(['/v-history', { item: VEHICLE }]);
     const [vehicle, origin, options] = t.commands.open.mock.calls[0] as unknown as [
       VehicleRow,
       string,
@@ -634,16 +636,16 @@ describe('MapPage trajectory', () => {
       sEndDate: '2024-03-06 23:59:59',
     });
     expect(t.service.calls(KEY_GET)).toHaveLength(1);
-    expect(t.nav.navigateForward).toHaveBeenCalledWith('/trajectory', {
-      state: {
-        veh: JSON.stringify(VEHICLE),
-        iconFinal: ICON,
-        history: JSON.stringify([
-          { HSTID: 1, Location: '<B>L</B>', DateGPS: '2024-03-01 08:30:00', Latitude: 4.65, Longitude: -74.05 },
-        ]),
-        objPath: TRIPS,
-        keyStatic: 'static-key',
-      },
+    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
+    expect(url).toBe('/trajectory');
+    expect(handedOver(extras)).toEqual({
+      veh: JSON.stringify(VEHICLE),
+      iconFinal: ICON,
+      history: JSON.stringify([
+        { HSTID: 1, Location: '<B>L</B>', DateGPS: '2024-03-01 08:30:00', Latitude: 4.65, Longitude: -74.05 },
+      ]),
+      objPath: TRIPS,
+      keyStatic: 'static-key',
     });
   });
 
@@ -653,8 +655,7 @@ describe('MapPage trajectory', () => {
       .on(HISTORY, () => historyTables([]))
       .on(JOURNEY, () => journey());
     const t = await withRange(service, '2024-03-01', '2024-03-02');
-    const state = (t.nav.navigateForward.mock.calls[0] as unknown as [string, { state: Record<string, unknown> }])[1]
-      .state;
+    const state = handedOver((t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown])[1]);
     expect('history' in state).toBe(false);
   });
 

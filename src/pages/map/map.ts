@@ -63,6 +63,7 @@ import {
   vehicleIdOf,
   WORLD_CAMERA,
 } from './map-logic';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 type ActionId = 'history' | 'commands' | 'street-view' | 'navigation' | 'traffic' | 'path';
 
@@ -113,6 +114,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly settings = inject(Settings);
   private readonly globalMap = inject(GlobalMapProvider);
   private readonly mapViews = inject(MAP_VIEW_FACTORY);
@@ -160,7 +162,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   constructor() {
     addIcons({ add, time, terminal, eye, carSport, layers, navigate });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     const vehicle = params['vehicle'];
     this.vehicle = typeof vehicle === 'object' && vehicle !== null ? (vehicle as VehicleRow) : {};
     this.icon = typeof params['icon'] === 'string' ? params['icon'] : '';
@@ -423,7 +425,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   async loadHST(): Promise<void> {
-    await this.nav.navigateForward('/v-history', { state: { item: this.vehicle } });
+    await this.nav.navigateForward('/v-history', { state: this.handOff.put({ item: this.vehicle }) });
   }
 
   async loadCommand(): Promise<void> {
@@ -511,7 +513,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       const keyStatic = await this.staticMapKey();
       if (!this.shown) return;
       await this.nav.navigateForward('/trajectory', {
-        state: trajectoryParams(this.vehicle, this.icon, history, trips, keyStatic),
+        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, keyStatic)),
       });
     } catch (error) {
       await loading.dismiss();

@@ -20,6 +20,7 @@ import { FakeService, fakeServiceProviders, testSettings } from '../../testing/f
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { readStoredList, searchList } from './online-list';
 import { OnlinePage, RefreshGesture } from './online';
+import { handedOver } from '../../testing/hand-off';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -121,7 +122,7 @@ const messages = (feedback: FeedbackStub) => feedback.indicators.map(([message])
 class NavStub {
   readonly forward: [string, Record<string, unknown>][] = [];
   async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
-    this.forward.push([url, extras?.state ?? {}]);
+    this.forward.push([url, handedOver(extras)]);
     return true;
   }
 }

@@ -87,6 +87,7 @@ import {
   toggleSection as toggleGroups,
   wholeSeconds,
 } from './online-list';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The pull-down gesture as the refresher hands it over: its indicator closes with `complete`. */
 export interface RefreshGesture {
@@ -152,6 +153,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly sessionStore = inject(SessionStore);
   private readonly settings = inject(Settings);
   private readonly nav = inject(NavController);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly feedback = inject(Feedback);
   private readonly events = inject(EventBus);
   private readonly commands = inject(VehicleCommands);
@@ -211,7 +213,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   constructor() {
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     this.txtLoading = this.languages.instant('Actualizando');
     this.ready = this.open(params['date'], params['numberDashboard']);
   }
@@ -572,7 +574,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const loading = await this.feedback.loading(this.txtLoading);
     let failure: string | undefined;
     try {
-      await this.nav.navigateForward(url, { state });
+      await this.nav.navigateForward(url, { state: this.handOff.put(state) });
     } catch (error) {
       failure = this.kxApi.handleError(error);
     } finally {

@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { map } from 'rxjs';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /**
  * Stands in for a screen that is not built yet: it says so plainly instead of pretending.
@@ -22,5 +23,5 @@ export class PlaceholderPage {
   readonly title = computed(() => this.data().title ?? '');
   readonly pushed = computed(() => this.data().pushed === true);
   /** Parameters the screen was opened with, kept for the screen that will replace this one. */
-  readonly params: Record<string, unknown> = (history.state as Record<string, unknown> | null) ?? {};
+  readonly params: Record<string, unknown> = inject(NavigationHandOff).params(history.state);
 }
