@@ -43,6 +43,10 @@ import {
 import { emptyMerge, mergeRows } from './dashboard-merge';
 import { RingChart } from './ring-chart';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { readTypedSpeeds } from '../../providers/kx-api/custom-speed';
+
+/** A custom speed is typed as text, so a decimal comma reaches the reading instead of being dropped. */
+const SPEED_INPUT = { type: 'text', placeholder: '0 Km/h', attributes: { inputmode: 'decimal' } } as const;
 
 type Tab = 'online' | 'exceed';
 
@@ -219,29 +223,33 @@ export class DashboardPage {
     const alert = await this.alerts.create({
       header: this.languages.instant('customVeloc'),
       inputs: [
-        { name: 'custom1', type: 'number', placeholder: '0 Km/h', value: this.custom1() ?? '' },
-        { name: 'custom2', type: 'number', placeholder: '0 Km/h', value: this.custom2() ?? '' },
+        { name: 'custom1', ...SPEED_INPUT, value: this.custom1() ?? '' },
+        { name: 'custom2', ...SPEED_INPUT, value: this.custom2() ?? '' },
       ],
       buttons: [
         { text: this.languages.instant('cancelar'), role: 'cancel' },
         {
           text: this.languages.instant('aceptar'),
-          handler: (values: unknown) => {
-            void this.saveCustomSpeeds(values);
-          },
+          handler: (values: unknown) => this.acceptCustomSpeeds(values),
         },
       ],
     });
     await alert.present();
   }
 
-  /** Stores each typed speed as typed (an empty input removes its key), then refreshes. */
+  /** The dialog's accept: speeds that read are saved; otherwise it stays open, with what was typed and a message. */
+  private acceptCustomSpeeds(values: unknown): boolean {
+    const accepted = readTypedSpeeds(values).ok;
+    void (accepted ? this.saveCustomSpeeds(values) : this.feedback.toast(this.languages.instant('velocidadNoValida')));
+    return accepted;
+  }
+
+  /** Stores both typed speeds (an empty input removes its key), then refreshes; a text that is not a speed stores nothing. */
   async saveCustomSpeeds(values: unknown): Promise<void> {
-    const typed = typeof values === 'object' && values !== null ? (values as Record<string, unknown>) : {};
     try {
-      for (const key of ['custom1', 'custom2'] as const) {
-        const text = inputText(typed[key]);
-        await this.kxApi.setCustomThreshold(key, text === '' ? null : text);
+      if ((await this.kxApi.setCustomThresholds(values)).length > 0) {
+        await this.feedback.toast(this.languages.instant('velocidadNoValida'));
+        return;
       }
     } catch (error) {
       await this.feedback.toast(this.kxApi.handleError(error));
@@ -403,10 +411,4 @@ function readDate(value: unknown): Date | undefined {
     return Number.isNaN(date.getTime()) ? undefined : date;
   }
   return undefined;
-}
-
-/** An alert input's value as typed. */
-function inputText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }

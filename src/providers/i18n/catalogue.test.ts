@@ -155,6 +155,7 @@ const ADDED_KEYS = [
   'errSinConexion',
   'errServicio',
   'sinConexionBanner',
+  'velocidadNoValida',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
