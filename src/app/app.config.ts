@@ -9,6 +9,7 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
+import { followNavigations } from '../providers/navigation/hand-off';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
@@ -26,6 +27,8 @@ export const appConfig: ApplicationConfig = {
         .configure()
         .catch(() => undefined),
     ),
+    // Navigation parameters live as long as the history entries that name them.
+    provideAppInitializer(followNavigations),
     provideIonicAngular({
       // Back button events are answered in a browser too, so the root's handling is the same everywhere.
       hardwareBackButton: true,

@@ -29,12 +29,30 @@ describe('navigation hand-off', () => {
     expect([handOff.params(null), handOff.opens(null), handOff.opens({ navigationId: 1 })]).toEqual([{}, true, true]);
   });
 
-  it('forgets every ticket when cleared, and the oldest beyond the last twelve openings', () => {
+  it('keeps the tickets of the entries back can reach, and forgets those a new entry cut off', () => {
     const handOff = new NavigationHandOff();
-    const states = Array.from({ length: 13 }, (_, i) => handOff.put({ n: i }));
-    expect(states.map((state) => handOff.opens(state))).toEqual([false, ...Array<boolean>(12).fill(true)]);
-    expect(handOff.params(states[12])).toEqual({ n: 12 });
+    const at = (state: object, page: number) => ({ ...state, navigationId: page + 10, ɵrouterPageId: page });
+    const [list, map, history] = [1, 2, 3].map((page) => {
+      const state = handOff.put({ page });
+      handOff.placed(at(state, page), false);
+      return state;
+    });
+    // Back to the list: the map and history stay reachable by forward.
+    handOff.placed(at(list, 1), true);
+    expect([list, map, history].map((s) => handOff.opens(s))).toEqual([true, true, true]);
+    // A new screen from the list replaces what was ahead of it.
+    const other = handOff.put({ page: 'other' });
+    handOff.placed(at(other, 2), false);
+    expect([list, map, history, other].map((s) => handOff.opens(s))).toEqual([true, false, false, true]);
+  });
+
+  it('keeps only the last few tickets whose navigation never ended, and forgets all when cleared', () => {
+    const handOff = new NavigationHandOff();
+    const placed = handOff.put({ n: 0 });
+    handOff.placed({ ...placed, ɵrouterPageId: 1 }, false);
+    const unplaced = Array.from({ length: 6 }, (_, i) => handOff.put({ n: i + 1 }));
+    expect([placed, ...unplaced].map((s) => handOff.opens(s))).toEqual([true, false, false, true, true, true, true]);
     handOff.clear();
-    expect(states.some((state) => handOff.opens(state))).toBe(false);
+    expect([placed, ...unplaced].some((s) => handOff.opens(s))).toBe(false);
   });
 });
