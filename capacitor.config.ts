@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: false },
     CapacitorHttp: { enabled: false },
+    // An alert shows with its badge and sound while the app is open too.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

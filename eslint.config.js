@@ -42,7 +42,7 @@ const plainModules = [
   'src/pages/online/online-list.ts',
 ];
 /** The Angular services of the service client, beside its plain modules. */
-const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log'].map(
+const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log', 'push-alerts'].map(
   (name) => `src/providers/kx-api/${name}.ts`,
 );
 
@@ -96,7 +96,7 @@ module.exports = tseslint.config(
         },
         {
           selector:
-            "CallExpression[callee.property.name=/^navigate(Forward|Root|Back)$/] Property[key.name='state'][value.type='ObjectExpression']",
+            "CallExpression[callee.property.name=/^navigate(Forward|Root|Back)$/] > ObjectExpression > Property[key.name='state']:not([value.callee.property.name='put'])",
           message: 'Open a screen with NavigationHandOff.put(params): no record or key goes into the history.',
         },
       ],

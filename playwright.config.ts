@@ -28,7 +28,7 @@ export default defineConfig({
     screenshot: 'on',
   },
   webServer: {
-    command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet`,
+    command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet --events-every 0`,
     url: `http://localhost:${port}/assets/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

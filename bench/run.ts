@@ -1,22 +1,23 @@
 // Sign-in pipeline on generated snapshot replies: each stage as a ratio to JSON.parse of the same
-// reply text, measured in this run (warm-up, repeats, medians). Then the screens' hot paths
+// reply text, measured in this run (warm-up, repeats, medians). The grouped list is kept as
+// objects (FleetStore), so the dashboard classifies it as built. Then the screens' hot paths
 // (screens.ts); the sign-in summary stays the last line.
 
 import { VehicleRow } from '../src/models/service';
-import { groupByFleet, parseGroups, serializeGroups, sortGroups } from '../src/providers/kx-api/fleet';
+import { groupByFleet, sortGroups } from '../src/providers/kx-api/fleet';
 import { addHeadingListDevices } from '../src/providers/kx-api/status';
 import { buildObjectsProperties } from '../src/providers/kx-api/tabular';
 import { snapshotReplyText } from './generate';
 import { measureDashboardFilter, measureDashboardMerge, measureSearchKeystroke, onlineFixtures } from './screens';
 import { median } from './timing';
 
-const STAGES = ['parse', 'decode', 'group', 'sort', 'store', 'parse back', 'classify'] as const;
+const STAGES = ['parse', 'decode', 'group', 'sort', 'classify'] as const;
 type Stage = (typeof STAGES)[number];
 
 const thresholds = () => ({ custom1: '90', custom2: '110' });
 
 /** One pass of the pipeline; the time of each stage in ms. */
-function pipeline(text: string): { times: Record<Stage, number>; total: number; check: number; stored: number } {
+function pipeline(text: string): { times: Record<Stage, number>; total: number; check: number } {
   const t0 = performance.now();
   const reply: unknown = JSON.parse(text);
   const t1 = performance.now();
@@ -26,26 +27,19 @@ function pipeline(text: string): { times: Record<Stage, number>; total: number; 
   const t3 = performance.now();
   const sorted = sortGroups(groups);
   const t4 = performance.now();
-  const stored = serializeGroups(sorted);
+  const { dashboardData } = addHeadingListDevices(sorted, thresholds);
   const t5 = performance.now();
-  const back = parseGroups(stored);
-  const t6 = performance.now();
-  const { dashboardData } = addHeadingListDevices(back, thresholds);
-  const t7 = performance.now();
   return {
     times: {
       parse: t1 - t0,
       decode: t2 - t1,
       group: t3 - t2,
       sort: t4 - t3,
-      store: t5 - t4,
-      'parse back': t6 - t5,
-      classify: t7 - t6,
+      classify: t5 - t4,
     },
-    total: t7 - t0,
+    total: t5 - t0,
     // Keeps the results alive so no stage can be skipped.
-    check: stored.length + dashboardData.mobileON + back.length,
-    stored: stored.length,
+    check: rows.length + dashboardData.mobileON + sorted.length,
   };
 }
 
@@ -58,12 +52,7 @@ interface Result {
 function measure(vehicles: number, warmups: number, repeats: number): Result {
   const text = snapshotReplyText(vehicles);
   let sink = 0;
-  let stored = 0;
-  for (let i = 0; i < warmups; i++) {
-    const run = pipeline(text);
-    sink += run.check;
-    stored = run.stored;
-  }
+  for (let i = 0; i < warmups; i++) sink += pipeline(text).check;
   const perStage: Record<Stage, number[]> = Object.fromEntries(STAGES.map((s) => [s, [] as number[]])) as Record<
     Stage,
     number[]
@@ -78,16 +67,12 @@ function measure(vehicles: number, warmups: number, repeats: number): Result {
   if (sink === 0) throw new Error('pipeline produced nothing');
   const stages = Object.fromEntries(STAGES.map((s) => [s, median(perStage[s])])) as Record<Stage, number>;
   console.log(
-    `${vehicles} vehicles: reply ${(text.length / 1e6).toFixed(2)} MB, listOrdened ${(stored / 1e6).toFixed(2)} MB, JSON.parse ${stages.parse.toFixed(2)} ms, ` +
+    `${vehicles} vehicles: reply ${(text.length / 1e6).toFixed(2)} MB, JSON.parse ${stages.parse.toFixed(2)} ms, ` +
       `pipeline ${median(totals).toFixed(2)} ms (median of ${repeats})`,
   );
   for (const s of STAGES) console.log(`  ${s.padEnd(14)} ${(stages[s] / stages.parse).toFixed(2)} x JSON.parse`);
   const total = median(totals);
   console.log(`  ${'total'.padEnd(14)} ${(total / stages.parse).toFixed(2)} x JSON.parse`);
-  // What the pipeline would cost if the dashboard classified the in-memory list instead of the stored text.
-  console.log(
-    `  ${'w/o parse back'.padEnd(14)} ${((total - stages['parse back']) / stages.parse).toFixed(2)} x JSON.parse`,
-  );
   return { vehicles, stages, total };
 }
 

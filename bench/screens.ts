@@ -1,10 +1,13 @@
 // The screens' hot paths after sign-in: the dashboard refresh merge, the dashboard filter and a
-// search keystroke on the online list, each as a ratio to JSON.parse of the text it starts from.
+// search keystroke on the online list, each through FleetStore as the screens call it, and each as
+// a ratio to JSON.parse of a reference text: the reply it starts from, or the JSON text of the list
+// (which the app no longer writes; it stands for the list's size).
 
 import { FleetGroup, StatusBuckets, VehicleRow } from '../src/models/service';
-import { emptyMerge, mergeRows } from '../src/pages/dashboard/dashboard-merge';
-import { filterList, OnlineGroup, readStoredList, searchList, StoredListCache } from '../src/pages/online/online-list';
-import { groupByFleet, parseGroups, serializeGroups, sortGroups } from '../src/providers/kx-api/fleet';
+import { emptyMerge } from '../src/providers/fleet/dashboard-merge';
+import { FleetStore } from '../src/providers/fleet/fleet-store';
+import { filterList, OnlineGroup } from '../src/providers/fleet/list-rules';
+import { groupByFleet, sortGroups } from '../src/providers/kx-api/fleet';
 import { addHeadingListDevices, dashboardFleets } from '../src/providers/kx-api/status';
 import { buildObjectsProperties } from '../src/providers/kx-api/tabular';
 import { refreshReplyText, snapshotReplyText } from './generate';
@@ -33,23 +36,28 @@ function mb(text: string): string {
   return (text.length / 1e6).toFixed(2) + ' MB';
 }
 
-/** A refresh reply merged into the dashboard's list once a first refresh has filled it. */
+/**
+ * A refresh reply merged into the dashboard's list once a first refresh has filled it, and that
+ * list kept as the fleet (FleetStore.mergeDashboard, as the dashboard's refresh calls it).
+ */
 export function measureDashboardMerge(vehicles: number, warmups: number, repeats: number): number {
+  const fleet = new FleetStore();
   const state = emptyMerge();
-  mergeRows(state, rowsOf(JSON.parse(snapshotReplyText(vehicles))));
+  const now = new Date();
+  fleet.mergeDashboard(state, rowsOf(JSON.parse(snapshotReplyText(vehicles))), now);
   const groups = state.groups.length;
   const text = refreshReplyText(vehicles);
   let last: VehicleRow[] = [];
   const t = medians(warmups, repeats, () => {
     const parse = timed((): unknown => JSON.parse(text));
     const decode = timed(() => rowsOf(parse.value));
-    const merge = timed(() => mergeRows(state, decode.value));
+    const merge = timed(() => fleet.mergeDashboard(state, decode.value, now));
     last = decode.value;
     return { parse: parse.ms, decode: decode.ms, merge: merge.ms, total: decode.ms + merge.ms };
   });
-  // Every vehicle was replaced in place: same groups, same size, the last reply's rows.
-  const held = new Set(state.groups.flatMap((g) => g.listOfVehicles));
-  if (state.groups.length !== groups || vehicleCount(state.groups) !== vehicles || !last.every((r) => held.has(r))) {
+  // Every vehicle was replaced in place, and the fleet holds the last reply's rows.
+  const held = new Set(fleet.groups().flatMap((g) => g.listOfVehicles));
+  if (state.groups.length !== groups || vehicleCount(fleet.groups()) !== vehicles || !last.every((r) => held.has(r))) {
     throw new Error('the merge did not replace every vehicle in place');
   }
   console.log(
@@ -57,33 +65,29 @@ export function measureDashboardMerge(vehicles: number, warmups: number, repeats
       `reply ${mb(text)}, JSON.parse ${t.parse.toFixed(2)} ms (median of ${repeats})`,
   );
   console.log(`  ${'decode'.padEnd(16)} ${ratio(t.decode, t.parse)} x JSON.parse`);
-  console.log(`  ${'mergeRows'.padEnd(16)} ${ratio(t.merge, t.parse)} x JSON.parse`);
+  console.log(`  ${'mergeDashboard'.padEnd(16)} ${ratio(t.merge, t.parse)} x JSON.parse`);
   console.log(`  ${'decode + merge'.padEnd(16)} ${ratio(t.total, t.parse)} x JSON.parse (goal <= 1)`);
   return t.total / t.parse;
 }
 
 /** The online screen's inputs as after sign-in and a dashboard redraw. */
 export interface OnlineFixture {
-  /** The stored `listOrdened`. */
-  stored: string;
-  /** The list as the online screen reads it. */
+  /** The JSON text of the list: the reference size of the ratios. */
+  reference: string;
+  /** The fleet as FleetStore holds it. */
   groups: OnlineGroup[];
   buckets: StatusBuckets;
 }
 
-function storedList(replyText: string): string {
-  return serializeGroups(sortGroups(groupByFleet(rowsOf(JSON.parse(replyText)))));
+function groupedList(replyText: string): FleetGroup[] {
+  return sortGroups(groupByFleet(rowsOf(JSON.parse(replyText))));
 }
 
 function onlineFixture(vehicles: number): OnlineFixture {
-  const stored = storedList(snapshotReplyText(vehicles));
-  // The dashboard classifies its own parse of the stored list; the filter matches by plate.
-  const { specificFleets } = addHeadingListDevices(parseGroups(stored), thresholds);
-  return {
-    stored,
-    groups: readStoredList(stored),
-    buckets: specificFleets,
-  };
+  const groups = groupedList(snapshotReplyText(vehicles));
+  // The dashboard classifies the fleet as held; the filter matches by plate.
+  const { specificFleets } = addHeadingListDevices(groups, thresholds);
+  return { reference: JSON.stringify(groups), groups, buckets: specificFleets };
 }
 
 interface FilterResult {
@@ -106,7 +110,7 @@ function measureFilterAt(fixture: OnlineFixture, vehicles: number, warmups: numb
   const selected = dashboardFleets(FILTER, fixture.buckets);
   let kept = 0;
   const t = medians(warmups, repeats, () => {
-    const parse = timed((): unknown => JSON.parse(fixture.stored));
+    const parse = timed((): unknown => JSON.parse(fixture.reference));
     const filter = timed(() => filterList(fixture.groups, selected));
     const plates = timed(() => plateLookups(fixture.groups, selected));
     kept = vehicleCount(filter.value);
@@ -115,8 +119,8 @@ function measureFilterAt(fixture: OnlineFixture, vehicles: number, warmups: numb
   });
   console.log(
     `  ${vehicles} vehicles: filter ${FILTER} selects ${selected.length}, the list keeps ${kept}; ` +
-      `filterList ${t.filter.toFixed(2)} ms = ${ratio(t.filter, t.parse)} x JSON.parse of listOrdened ` +
-      `(${mb(fixture.stored)}, ${t.parse.toFixed(2)} ms, median of ${repeats})`,
+      `filterList ${t.filter.toFixed(2)} ms = ${ratio(t.filter, t.parse)} x JSON.parse of the list's text ` +
+      `(${mb(fixture.reference)}, ${t.parse.toFixed(2)} ms, median of ${repeats})`,
   );
   return { vehicles, ...t };
 }
@@ -137,10 +141,9 @@ export function measureDashboardFilter(fixture10k: OnlineFixture, fixture50k: On
   );
 }
 
-/** One input in the search field: read the stored list, filter again when filtered, search. */
-function keystroke(cache: StoredListCache, text: string, buckets: StatusBuckets, filter: number | undefined) {
-  const groups = cache.read(text);
-  return searchList(filter === undefined ? groups : filterList(groups, dashboardFleets(filter, buckets)), SEARCH_TEXT);
+/** One input in the search field: the fleet as held, filtered again when filtered, searched. */
+function keystroke(fleet: FleetStore, filter: number | undefined) {
+  return fleet.search(fleet.shown(filter), SEARCH_TEXT);
 }
 
 export function measureSearchKeystroke(
@@ -149,37 +152,34 @@ export function measureSearchKeystroke(
   warmups: number,
   repeats: number,
 ): void {
-  const cases: { label: string; filter: number | undefined; changes: boolean }[] = [
-    { label: 'no dashboard filter', filter: undefined, changes: false },
-    { label: `dashboard filter ${FILTER}`, filter: FILTER, changes: false },
-    { label: 'no dashboard filter, text changed', filter: undefined, changes: true },
-    { label: `dashboard filter ${FILTER}, text changed`, filter: FILTER, changes: true },
+  const cases: { label: string; filter: number | undefined; refreshed: boolean }[] = [
+    { label: 'no dashboard filter', filter: undefined, refreshed: false },
+    { label: `dashboard filter ${FILTER}`, filter: FILTER, refreshed: false },
+    { label: 'no dashboard filter, fleet refreshed', filter: undefined, refreshed: true },
+    { label: `dashboard filter ${FILTER}, fleet refreshed`, filter: FILTER, refreshed: true },
   ];
   console.log(
-    `search keystroke "${SEARCH_TEXT}" at ${vehicles} vehicles (listOrdened ${mb(fixture.stored)}, median of ${repeats})`,
+    `search keystroke "${SEARCH_TEXT}" at ${vehicles} vehicles (the list's text ${mb(fixture.reference)}, median of ${repeats})`,
   );
-  // The same fleet after a refresh, stored the same way.
-  const storedLater = storedList(refreshReplyText(vehicles));
+  // The same fleet after a refresh, as the list's refresh keeps it.
+  const later = groupedList(refreshReplyText(vehicles));
   for (const c of cases) {
-    const cache = new StoredListCache();
-    // The screen read the list when it opened.
-    cache.read(fixture.stored);
-    const before = cache.parses;
+    const fleet = new FleetStore();
+    fleet.replace(fixture.groups);
+    fleet.classify(thresholds);
     let shown = 0;
     let k = 0;
     const t = medians(warmups, repeats, () => {
-      // A changed text alternates with the one cached, as after each refresh.
-      const text = c.changes && k++ % 2 === 0 ? storedLater : fixture.stored;
-      const parse = timed((): unknown => JSON.parse(text));
-      const key = timed(() => keystroke(cache, text, fixture.buckets, c.filter));
+      // A refreshed fleet alternates with the first one, as after each refresh.
+      if (c.refreshed) fleet.replace(k++ % 2 === 0 ? later : fixture.groups);
+      const parse = timed((): unknown => JSON.parse(fixture.reference));
+      const key = timed(() => keystroke(fleet, c.filter));
       shown = vehicleCount(key.value);
       return { parse: parse.ms, key: key.ms };
     });
-    const parses = cache.parses - before;
-    const goal = c.changes ? '(information: the cache parses again)' : '(goal <= 0.2)';
     console.log(
-      `  ${c.label.padEnd(38)} ${ratio(t.key, t.parse)} x JSON.parse of listOrdened ${goal}; ` +
-        `${shown} rows shown, ${parses} parses in ${warmups + repeats} keystrokes`,
+      `  ${c.label.padEnd(38)} ${ratio(t.key, t.parse)} x JSON.parse of the list's text (goal <= 0.2); ` +
+        `${shown} rows shown`,
     );
   }
 }

@@ -1,7 +1,7 @@
 import { SNAPSHOT_METHOD } from '../contract/methods';
-import type { VehicleRow } from '../src/models/service';
-import { getSpecificIcon } from '../src/providers/kx-api/status';
+import type { TallyKey, VehicleRow } from '../src/models/service';
 import { expect, test } from './fixtures';
+import { groundTally } from './support/ground-truth';
 import {
   cardOf,
   openOnlineFromMenu,
@@ -13,9 +13,10 @@ import {
   signInWithSnapshot,
 } from './support/online';
 
-function platesWith(rows: readonly VehicleRow[], code: string): string[] {
+/** The plates of the vehicles the simulator's own account puts in that counter. */
+function platesWith(rows: readonly VehicleRow[], tally: TallyKey): string[] {
   return rows
-    .filter((row) => getSpecificIcon(row) === code)
+    .filter((row) => groundTally(row) === tally)
     .map((row) => String(row.VEH_LCNS))
     .sort();
 }
@@ -27,7 +28,7 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
 }) => {
   await page.clock.install();
   const rows = await signInWithSnapshot(page, 'demo', 'demo123');
-  const expected = platesWith(rows, 'iconKX-1');
+  const expected = platesWith(rows, 'mobileON');
   // Enough vehicles for several groups and pages, and too many for the periodic refresh.
   expect(expected.length).toBeGreaterThanOrEqual(30);
 
@@ -64,7 +65,7 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
 test('a small filtered list refreshes every 30 s until a search stops it for good', async ({ page }) => {
   await page.clock.install();
   const rows = await signInWithSnapshot(page, 'demo', 'demo123');
-  const expected = platesWith(rows, 'iconKX-0');
+  const expected = platesWith(rows, 'noFound');
   expect(expected.length).toBeGreaterThan(1);
   expect(expected.length).toBeLessThan(30);
 

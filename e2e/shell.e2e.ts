@@ -57,8 +57,12 @@ test('a wrong password shows the red toast at the top for 3 s and keeps the user
 
 test('sign-in, menu entries by rights, background sign-in on reload, and sign-out', async ({ page }) => {
   const withdrawals: unknown[] = [];
+  const subscribedTokens: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('ChatNotification/rest/UnSubscribeUserDevice')) withdrawals.push(r.postDataJSON());
+    if (r.url().endsWith('ChatNotification/rest/SubscribeUserDevice')) {
+      subscribedTokens.push((r.postDataJSON() as { oUser: { Token: unknown } }).oUser.Token);
+    }
   });
 
   await openSignIn(page);
@@ -87,9 +91,11 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   await expect(page.getByTestId('username').locator('input')).toHaveValue('demo');
   await expect(page.getByTestId('password').locator('input')).toHaveValue('demo123');
   await expect.poll(() => withdrawals.length).toBe(1);
-  expect(withdrawals[0]).toMatchObject({
+  // The token the background sign-in subscribed is the one withdrawn.
+  expect(subscribedTokens).toHaveLength(2);
+  expect(withdrawals[0]).toEqual({
     oPlatform: { PlatformId: 19, PlatformType: 1, IsUniqueDevice: 1 },
-    oUser: { Token: null },
+    oUser: { Token: subscribedTokens[1], UserId: 9101 },
   });
   // The stores are emptied: nothing of the session is left in the page's storage, and a restart stays signed out.
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));

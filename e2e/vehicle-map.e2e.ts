@@ -83,13 +83,13 @@ timed(
 
     await mapAction(page, 'history');
     await expect(page).toHaveURL(/\/v-history$/);
-    await expect(page.getByTestId('placeholder')).toBeVisible();
+    await expect(page.getByTestId('history-title')).toHaveText(String(vehicle.VEH_LCNS));
     expect(await page.evaluate(() => (history.state as { item?: unknown }).item)).toEqual(vehicle);
     // Longer than a period: a timer left running would ask while away.
     await page.clock.runFor(45_000);
     expect(refreshes()).toHaveLength(1);
 
-    await page.locator('page-placeholder ion-back-button').click();
+    await page.locator('page-v-history ion-back-button').click();
     await expect(page).toHaveURL(/\/map$/);
     await expect(page.locator('.map-view:visible')).toHaveCount(1);
     await page.clock.runFor(37_000);

@@ -21,18 +21,25 @@ const FRAMEWORK_PACKAGES = [
 ];
 
 /** The service client's plain modules: everything in kx-api but the injectable services. */
-const SERVICE_CLIENT_SERVICES = ['kx-api.ts', 'service-call.ts', 'sign-in-flow.ts', 'diagnostic-log.ts'];
+const SERVICE_CLIENT_SERVICES = [
+  'kx-api.ts',
+  'service-call.ts',
+  'sign-in-flow.ts',
+  'diagnostic-log.ts',
+  'push-alerts.ts',
+];
 
 const EXTRA_MODULES = [
   'src/models/service.ts',
   'src/models/records.ts',
   'src/providers/commands/commands.ts',
+  'src/providers/fleet/dashboard-merge.ts',
+  'src/providers/fleet/list-rules.ts',
   'src/providers/settings/parse-settings.ts',
   'src/providers/ui/failure-text.ts',
   'src/providers/ui/service-html.ts',
   'src/app/menu.ts',
   'src/pages/dashboard/dashboard-figures.ts',
-  'src/pages/dashboard/dashboard-merge.ts',
   'src/pages/map/map-logic.ts',
   'src/pages/online/online-list.ts',
 ];

@@ -1,6 +1,7 @@
 import { expect, Page, Response } from '@playwright/test';
-import type { TallyKey, VehicleRow } from '../../src/models/service';
-import { emptyTallies, getSpecificIcon } from '../../src/providers/kx-api/status';
+import type { VehicleRow } from '../../src/models/service';
+import { emptyTallies } from '../../src/providers/kx-api/status';
+import { groundTally } from './ground-truth';
 import { fillCredentials } from './app';
 
 export function isServiceReply(response: Response, path: string): boolean {
@@ -17,20 +18,6 @@ export function snapshotRows(reply: unknown): VehicleRow[] {
   const [table] = (reply as SnapshotReply).dataList;
   return table.Data.map((cells) => Object.fromEntries(table.Struct.map((name, i) => [name, cells[i]])) as VehicleRow);
 }
-
-const TALLY_OF_CODE = new Map<string, TallyKey>([
-  ['iconKX-ON1', 'mobileOff'],
-  ['iconKX-1', 'mobileON'],
-  ['iconKX-0', 'noFound'],
-  ['iconKX-2', 'noGPS'],
-  ['iconKX-A1', 'noBattery'],
-  ['iconKX-KM60', 'sixtyKM'],
-  ['iconKX-KM80', 'eightyKM'],
-  ['iconKX-KM100', 'hundredKM'],
-  ['iconKX-KM120', 'oneHundredTwentyKm'],
-  ['iconKX-KM150', 'oneHundredFiftyKm'],
-  ['iconKX-5', 'mobileOff'],
-]);
 
 /** A summary or speed-band tile as the screen shows it. */
 export interface TileText {
@@ -52,20 +39,13 @@ function percent(count: number, total: number): string {
 }
 
 /**
- * What the dashboard should show for these rows, worked out here from the classifier's codes,
- * with the custom thresholds as stored (`undefined` for none).
+ * What the dashboard should show for these rows, each vehicle counted where the simulator's own
+ * account of it puts it (ground-truth.ts), with the custom thresholds as stored (`undefined` for none).
  */
 export function expectedFigures(rows: readonly VehicleRow[], custom1?: string, custom2?: string): Figures {
   const n = emptyTallies();
   for (const row of rows) {
-    const code = getSpecificIcon(row, custom1, custom2);
-    const tally =
-      TALLY_OF_CODE.get(code) ??
-      (custom1 !== undefined && code === 'iconKX-KM' + custom1
-        ? 'custom1'
-        : custom2 !== undefined && code === 'iconKX-KM' + custom2
-          ? 'custom2'
-          : undefined);
+    const tally = groundTally(row, { custom1, custom2 });
     if (tally !== undefined) n[tally]++;
   }
   const total = Object.values(n).reduce((a, b) => a + b, 0);

@@ -9,6 +9,8 @@ describe('command line', () => {
       seed: 1,
       vehicles: 150,
       tokenTtlSeconds: 1800,
+      eventsEverySeconds: 60,
+      uploads: null,
       quiet: false,
     });
     expect(parseCli([], { PORT: '9001' }).port).toBe(9001);
@@ -30,7 +32,11 @@ describe('command line', () => {
         '5',
         '--www',
         'dist',
+        '--uploads',
+        '/tmp/photos',
         '--quiet',
+        '--events-every',
+        '0',
       ],
       {},
     );
@@ -40,7 +46,9 @@ describe('command line', () => {
       seed: 42,
       vehicles: 50000,
       tokenTtlSeconds: 5,
+      eventsEverySeconds: 0,
       www: 'dist',
+      uploads: '/tmp/photos',
       quiet: true,
       help: false,
     });
@@ -51,6 +59,7 @@ describe('command line', () => {
     [['--vehicles', '12.5'], /--vehicles/],
     [['--port', 'eighty'], /--port/],
     [['--token-ttl', '0'], /--token-ttl/],
+    [['--events-every', '-1'], /--events-every/],
     [['--colour', 'red'], /colour/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCli(argv, {})).toThrow(message);

@@ -3,13 +3,18 @@ import { parseArgs } from 'node:util';
 import { MAX_VEHICLES } from './fleet/generate';
 import { DEFAULT_OPTIONS } from './server';
 
+/** About one event a minute, so a new user sees a live alert soon after signing in. */
+export const DEFAULT_EVENTS_EVERY_S = 60;
+
 export interface CliOptions {
   port: number;
   host: string;
   seed: number;
   vehicles: number;
   tokenTtlSeconds: number;
+  eventsEverySeconds: number;
   www: string | null;
+  uploads: string | null;
   quiet: boolean;
   help: boolean;
 }
@@ -21,7 +26,9 @@ export const USAGE = `Usage: tsx simulator/src/main.ts [options]
   --seed N           seed of the generated fleet (default: ${DEFAULT_OPTIONS.seed})
   --vehicles N       fleet size, 0 to ${MAX_VEHICLES} (default: ${DEFAULT_OPTIONS.vehicles})
   --token-ttl S      seconds a session token stays valid (default: ${DEFAULT_OPTIONS.tokenTtlSeconds})
+  --events-every S   seconds between vehicle events pushed to subscribed phones, 0: none (default: ${DEFAULT_EVENTS_EVERY_S})
   --www DIR          built app to serve at / (default: www, when it exists)
+  --uploads DIR      folder for uploaded photographs (default: a new temporary folder)
   --quiet            no request log
   --help             this text`;
 
@@ -35,7 +42,9 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
       seed: { type: 'string' },
       vehicles: { type: 'string' },
       'token-ttl': { type: 'string' },
+      'events-every': { type: 'string' },
       www: { type: 'string' },
+      uploads: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -48,7 +57,9 @@ export function parseCli(argv: readonly string[], env: Readonly<Record<string, s
     seed: whole('--seed', values.seed ?? String(DEFAULT_OPTIONS.seed), -(2 ** 31), 2 ** 32 - 1),
     vehicles: whole('--vehicles', values.vehicles ?? String(DEFAULT_OPTIONS.vehicles), 0, MAX_VEHICLES),
     tokenTtlSeconds: whole('--token-ttl', values['token-ttl'] ?? String(DEFAULT_OPTIONS.tokenTtlSeconds), 1, 7 * 86400),
+    eventsEverySeconds: whole('--events-every', values['events-every'] ?? String(DEFAULT_EVENTS_EVERY_S), 0, 86400),
     www: values.www ?? (existsSync('www') ? 'www' : null),
+    uploads: values.uploads ?? null,
     quiet: values.quiet ?? false,
     help: values.help ?? false,
   };

@@ -28,6 +28,7 @@ describe('image server pictures', () => {
       expect(imageAt(`/Site/NewIMG/Estaticos/_${n}.png`)).toContain(`rotate(${10 * n + 5} 20 20)`);
     }
     expect(imageAt('/Site/Style/KX/AppIMG/stopStatic.png')).toContain('STOP');
+    expect(imageAt('/Site/Style/KX/AppIMG/bus.gif')).toContain('animateTransform');
   });
 
   it('draws each speed sign with its own number', () => {

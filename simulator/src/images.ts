@@ -102,6 +102,29 @@ function vehicleIcon(kind: VehicleKind, colour: VehicleColour): string {
   );
 }
 
+/** The dispatch screen's bus, rolling along a road (the server has it as an animated GIF). */
+function dispatchBus(): string {
+  const wheel = (cx: number) =>
+    `<g transform="translate(${cx} 78)"><circle r="9" fill="#263238"/><circle r="4" fill="#cfd8dc"/>` +
+    `<rect x="-1" y="-8" width="2" height="16" fill="#263238">` +
+    `<animateTransform attributeName="transform" type="rotate" from="0" to="360" dur="0.8s" repeatCount="indefinite"/></rect></g>`;
+  const windows = [0, 1, 2, 3, 4].map(
+    (i) => `<rect x="${52 + i * 22}" y="36" width="16" height="16" rx="2" fill="#e3f2fd"/>`,
+  );
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="100" viewBox="0 0 240 100">' +
+    '<rect x="0" y="88" width="240" height="4" fill="#90a4ae"/>' +
+    '<g><animateTransform attributeName="transform" type="translate" values="-6 0;6 0;-6 0" dur="3s" repeatCount="indefinite"/>' +
+    '<rect x="40" y="26" width="150" height="52" rx="8" fill="#fbc02d" stroke="#f57f17" stroke-width="2"/>' +
+    '<rect x="168" y="36" width="18" height="26" rx="2" fill="#e3f2fd"/>' +
+    windows.join('') +
+    '<rect x="40" y="60" width="150" height="4" fill="#f57f17"/>' +
+    wheel(70) +
+    wheel(160) +
+    '</g></svg>'
+  );
+}
+
 function buildCatalogue(): Map<string, string> {
   const images = new Map<string, string>();
   const add = (path: string, body: string) => images.set(path, body);
@@ -123,6 +146,7 @@ function buildCatalogue(): Map<string, string> {
   // Map markers: 36 heading arrows and the standing marker.
   for (let index = 0; index < 36; index++) add(`/Site/NewIMG/Estaticos/_${index}.png`, arrow(index));
   add('/Site/Style/KX/AppIMG/stopStatic.png', stopMarker());
+  add('/Site/Style/KX/AppIMG/bus.gif', dispatchBus());
 
   // Each vehicle's own map image (vehImgPath).
   for (const kind of VEHICLE_KINDS) {

@@ -18,7 +18,9 @@ async function main(): Promise<void> {
     seed: options.seed,
     vehicles: options.vehicles,
     tokenTtlSeconds: options.tokenTtlSeconds,
+    eventsEverySeconds: options.eventsEverySeconds,
     www: options.www,
+    uploadsDir: options.uploads ?? undefined,
     quiet: options.quiet,
   });
   const shutdown = () => {
@@ -35,7 +37,11 @@ async function main(): Promise<void> {
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   console.log(
     `Fleet simulator on http://${shown}:${port}/ — ${options.vehicles} vehicles, seed ${options.seed}, ` +
-      `tokens valid ${options.tokenTtlSeconds} s, app ${options.www ? `from ${options.www}` : 'not built'}`,
+      `tokens valid ${options.tokenTtlSeconds} s, ` +
+      `${options.eventsEverySeconds > 0 ? `an event every ${options.eventsEverySeconds} s` : 'no events'}, app ${options.www ? `from ${options.www}` : 'not built'}`,
+  );
+  console.log(
+    `Uploaded photographs: ${options.uploads ?? 'a new temporary folder, named in each upload line'} (list at /uploads)`,
   );
   // The demo accounts are published in the README; showing one lets a new user sign in at once.
   const first = DEMO_ACCOUNTS[0];

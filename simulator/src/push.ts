@@ -36,6 +36,11 @@ export class PushRegistry {
     return [...this.byToken].filter(([, s]) => s.userId === userId).map(([token]) => token);
   }
 
+  /** Every registered token, in the order first registered. */
+  tokens(): string[] {
+    return [...this.byToken.keys()];
+  }
+
   get size(): number {
     return this.byToken.size;
   }

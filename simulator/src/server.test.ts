@@ -393,7 +393,7 @@ describe('settings, images and configuration', () => {
       ServiceBaseUrl: `${origin}/service/`,
       ImageServerUrl: `${origin}/images`,
       ConfigServiceUrl: `${origin}/config/`,
-      StaticMapServiceUrl: `${origin}/staticmap/`,
+      StaticMapServiceUrl: `${origin}/staticmap`,
       WebPortalUrl: `${origin}/portal/`,
       WebMapServiceUrl: `${origin}/webmap/`,
       NavigationAppUrl: `${origin}/navigate/`,
@@ -504,7 +504,8 @@ describe('request log', () => {
     await post(app, GET_DATA_USER, { AuthObj });
     await post(app, SNAPSHOT, snapshotBody(AuthObj as AuthObj));
     await post(app, GET_TA, signInBody('demo', 'wrong-secret-77'));
-    await app.inject({ method: 'GET', url: `/push/events?token=${String(body['Token'])}` });
+    // A query is never logged, whatever the path.
+    await app.inject({ method: 'GET', url: `/push/unknown?token=${String(body['Token'])}` });
 
     expect(lines).toHaveLength(5);
     expect(lines[0]).toMatch(/POST \/service\/ServiceAA\/rest\/getTA 200 code=0 .*\d+\.\dms$/);

@@ -1,16 +1,22 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
+import { UPLOAD_IMAGE_METHOD } from '../../contract/methods';
+import { FieldOperations } from './field-ops';
 import { systemClock, type Clock } from './clock';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
+import { boundaryOf, parseMultipart } from './multipart';
 import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
 import { PushRegistry } from './push';
+import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
 import { isRecord, SessionStore } from './sessions';
 import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
+import { RoadMap } from './roads';
+import { drawStaticMap, errorPicture, parseStaticMapQuery, STATIC_MAP_PATH } from './static-map';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
 import { escapeHtml } from './html';
 import { mapLinkPage } from './map-links';
@@ -33,7 +39,19 @@ export interface SimulatorOptions {
   accounts?: AccountStore;
   /** Phones registered for push messages; pass one to look into it. Default: a new, empty one. */
   push?: PushRegistry;
+  /** Folder the uploaded photographs are kept in. Default: a new temporary folder. */
+  uploadsDir?: string;
+  /** Dispatches, forms and photographs received; pass one to look into it. */
+  operations?: FieldOperations;
+  /** Seconds between events raised and pushed to the subscribed phones; 0 or absent raises none. */
+  eventsEverySeconds?: number;
 }
+
+/** The photograph upload, a multipart POST outside the JSON methods. */
+export const UPLOAD_PATH = UPLOAD_IMAGE_METHOD;
+const UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
+/** File names the upload store accepts: a plain name, never a path. */
+const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,150}\.jpg$/;
 
 export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 } as const;
 
@@ -48,6 +66,7 @@ const API_PREFIXES = [
   '/navigate/',
   '/tiles/',
   '/push/',
+  '/uploads',
 ];
 
 interface RequestNotes {
@@ -67,6 +86,9 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   const sessions = new SessionStore(clock, options.tokenTtlSeconds ?? DEFAULT_OPTIONS.tokenTtlSeconds);
   const accounts = options.accounts ?? demoAccountStore();
   const push = options.push ?? new PushRegistry();
+  const operations = options.operations ?? new FieldOperations(fleet, options.uploadsDir);
+  const channels = new PushChannels();
+  const pusher = new EventPusher(fleet, push, channels, clock, options.seed ?? DEFAULT_OPTIONS.seed);
   const methods = new Map<string, ServiceMethod>(SERVICE_METHODS.map((m) => [m.path, m]));
   const notes = new WeakMap<FastifyRequest, RequestNotes>();
   const notesOf = (request: FastifyRequest): RequestNotes => {
@@ -84,6 +106,11 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(pathOf(request))) {
@@ -131,12 +158,90 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       fleet,
       clock,
       push,
+      operations,
       note: (detail) => entry.details.push(detail),
     };
     const result = await method.handle(body, context);
     entry.code = replyCode(result);
     // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  });
+
+  app.post(`/service/${UPLOAD_PATH}`, async (request, reply) => {
+    const entry = notesOf(request);
+    const boundary = boundaryOf(request.headers['content-type']);
+    const parts = boundary && Buffer.isBuffer(request.body) ? parseMultipart(request.body, boundary) : undefined;
+    const file = parts?.find((part) => part.name === 'file' && part.fileName !== undefined);
+    if (!file) return reply.code(400).send({ message: 'The upload must be multipart/form-data with a "file" part' });
+    // The name becomes a file of the store: a plain name only, so no upload reaches outside it.
+    if (!UPLOAD_NAME.test(file.fileName ?? '')) {
+      entry.details.push('file name refused');
+      return reply.code(400).send({ message: 'The file name must be a plain name ending in .jpg' });
+    }
+    const stored = operations.saveUpload(file.fileName as string, file.contentType ?? '', file.data, clock());
+    entry.code = '0';
+    entry.details.push(
+      `file=${stored.name} type=${stored.contentType || 'none'} bytes=${stored.bytes} saved=${stored.path}`,
+    );
+    return reply.send({ Code: '0', Desc: 'Imagen almacenada' });
+  });
+
+  app.get('/uploads', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return operations
+      .listUploads()
+      .map(({ name, contentType, bytes, receivedAt }) => ({ name, contentType, bytes, receivedAt }));
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const stored = operations.upload((request.params as Record<string, string>)['name'] ?? '');
+    if (!stored) return reply.code(404).send({ message: 'No such upload' });
+    return reply.type('image/jpeg').header('cache-control', 'no-store').send(readFileSync(stored.path));
+  });
+
+  // The push delivery of the phone platforms: one server-sent event channel per push token.
+  app.get('/push/events', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>)['token'];
+    if (typeof token !== 'string' || token.trim() === '' || token.length > 512) {
+      return reply.code(400).send({ message: 'A push token is required' });
+    }
+    const user = push.get(token)?.userId;
+    const who = user === undefined ? 'not subscribed' : `user=${user}`;
+    // Written here: a channel stays open, so the usual line would come only when it closes.
+    logger.line(`GET /push/events channel open ${who}`);
+    reply.hijack();
+    channels.open(token, reply.raw, () => logger.line(`GET /push/events channel closed ${who}`));
+  });
+
+  // Pushes one event at once, for demos and tests.
+  app.post('/push/send', async (request, reply) => {
+    const raw = typeof request.body === 'string' && request.body.trim() !== '' ? decodeBody(request.body) : {};
+    const wanted = raw && readPushRequest(raw);
+    if (!wanted) return reply.code(400).send({ message: 'Unreadable push request' });
+    const outcome = pusher.push(wanted);
+    if (!outcome.ok) {
+      notesOf(request).details.push(outcome.reason);
+      return reply.code(404).send({ message: outcome.reason });
+    }
+    notesOf(request).details.push(`event=${outcome.eventID} delivered=${outcome.delivered}`);
+    const { eventID, plate, text, delivered } = outcome;
+    return { eventID, plate, text, delivered };
+  });
+
+  const everyS = options.eventsEverySeconds ?? 0;
+  const generator =
+    everyS > 0
+      ? setInterval(() => {
+          if (!pusher.anyoneListening) return;
+          const outcome = pusher.push();
+          if (outcome.ok)
+            logger.line(`push event=${outcome.eventID} ${outcome.plate ?? ''} delivered=${outcome.delivered}`);
+        }, everyS * 1000)
+      : undefined;
+  generator?.unref();
+  app.addHook('preClose', async () => {
+    if (generator) clearInterval(generator);
+    channels.closeAll();
   });
 
   app.get('/assets/settings.json', async (request, reply) => {
@@ -151,16 +256,45 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return reply.type(SVG_CONTENT_TYPE).header('cache-control', 'public, max-age=86400').send(image);
   });
 
-  const tiles = new TileCache();
+  const roads = new RoadMap(fleet.routes);
+  const seed = options.seed ?? DEFAULT_OPTIONS.seed;
+  const tiles = new TileCache(roads);
   app.get('/tiles/*', async (request, reply) => {
     const tile = parseTilePath((request.params as Record<string, string>)['*'] ?? '');
     if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('Tile not found');
     const { z, x, y } = tile;
     // A tile never changes for its address, so its address is its version.
-    const etag = `"tile-1-${z}-${x}-${y}"`;
+    const etag = `"tile-2-${seed}-${z}-${x}-${y}"`;
     reply.header('cache-control', 'public, max-age=86400').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));
+  });
+
+  // The address is the setting (scheme and host) + "/maps/api/staticmap"; a setting that ends in "/"
+  // gives a doubled slash, which is taken as one.
+  app.get('/staticmap/*', async (request, reply) => {
+    const rest = ((request.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
+    if (rest !== STATIC_MAP_PATH) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const url = request.url;
+    const parsed = parseStaticMapQuery(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+    reply.header('cache-control', 'no-store');
+    if (!parsed.ok) {
+      notesOf(request).details.push(`refused=${parsed.reason}`);
+      return reply
+        .code(400)
+        .type(SVG_CONTENT_TYPE)
+        .send(errorPicture(320, 240, 'Invalid request: size'));
+    }
+    const { request: map } = parsed;
+    if (map.key !== DEMO_STATIC_MAP_KEY) {
+      notesOf(request).details.push('key=refused');
+      return reply
+        .code(403)
+        .type(SVG_CONTENT_TYPE)
+        .send(errorPicture(map.width, map.height, 'The key is not valid'));
+    }
+    notesOf(request).details.push(`size=${map.width}x${map.height} points=${map.path?.points.length ?? 0}`);
+    return reply.type(SVG_CONTENT_TYPE).send(drawStaticMap(map, roads));
   });
 
   // The street-view and navigation links of the vehicle map, answered here so the demo works offline.
@@ -222,6 +356,33 @@ function decodeBody(raw: unknown): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The fields of a push request, each checked; undefined when one of them is unusable. */
+function readPushRequest(body: Record<string, unknown>): PushRequest | undefined {
+  const request: PushRequest = {};
+  const { plate, kind, text, eventID, token } = body;
+  if (plate !== undefined) {
+    if (typeof plate !== 'string') return undefined;
+    request.plate = plate;
+  }
+  if (kind !== undefined) {
+    if (typeof kind !== 'string' || !Object.hasOwn(EVENT_KINDS, kind)) return undefined;
+    request.kind = kind as EventKind;
+  }
+  if (text !== undefined) {
+    if (typeof text !== 'string' || text.length > 2000) return undefined;
+    request.text = text;
+  }
+  if (eventID !== undefined) {
+    if (!Number.isInteger(eventID)) return undefined;
+    request.eventID = eventID as number;
+  }
+  if (token !== undefined) {
+    if (typeof token !== 'string') return undefined;
+    request.token = token;
+  }
+  return request;
 }
 
 /** Err.Code of a reply, or the top-level Code some methods use. */

@@ -27,7 +27,7 @@ export function buildSettings(origin: string): AppSettings {
     ServiceBaseUrl: `${base}/service/`,
     ImageServerUrl: `${base}/images`,
     ConfigServiceUrl: `${base}/config/`,
-    StaticMapServiceUrl: `${base}/staticmap/`,
+    StaticMapServiceUrl: `${base}/staticmap`,
     WebPortalUrl: `${base}/portal/`,
     WebMapServiceUrl: `${base}/webmap/`,
     NavigationAppUrl: `${base}/navigate/`,

@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { encodeIndexedPng } from './png';
 import { quietSimulator } from './test-support';
-import { MAX_TILE_ZOOM, parseTilePath, TILE_SIZE, TileCache } from './tiles';
+import { generateFleet } from './fleet/generate';
+import { RoadMap, worldPoint } from './roads';
+import { MAX_TILE_ZOOM, parseTilePath, ROAD_COLOURS, TILE_SIZE, TileCache } from './tiles';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The roads of the default seed, as the simulator draws them. */
+const ROADS = new RoadMap(generateFleet(1, 0).routes);
 
 // Bogotá at street level, and the tiles round it.
 const STREET = { z: 16, x: 19278, y: 31920 };
@@ -49,17 +54,17 @@ describe('map tiles', () => {
   });
 
   it('draws the same tile for the same address, and neighbours that differ', () => {
-    const { z, x, y } = STREET;
-    const first = new TileCache().get(z, x, y);
-    expect(new TileCache().get(z, x, y).equals(first)).toBe(true);
-    const neighbours = [new TileCache().get(z, x + 1, y), new TileCache().get(z, x, y + 1)];
+    // Bogotá at city level: several districts and the roads of the routes in each tile.
+    const { z, x, y } = { z: 12, x: 1204, y: 1994 };
+    const first = new TileCache(ROADS).get(z, x, y);
+    expect(new TileCache(ROADS).get(z, x, y).equals(first)).toBe(true);
+    const neighbours = [new TileCache(ROADS).get(z, x + 1, y), new TileCache(ROADS).get(z, x, y + 1)];
     for (const other of neighbours) expect(other.equals(first)).toBe(false);
-    // Streets over blocks and parks, not one flat colour.
     expect(colours(PNG.sync.read(first)).size).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps at most its capacity of tiles, dropping the least recently used', () => {
-    const cache = new TileCache(2);
+    const cache = new TileCache(undefined, 2);
     const a = cache.get(3, 0, 0);
     cache.get(3, 1, 0);
     cache.get(3, 0, 0);
@@ -86,6 +91,42 @@ describe('map tiles', () => {
   });
 });
 
+/** The colour of the tile pixel under a position, as "r,g,b". */
+function colourAt(lat: number, lng: number, z: number): string {
+  const world = worldPoint({ lat, lng });
+  const px = world.x * 2 ** z;
+  const py = world.y * 2 ** z;
+  const [x, y] = [Math.floor(px / TILE_SIZE), Math.floor(py / TILE_SIZE)];
+  const png = PNG.sync.read(new TileCache(ROADS).get(z, x, y));
+  const at = (Math.floor(py - y * TILE_SIZE) * TILE_SIZE + Math.floor(px - x * TILE_SIZE)) * 4;
+  return [...png.data.subarray(at, at + 3)].join(',');
+}
+
+describe('roads on the tiles', () => {
+  const fleet = generateFleet(1, 0);
+  const corridor = fleet.routes.corridors[0].points;
+  const urban = [...fleet.routes.urban.values()][0][0].points;
+  const middle = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => ({
+    lat: (a.lat + b.lat) / 2,
+    lng: (a.lng + b.lng) / 2,
+  });
+
+  it.each([
+    ['a highway between towns', middle(corridor[0], corridor[1]), 12, ROAD_COLOURS.highway],
+    ['a highway at street level', middle(corridor[2], corridor[3]), 17, ROAD_COLOURS.highway],
+    ['a city street the vehicles drive', middle(urban[0], urban[1]), 16, ROAD_COLOURS.avenue],
+  ])('draws %s under its route', (_name, at, z, colour) => {
+    expect(colourAt(at.lat, at.lng, z)).toBe(colour.join(','));
+  });
+
+  it('draws no road far from every route, and no city street before its zoom', () => {
+    const roads = Object.values(ROAD_COLOURS).map((c) => c.join(','));
+    expect(roads).not.toContain(colourAt(-30, -140, 12));
+    const street = middle(urban[0], urban[1]);
+    expect(colourAt(street.lat, street.lng, 9)).not.toBe(ROAD_COLOURS.avenue.join(','));
+  });
+});
+
 describe('tile server', () => {
   const url = `/tiles/${STREET.z}/${STREET.x}/${STREET.y}.png`;
 
@@ -96,7 +137,7 @@ describe('tile server', () => {
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
     expect([...response.rawPayload.subarray(0, 8)]).toEqual(SIGNATURE);
-    expect(response.rawPayload.equals(new TileCache().get(STREET.z, STREET.x, STREET.y))).toBe(true);
+    expect(response.rawPayload.equals(new TileCache(ROADS).get(STREET.z, STREET.x, STREET.y))).toBe(true);
 
     const etag = String(response.headers['etag']);
     const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });

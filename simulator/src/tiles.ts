@@ -1,55 +1,42 @@
 import { encodeIndexedPng, type Rgb } from './png';
+import { roadWidthPx, type RoadClass, type RoadMap } from './roads';
 
 /**
- * Map tiles of a made-up city that covers the whole world: land, blocks, parks, lakes and three
- * classes of streets, laid out in world coordinates so that neighbouring tiles join and every
- * place looks different. No labels; the vehicles' own markers carry the meaning.
+ * Map tiles of a made-up land that covers the whole world: ground, built-up areas, parks and
+ * lakes laid out in world coordinates, and over them the simulator's own roads (the highways
+ * between towns and the city streets that the vehicles drive), so every track runs along a road
+ * on the map. No labels; the vehicles' own markers carry the meaning.
  */
 export const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 20;
 export const PNG_CONTENT_TYPE = 'image/png';
 
 /** Palette indexes. */
-const Colour = { Land: 0, Built: 1, Park: 2, Water: 3, Street: 4, Avenue: 5, Highway: 6 } as const;
+const Colour = { Land: 0, Built: 1, Park: 2, Water: 3, Casing: 4, Avenue: 5, Highway: 6 } as const;
 type Colour = (typeof Colour)[keyof typeof Colour];
 
-const PALETTE: readonly Rgb[] = [
+export const TILE_PALETTE: readonly Rgb[] = [
   [0xf1, 0xec, 0xe0],
   [0xe4, 0xdd, 0xcf],
   [0xc9, 0xe2, 0xb1],
   [0xa9, 0xd0, 0xe0],
-  [0xff, 0xff, 0xff],
-  [0xfb, 0xe3, 0x9c],
+  [0xb9, 0xae, 0x9c],
+  [0xff, 0xfd, 0xf4],
   [0xf2, 0xa9, 0x5f],
 ];
+export const ROAD_COLOURS: Readonly<Record<RoadClass, Rgb>> = {
+  avenue: TILE_PALETTE[Colour.Avenue],
+  highway: TILE_PALETTE[Colour.Highway],
+};
 
-// World units: pixels at zoom 22 (about 4 cm at the equator), so a tile at zoom z spans
-// 256 * 2^(22 - z) of them.
+// Ground cells in world pixels at zoom 22: a district is about 1.2 km, a region about 10 km.
 const WORLD_ZOOM = 22;
-const BLOCK = 2 ** 12; // a street every ~150 m
-const DISTRICT = BLOCK * 8; // an avenue every 8 blocks
-const REGION = DISTRICT * 8; // a highway every 8 avenues
+const DISTRICT = 2 ** 15;
+const REGION = DISTRICT * 8;
 
-interface StreetClass {
-  spacing: number;
-  /** Width in world units, and the fewest pixels it is drawn with. */
-  width: number;
-  minPx: number;
-  fromZoom: number;
-  colour: Colour;
-}
-
-// Widest first: where two classes cross, the wider one is drawn.
-const STREETS: readonly StreetClass[] = [
-  { spacing: REGION, width: 2 ** 10, minPx: 3, fromZoom: 9, colour: Colour.Highway },
-  { spacing: DISTRICT, width: 2 ** 9, minPx: 2, fromZoom: 12, colour: Colour.Avenue },
-  { spacing: BLOCK, width: 2 ** 8, minPx: 1, fromZoom: 15, colour: Colour.Street },
-];
-
-/** Regions, districts (between avenues) and blocks (between streets) get their own ground from these zooms on. */
+/** Regions and districts get their own ground from these zooms on. */
 const REGION_ZOOM = 8;
 const DISTRICT_ZOOM = 12;
-const BLOCK_ZOOM = 15;
 
 function hash(i: number, j: number): number {
   let h = Math.imul(i | 0, 0x27d4eb2d) ^ Math.imul(j | 0, 0x165667b1);
@@ -58,64 +45,78 @@ function hash(i: number, j: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
-/** What one row (or one column) of pixels crosses: its region, district and block, and the street classes. */
-interface Line {
-  region: number;
-  district: number;
-  block: number;
-  /** Per street class (STREETS order), whether a street of it runs along this line. */
-  streets: boolean[];
-}
-
-function linesOf(tile: number, scale: number, drawn: readonly number[]): Line[] {
-  const lines: Line[] = [];
-  for (let p = 0; p < TILE_SIZE; p++) {
-    // The world position where this pixel starts; a street starts on each multiple of its spacing.
-    const at = (tile * TILE_SIZE + p) * scale;
-    lines.push({
-      region: Math.floor(at / REGION),
-      district: Math.floor(at / DISTRICT),
-      block: Math.floor(at / BLOCK),
-      streets: STREETS.map((street, i) => at % street.spacing < drawn[i]),
-    });
-  }
-  return lines;
-}
-
-function ground(column: Line, row: Line, z: number): Colour {
+function ground(wx: number, wy: number, z: number): Colour {
   if (z < REGION_ZOOM) return Colour.Land;
-  if (z < DISTRICT_ZOOM) return hash(column.region, row.region) % 10 < 3 ? Colour.Built : Colour.Land;
-  const district = hash(column.district, row.district) % 100;
+  if (z < DISTRICT_ZOOM)
+    return hash(Math.floor(wx / REGION), Math.floor(wy / REGION)) % 10 < 3 ? Colour.Built : Colour.Land;
+  const district = hash(Math.floor(wx / DISTRICT), Math.floor(wy / DISTRICT)) % 100;
   if (district < 2) return Colour.Water;
-  if (district < 6) return Colour.Park;
-  if (z < BLOCK_ZOOM) return district % 3 === 0 ? Colour.Built : Colour.Land;
-  const block = hash(column.block + 7919, row.block - 104729) % 100;
-  if (block < 8) return Colour.Park;
-  return block < 45 ? Colour.Built : Colour.Land;
+  if (district < 8) return Colour.Park;
+  return district % 3 === 0 ? Colour.Built : Colour.Land;
+}
+
+/** Paints the pixels whose centre lies within `halfWidth` of the segment (tile pixels). */
+function paintSegment(
+  pixels: Uint8Array,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  halfWidth: number,
+  colour: Colour,
+): void {
+  const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - halfWidth));
+  const x1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ax, bx) + halfWidth));
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - halfWidth));
+  const y1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ay, by) + halfWidth));
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length2 = dx * dx + dy * dy;
+  const limit = halfWidth * halfWidth;
+  for (let py = y0; py <= y1; py++) {
+    const cy = py + 0.5;
+    for (let px = x0; px <= x1; px++) {
+      const cx = px + 0.5;
+      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, ((cx - ax) * dx + (cy - ay) * dy) / length2));
+      const ex = ax + t * dx - cx;
+      const ey = ay + t * dy - cy;
+      if (ex * ex + ey * ey <= limit) pixels[py * TILE_SIZE + px] = colour;
+    }
+  }
 }
 
 /** The tile's pixels as palette indexes, row by row. */
-export function drawTile(z: number, x: number, y: number): Uint8Array {
+export function drawTile(z: number, x: number, y: number, roads?: RoadMap): Uint8Array {
   const scale = 2 ** (WORLD_ZOOM - z);
-  // A class below its zoom is drawn nowhere.
-  const drawn = STREETS.map((street) => (z >= street.fromZoom ? Math.max(street.width, street.minPx * scale) : 0));
-  const columns = linesOf(x, scale, drawn);
-  const rows = linesOf(y, scale, drawn);
   const pixels = new Uint8Array(TILE_SIZE * TILE_SIZE);
   for (let py = 0; py < TILE_SIZE; py++) {
-    const row = rows[py];
+    const wy = (y * TILE_SIZE + py) * scale;
     for (let px = 0; px < TILE_SIZE; px++) {
-      const column = columns[px];
-      let colour = ground(column, row, z);
-      for (let i = 0; i < STREETS.length; i++) {
-        if (!column.streets[i] && !row.streets[i]) continue;
-        // Lakes have no small streets across them.
-        if (STREETS[i].colour === Colour.Street && colour === Colour.Water) continue;
-        colour = STREETS[i].colour;
-        break;
-      }
-      pixels[py * TILE_SIZE + px] = colour;
+      pixels[py * TILE_SIZE + px] = ground((x * TILE_SIZE + px) * scale, wy, z);
     }
+  }
+  if (!roads) return pixels;
+  const size = 2 ** z;
+  const west = (x * TILE_SIZE) / size;
+  const north = (y * TILE_SIZE) / size;
+  const span = TILE_SIZE / size;
+  // Wide enough for the widest road at this zoom.
+  const margin = (16 * span) / TILE_SIZE;
+  const found = roads.within(west, north, west + span, north + span, margin, z);
+  const inTile = found.map((s) => ({
+    road: s.road,
+    ax: s.ax * size - x * TILE_SIZE,
+    ay: s.ay * size - y * TILE_SIZE,
+    bx: s.bx * size - x * TILE_SIZE,
+    by: s.by * size - y * TILE_SIZE,
+    half: roadWidthPx(s.road, z, (s.ay + s.by) / 2) / 2,
+  }));
+  // Casings first, then the avenues, then the highways over them.
+  for (const s of inTile) paintSegment(pixels, s.ax, s.ay, s.bx, s.by, Math.min(16, s.half + 1), Colour.Casing);
+  for (const road of ['avenue', 'highway'] as const) {
+    const colour = road === 'avenue' ? Colour.Avenue : Colour.Highway;
+    for (const s of inTile)
+      if (s.road === road) paintSegment(pixels, s.ax, s.ay, s.bx, s.by, Math.min(15, s.half), colour);
   }
   return pixels;
 }
@@ -134,7 +135,10 @@ export function parseTilePath(path: string): { z: number; x: number; y: number }
 export class TileCache {
   private readonly tiles = new Map<string, Buffer>();
 
-  constructor(private readonly capacity = 2048) {}
+  constructor(
+    private readonly roads?: RoadMap,
+    private readonly capacity = 2048,
+  ) {}
 
   get(z: number, x: number, y: number): Buffer {
     const key = `${z}/${x}/${y}`;
@@ -142,7 +146,7 @@ export class TileCache {
     if (png) {
       this.tiles.delete(key);
     } else {
-      png = encodeIndexedPng(TILE_SIZE, TILE_SIZE, PALETTE, drawTile(z, x, y));
+      png = encodeIndexedPng(TILE_SIZE, TILE_SIZE, TILE_PALETTE, drawTile(z, x, y, this.roads));
       if (this.tiles.size >= this.capacity) {
         const oldest = this.tiles.keys().next();
         if (!oldest.done) this.tiles.delete(oldest.value);

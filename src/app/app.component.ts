@@ -33,6 +33,7 @@ import {
   pieChart,
 } from 'ionicons/icons';
 import { KxApiProvider } from '../providers/kx-api/kx-api';
+import { PushAlerts } from '../providers/kx-api/push-alerts';
 import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
@@ -112,6 +113,8 @@ export class MyApp implements OnDestroy {
   readonly started: Promise<void>;
 
   constructor() {
+    // Created with the root, so every sign-in finds the push registration.
+    inject(PushAlerts);
     addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
     this.unsubscribers.push(
       this.events.subscribe('lastUpdate', (date) => (this.dateFirstOnlie = date)),

@@ -4,19 +4,13 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Screens not built yet open an honest placeholder under their own segment. */
 const rootPlaceholders: [string, string][] = [
-  ['notifications', 'Notificaciones'],
   ['help', 'Ayuda'],
   ['suggestions', 'Sugerencias'],
-  ['dispatch-bus', 'Despacho de Buses'],
-  ['inspection', 'Preoperacional'],
   ['my-apps', 'Mis apps'],
 ];
 const pushedPlaceholders: [string, string][] = [
   ['map-with-clusters', 'Mapa de flota'],
-  ['v-history', 'Histórico'],
   ['commands', 'Comandos'],
-  ['trajectory', 'Trayectoria'],
-  ['map-path', 'Recorrido'],
 ];
 
 export const routes: Routes = [
@@ -28,6 +22,21 @@ export const routes: Routes = [
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  {
+    path: 'dispatch-bus',
+    loadComponent: () => import('../pages/dispatch-bus/dispatch-bus').then((m) => m.DispatchBusPage),
+  },
+  { path: 'inspection', loadComponent: () => import('../pages/inspection/inspection').then((m) => m.InspectionPage) },
+  {
+    path: 'notifications',
+    loadComponent: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  { path: 'v-history', loadComponent: () => import('../pages/v-history/v-history').then((m) => m.VHistoryPage) },
+  {
+    path: 'trajectory',
+    loadComponent: () => import('../pages/trajectory/trajectory').then((m) => m.TrajectoryPage),
+  },
+  { path: 'map-path', loadComponent: () => import('../pages/map-path/map-path').then((m) => m.MapPathPage) },
   ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
   ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },

@@ -1,7 +1,12 @@
 import { closeTopOverlay, topOverlay } from './overlays';
 
+// A document of the test's own: nothing other tests left counts, and no registered component takes
+// over the stand-in elements.
+let box: HTMLElement;
+beforeEach(() => (box = document.implementation.createHTMLDocument('overlays').body));
+
 function overlay(tag: string, index: number, options: { backdropDismiss?: boolean; hidden?: boolean } = {}) {
-  const element = document.createElement(tag) as HTMLElement & Record<string, unknown>;
+  const element = box.ownerDocument.createElement(tag) as HTMLElement & Record<string, unknown>;
   element['overlayIndex'] = index;
   element['backdropDismiss'] = options.backdropDismiss ?? true;
   if (options.hidden) element.classList.add('overlay-hidden');
@@ -11,31 +16,29 @@ function overlay(tag: string, index: number, options: { backdropDismiss?: boolea
     element.remove();
     return true;
   };
-  document.body.append(element);
+  box.append(element);
   return { element, dismissed };
 }
-
-afterEach(() => document.body.replaceChildren());
 
 describe('a back press with overlays on screen', () => {
   it('closes only the top overlay, as a cancel, even one the backdrop cannot close', async () => {
     const sheet = overlay('ion-action-sheet', 1);
     const keyDialog = overlay('ion-alert', 2, { backdropDismiss: false });
     overlay('ion-toast', 3);
-    expect(await closeTopOverlay(document)).toBe('closed');
+    expect(await closeTopOverlay(box)).toBe('closed');
     expect([keyDialog.dismissed, sheet.dismissed]).toEqual([['cancel'], []]);
-    expect(topOverlay(document)).toBe(sheet.element);
+    expect(topOverlay(box)).toBe(sheet.element);
   });
 
   it('holds a loading indicator of running work and spends the press', async () => {
     const loading = overlay('ion-loading', 1, { backdropDismiss: false });
-    expect(await closeTopOverlay(document)).toBe('held');
+    expect(await closeTopOverlay(box)).toBe('held');
     expect(loading.dismissed).toEqual([]);
   });
 
   it('finds nothing when the only overlays are hidden or not presented', async () => {
     overlay('ion-modal', 1, { hidden: true });
     overlay('ion-alert', 0);
-    expect(await closeTopOverlay(document)).toBe('none');
+    expect(await closeTopOverlay(box)).toBe('none');
   });
 });

@@ -10,7 +10,7 @@ interface OverlayElement extends HTMLElement {
 }
 
 /** The overlay on top of every other one that is on screen, if any. */
-export function topOverlay(root: Document): OverlayElement | undefined {
+export function topOverlay(root: ParentNode): OverlayElement | undefined {
   let top: OverlayElement | undefined;
   for (const element of Array.from(root.querySelectorAll<OverlayElement>(OVERLAY_TAGS))) {
     const index = element.overlayIndex ?? 0;
@@ -25,7 +25,7 @@ export function topOverlay(root: Document): OverlayElement | undefined {
  * loading indicator of work that is still running stays ('held'). Either way the press is spent,
  * so nothing (the exit dialog, a page change) happens behind an open overlay.
  */
-export async function closeTopOverlay(root: Document): Promise<'closed' | 'held' | 'none'> {
+export async function closeTopOverlay(root: ParentNode): Promise<'closed' | 'held' | 'none'> {
   const overlay = topOverlay(root);
   if (!overlay) return 'none';
   if (overlay.tagName === 'ION-LOADING' && !overlay.backdropDismiss) return 'held';

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { AppSettings, DevicePlatform } from '../../contract/settings';
-import { HttpAnswer, HttpTransport, HTTP_TRANSPORT } from '../providers/platform/http';
+import { FilePart, HttpAnswer, HttpTransport, HTTP_TRANSPORT } from '../providers/platform/http';
 import { Settings } from '../providers/settings/settings';
 import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
 
@@ -44,6 +44,15 @@ export class FakeService implements HttpTransport {
   async get(url: string): Promise<HttpAnswer> {
     this.requests.push({ method: `GET ${url}`, body: {} });
     return { status: 404, bodyText: '' };
+  }
+
+  /** Files posted, in order; `fileAnswer` decides each one's answer (200 by default). */
+  readonly files: { url: string; part: FilePart }[] = [];
+  fileAnswer: (part: FilePart) => Promise<HttpAnswer> = async () => ({ status: 200, bodyText: '' });
+
+  async postFile(url: string, part: FilePart): Promise<HttpAnswer> {
+    this.files.push({ url, part });
+    return this.fileAnswer(part);
   }
 }
 

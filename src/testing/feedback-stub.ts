@@ -7,12 +7,15 @@ import { Feedback, LoadingHandle } from '../providers/ui/feedback';
  */
 export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failureText' | 'during'> {
   readonly toasts: string[] = [];
+  /** Every toast with its kind and duration. */
+  readonly toastDetails: { message: string; kind: 'error' | 'info'; durationMs: number }[] = [];
   readonly indicators: [message: string, spinner: string | undefined][] = [];
   /** Indicators shown and not yet taken down. */
   up = 0;
 
-  async toast(message: string): Promise<void> {
+  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
     this.toasts.push(message);
+    this.toastDetails.push({ message, kind, durationMs });
   }
 
   async loading(message: string, spinner?: 'bubbles' | 'default'): Promise<LoadingHandle> {
@@ -32,16 +35,6 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
     return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
   }
 
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
-    try {
-      return await fn();
-    } catch (error) {
-      void indicator.dismiss();
-      await this.toast(this.failureText(error));
-      return undefined;
-    } finally {
-      void indicator.dismiss();
-    }
-  }
+  /** The real sequence, over the recording toast and indicator above. */
+  readonly during: Feedback['during'] = Feedback.prototype.during;
 }

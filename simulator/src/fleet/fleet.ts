@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { generateFleet } from './generate';
 import type { Itinerary } from './directory';
+import type { RouteNetwork } from './routes';
 import { eventRow } from './events';
 import { moveAt, type Movement } from './motion';
 import { memoDateText, SNAPSHOT_COLUMNS, snapshotRow, stateAt, type Cell, type VehicleState } from './snapshot';
@@ -15,6 +16,9 @@ import {
 } from './track';
 import { absentAt, type Vehicle, type VehicleEvent } from './vehicle';
 
+/** Raised events the service answers for; older ones are forgotten. */
+export const RAISED_EVENTS_KEPT = 1000;
+
 export interface FleetOptions {
   seed: number;
   vehicles: number;
@@ -27,15 +31,20 @@ export interface FleetOptions {
 export class Fleet {
   readonly vehicles: readonly Vehicle[];
   readonly itineraries: readonly Itinerary[];
+  /** The roads the vehicles drive; the same for a seed whatever the fleet size. */
+  readonly routes: RouteNetwork;
   readonly startMs: number;
   private readonly clock: Clock;
   private readonly byId = new Map<number, Vehicle>();
   private readonly events = new Map<number, { vehicle: Vehicle; event: VehicleEvent }>();
+  /** Events raised while running, by id, as their vehicle's row showed them then; the latest ones only. */
+  private readonly raised = new Map<number, Cell[]>();
 
   constructor(options: FleetOptions) {
     const generated = generateFleet(options.seed, options.vehicles);
     this.vehicles = generated.vehicles;
     this.itineraries = generated.itineraries;
+    this.routes = generated.routes;
     this.clock = options.clock;
     this.startMs = options.startMs ?? options.clock();
     for (const vehicle of this.vehicles) {
@@ -68,11 +77,34 @@ export class Fleet {
     return rows;
   }
 
-  /** The stored event of that id, as the vehicle's row showed it when the simulator started. */
+  /**
+   * The stored event of that id: a fixed one as the vehicle's row showed it when the simulator
+   * started, a raised one as its row showed it when it was raised.
+   */
   eventRow(id: number): Cell[] | undefined {
+    const raised = this.raised.get(id);
+    if (raised) return raised;
     const found = this.events.get(id);
     if (!found) return undefined;
     return eventRow(found.event, snapshotRow(found.vehicle, this.startMs, this.startMs));
+  }
+
+  /** Stores an event of the vehicle at `at`; the oldest raised event goes beyond `keep` of them. */
+  raiseEvent(vehicle: Vehicle, event: VehicleEvent, at: number, keep = RAISED_EVENTS_KEPT): Cell[] {
+    const row = eventRow(event, snapshotRow(vehicle, this.startMs, at));
+    this.raised.delete(event.id);
+    this.raised.set(event.id, row);
+    while (this.raised.size > keep) {
+      const oldest = this.raised.keys().next().value;
+      if (oldest === undefined) break;
+      this.raised.delete(oldest);
+    }
+    return row;
+  }
+
+  /** Whether the vehicle is in the snapshot at `at` and still reports. */
+  reportingAt(vehicle: Vehicle, at: number): boolean {
+    return vehicle.silentForS === undefined && !absentAt(vehicle.absence, (at - this.startMs) / 1000);
   }
 
   /** The vehicle as its last stored report before `at` shows it. */

@@ -7,6 +7,10 @@ import { getEventUserByEventID } from './get-event-user-by-event-id';
 import { getJourneyByMobileID } from './get-journey-by-mobile-id';
 import { getStatusCommand } from './get-status-command';
 import { getTA } from './get-ta';
+import { getDatesByVehicleId } from './get-dates-by-vehicle-id';
+import { getItinerarieBystrKeyName } from './get-itinerarie-by-key-name';
+import { sendDataForm } from './send-data-form';
+import { sendDispatchItinerary } from './send-dispatch-itinerary';
 import { sendCommand } from './send-command';
 import { subscribeUserDevice } from './subscribe-user-device';
 import { unsubscribeUserDevice } from './unsubscribe-user-device';
@@ -26,6 +30,10 @@ export const SERVICE_METHODS: readonly ServiceMethod[] = [
   getStatusCommand,
   subscribeUserDevice,
   unsubscribeUserDevice,
+  getItinerarieBystrKeyName,
+  sendDispatchItinerary,
+  getDatesByVehicleId,
+  sendDataForm,
 ];
 
 export type { MethodContext, ServiceMethod, ServiceReply } from './types';

@@ -1,6 +1,7 @@
 import { TOKEN_EXPIRED_CODE, type Err } from '../../../contract/replies';
 import type { AccountStore } from '../accounts';
 import type { Clock } from '../clock';
+import type { FieldOperations } from '../field-ops';
 import type { Fleet } from '../fleet/fleet';
 import type { PushRegistry } from '../push';
 import type { Session, SessionStore } from '../sessions';
@@ -11,6 +12,8 @@ export interface MethodContext {
   fleet: Fleet;
   clock: Clock;
   push: PushRegistry;
+  /** Dispatches, inspection forms and photographs received. */
+  operations: FieldOperations;
   /** Adds a detail to the request's log line; never pass a password, token or sign. */
   note(detail: string): void;
 }

@@ -171,3 +171,15 @@ function byThreshold(a: SpeedBandTile, b: SpeedBandTile): number {
   if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
   return x - y;
 }
+
+/** The vehicle id of an alert reply: cell 1 of the first row of the first table, when usable. */
+export function alertVehicleId(reply: Record<string, unknown>): string | number | undefined {
+  const tables = reply['dataList'];
+  const table: unknown = Array.isArray(tables) ? tables[0] : undefined;
+  const data = typeof table === 'object' && table !== null ? (table as Record<string, unknown>)['Data'] : undefined;
+  const row: unknown = Array.isArray(data) ? data[0] : undefined;
+  const value: unknown = Array.isArray(row) ? row[1] : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return undefined;
+}

@@ -3,21 +3,22 @@ import { IDBFactory } from 'fake-indexeddb';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonRouterOutlet, NavController } from '@ionic/angular';
+import { AlertController, IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
 import es from '../../assets/i18n/es.json';
 import { Cell, FleetGroup } from '../../models/service';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
 import { provideMessageCatalogue } from '../../providers/i18n/message-catalogue';
-import { serializeGroups } from '../../providers/kx-api/fleet';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { fleetGroup, NavStub, snapshotReply, VEHICLE_COLUMNS, vehicleRow } from '../../testing/builders';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DashboardPage } from './dashboard';
-import { handedOver } from '../../testing/hand-off';
+import { DashboardStore } from './dashboard.store';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -29,19 +30,6 @@ const NOW = new Date('2024-03-05T09:30:00Z');
 const session = (token: string) =>
   JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'exp', Sign: 'sig', Token: token });
 
-const COLUMNS = [
-  'VEHID',
-  'fltName',
-  'Velocidad',
-  'vhpSpeedMeasure',
-  'GPSFix',
-  'StateIgnition',
-  'DeviceID',
-  'Battery2',
-  'itlID',
-  'itlName',
-];
-
 interface Car {
   id: number | string;
   fleet: string;
@@ -52,42 +40,22 @@ interface Car {
   itinerary?: [number, string];
 }
 
-const car = (c: Car): Cell[] => [
-  c.id,
-  c.fleet,
-  c.speed ?? 0,
-  1,
-  c.gps ?? 1,
-  c.ignition ?? 1,
-  7,
-  c.battery ?? 0,
-  c.itinerary?.[0] ?? '',
-  c.itinerary?.[1] ?? '',
-];
+const row = (c: Car) =>
+  vehicleRow({
+    VEHID: c.id,
+    fltName: c.fleet,
+    Velocidad: c.speed ?? 0,
+    GPSFix: c.gps ?? 1,
+    StateIgnition: c.ignition ?? 1,
+    Battery2: c.battery ?? 0,
+    itlID: c.itinerary?.[0] ?? '',
+    itlName: c.itinerary?.[1] ?? '',
+  });
 
-const snapshot = (cars: Car[]) => ({
-  Err: { Code: '0', Desc: '' },
-  dataList: [{ Struct: COLUMNS, Data: cars.map(car) }],
-});
+const snapshot = (cars: Car[]) => snapshotReply(cars.map(row));
 
-/** A stored list as the sign-in leaves it. */
-const storedList = (cars: Car[]): FleetGroup[] => [
-  {
-    title: 'Inicial',
-    count: cars.length,
-    listOfVehicles: cars.map((c) => Object.fromEntries(COLUMNS.map((name, i) => [name, car(c)[i]]))),
-    icon: 'arrow-dropdown',
-    showDetails: false,
-  },
-];
-
-class NavStub {
-  readonly forward: [string, unknown][] = [];
-  async navigateForward(url: string, extras?: { state?: unknown }): Promise<boolean> {
-    this.forward.push([url, handedOver(extras)]);
-    return true;
-  }
-}
+/** The fleet as the sign-in leaves it. */
+const storedList = (cars: Car[]): FleetGroup[] => [fleetGroup('Inicial', cars.map(row))];
 
 interface AlertButton {
   text: string;
@@ -130,6 +98,7 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
   const outlet = new OutletStub();
   TestBed.configureTestingModule({
     providers: [
+      provideIonicAngular(),
       ...fakeServiceProviders(service, testSettings()),
       provideMessageCatalogue(),
       provideHttpClient(),
@@ -147,21 +116,25 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
   const stores: Stores = {
     sessionStore: TestBed.inject(SessionStore),
     localStore: TestBed.inject(LocalStore),
+    fleet: TestBed.inject(FleetStore),
   };
   await stores.sessionStore.set('userData', session('old'));
   await before?.(stores);
   history.replaceState(state, '');
-  const page = TestBed.runInInjectionContext(() => new DashboardPage());
-  await page.ready;
-  return { page, service, feedback, nav, alerts, outlet, ...stores, kxApi: TestBed.inject(KxApiProvider) };
+  const fixture = TestBed.createComponent(DashboardPage);
+  const page = fixture.componentInstance;
+  const store = page.store;
+  await store.idle();
+  return { page, store, service, feedback, nav, alerts, outlet, ...stores, kxApi: TestBed.inject(KxApiProvider) };
 }
 
 interface Stores {
   sessionStore: SessionStore;
   localStore: LocalStore;
+  fleet: FleetStore;
 }
 
-const figures = (page: DashboardPage) => ({
+const figures = (page: DashboardStore) => ({
   pie: page.pieChartData(),
   percent: page.percentageData(),
   total: page.total(),
@@ -194,13 +167,13 @@ describe('DashboardPage at creation', () => {
       { id: 8, fleet: 'A', speed: 155 },
     ];
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList(cars)));
+      s.fleet.replace(storedList(cars));
     });
-    expect(t.page.isReady()).toBe(true);
-    expect(t.page.dashboard()).toBe('online');
-    expect(t.page.lastUpdate).toEqual(OPENED_AT);
+    expect(t.store.isReady()).toBe(true);
+    expect(t.store.dashboard()).toBe('online');
+    expect(t.store.lastUpdate).toEqual(OPENED_AT);
     // The GPS-9 vehicle is counted nowhere: 7 of 8 make the total.
-    expect(figures(t.page)).toEqual({
+    expect(figures(t.store)).toEqual({
       pie: [4, 1, 1, 1, 1, 1],
       percent: [57, 14, 14, 14, 14, 14],
       total: 7,
@@ -212,7 +185,7 @@ describe('DashboardPage at creation', () => {
         [150, 1, 14],
       ],
     });
-    expect(t.page.summaryTiles().map((tile) => tile.label)).toEqual([
+    expect(t.store.summaryTiles().map((tile) => tile.label)).toEqual([
       '4 Dispositivos en linea',
       '1 No Localizan',
       '1 Sin GPS',
@@ -225,16 +198,16 @@ describe('DashboardPage at creation', () => {
 
   it('shows no figures and is not ready without a date', async () => {
     const t = await setUp({}, new FakeService(), async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList([{ id: 1, fleet: 'A' }])));
+      s.fleet.replace(storedList([{ id: 1, fleet: 'A' }]));
     });
-    expect(t.page.isReady()).toBe(false);
-    expect(t.page.lastUpdate).toBeUndefined();
-    expect(t.page.total()).toBe(0);
+    expect(t.store.isReady()).toBe(false);
+    expect(t.store.lastUpdate).toBeUndefined();
+    expect(t.store.total()).toBe(0);
   });
 
   it('labels every tile with 0 when nothing is counted', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService());
-    expect(t.page.summaryTiles().map((tile) => [tile.label, tile.percent])).toEqual([
+    expect(t.store.summaryTiles().map((tile) => [tile.label, tile.percent])).toEqual([
       ['0 Dispositivos en linea', 0],
       ['0 No Localizan', 0],
       ['0 Sin GPS', 0],
@@ -242,12 +215,12 @@ describe('DashboardPage at creation', () => {
       ['0 Encendidos', 0],
       ['0 Apagados', 0],
     ]);
-    expect(t.page.translateWord(12, 'Apagados')).toBe('12 Apagados');
+    expect(t.store.translateWord(12, 'Apagados')).toBe('12 Apagados');
   });
 
   it('opens the online list with the filter number and the snapshot time', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService());
-    await t.page.loadOnline(131);
+    await t.store.loadOnline(131);
     expect(t.nav.forward).toEqual([['/online', { numberDashboard: 131, date: OPENED_AT }]]);
   });
 });
@@ -261,21 +234,21 @@ describe('DashboardPage refresh', () => {
       ]),
     );
     const t = await setUp({ date: OPENED_AT }, service);
-    await t.page.refreshData();
+    await t.store.refreshData();
 
     expect(JSON.stringify(t.service.calls(SNAPSHOT)[0].body)).toBe(
       '{"AuthObj":{"ExpirationDate":"exp","Sign":"sig","Token":"old"},"intLastUpdate":"0","intTimer":"100",' +
         '"strMobiles":"","intConsoleType":"1","idFleet":"0","bolAddDriver":"false","intFrom":"0","dicParams":[]}',
     );
-    const stored = JSON.parse((await t.sessionStore.get('listOrdened'))!) as FleetGroup[];
+    const stored = t.fleet.groups();
     expect(stored.map((g) => [g.title, g.count])).toEqual([
       ['Zeta', 1],
       ['Alfa', 1],
     ]);
-    expect(t.page.listFleetOrdered.map((g) => g.title)).toEqual(['Zeta', 'Alfa']);
-    expect(figures(t.page).pie).toEqual([2, 0, 0, 0, 0, 1]);
-    expect(t.page.lastUpdate).toEqual(NOW);
-    expect(t.page.isReady()).toBe(true);
+    expect(t.store.listFleetOrdered.map((g) => g.title)).toEqual(['Zeta', 'Alfa']);
+    expect(figures(t.store).pie).toEqual([2, 0, 0, 0, 0, 1]);
+    expect(t.store.lastUpdate).toEqual(NOW);
+    expect(t.store.isReady()).toBe(true);
     expect(t.feedback.indicators).toEqual([['Cargando ...', 'bubbles']]);
     expect(t.feedback.up).toBe(0);
     expect(t.feedback.toasts).toEqual([]);
@@ -287,12 +260,12 @@ describe('DashboardPage refresh', () => {
       { date: OPENED_AT },
       new FakeService().on(SNAPSHOT, () => replies.shift()),
     );
-    const first = t.page.refreshData();
-    const second = t.page.refreshData();
-    const third = t.page.refreshData();
+    const first = t.store.refreshData();
+    const second = t.store.refreshData();
+    const third = t.store.refreshData();
     await Promise.all([first, second, third]);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
-    expect(figures(t.page).bands[3]).toEqual([120, 1, 100]);
+    expect(figures(t.store).bands[3]).toEqual([120, 1, 100]);
     expect(t.feedback.up).toBe(0);
   });
 
@@ -301,8 +274,8 @@ describe('DashboardPage refresh', () => {
       {},
       new FakeService().on(SNAPSHOT, () => snapshot([{ id: 1, fleet: 'A' }])),
     );
-    await t.page.refreshData();
-    expect([t.page.isReady(), t.page.total()]).toEqual([true, 1]);
+    await t.store.refreshData();
+    expect([t.store.isReady(), t.store.total()]).toEqual([true, 1]);
   });
 
   it('does not duplicate vehicles over two refreshes, keeps moved vehicles and appends new groups untrimmed', async () => {
@@ -320,9 +293,9 @@ describe('DashboardPage refresh', () => {
       { date: OPENED_AT },
       new FakeService().on(SNAPSHOT, () => replies.shift()),
     );
-    await t.page.refreshData();
-    await t.page.refreshData();
-    const stored = JSON.parse((await t.sessionStore.get('listOrdened'))!) as FleetGroup[];
+    await t.store.refreshData();
+    await t.store.refreshData();
+    const stored = t.fleet.groups();
     expect(stored.map((g) => [g.title, g.count, g.listOfVehicles.map((v) => [v.VEHID, v.Velocidad])])).toEqual([
       [
         'A',
@@ -335,8 +308,8 @@ describe('DashboardPage refresh', () => {
       [' Nueva ', 1, [[2, 0]]],
     ]);
     // Vehicle 2 now counts in both groups, as the merge keeps its old row.
-    expect(figures(t.page).bands[1]).toEqual([80, 1, 33]);
-    expect(figures(t.page).total).toBe(3);
+    expect(figures(t.store).bands[1]).toEqual([80, 1, 33]);
+    expect(figures(t.store).total).toBe(3);
   });
 
   it('counts custom-band vehicles in the total but not in the online figure', async () => {
@@ -352,8 +325,8 @@ describe('DashboardPage refresh', () => {
       await s.localStore.set('custom1', '90');
       await s.localStore.set('custom2', '0');
     });
-    await t.page.refreshData();
-    expect(figures(t.page)).toEqual({
+    await t.store.refreshData();
+    expect(figures(t.store)).toEqual({
       pie: [3, 0, 0, 0, 3, 0],
       percent: [75, 0, 0, 0, 75, 0],
       total: 4,
@@ -379,12 +352,12 @@ describe('DashboardPage refresh', () => {
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
       await s.sessionStore.set('isDispath', 'true');
     });
-    await t.page.refreshData();
-    const stored = JSON.parse((await t.sessionStore.get('listOrdened'))!) as FleetGroup[];
+    await t.store.refreshData();
+    const stored = t.fleet.groups();
     expect(stored.map((g) => g.title)).toEqual(['N/A', 'Ruta 5']);
-    expect(figures(t.page).pie).toEqual([2, 0, 0, 0, 1, 1]);
-    expect(t.page.lastUpdate).toEqual(OPENED_AT);
-    expect(t.page.listFleetOrdered).toEqual([]);
+    expect(figures(t.store).pie).toEqual([2, 0, 0, 0, 1, 1]);
+    expect(t.store.lastUpdate).toEqual(OPENED_AT);
+    expect(t.store.listFleetOrdered).toEqual([]);
     expect(t.feedback.up).toBe(0);
   });
 });
@@ -396,11 +369,11 @@ describe('DashboardPage token renewal', () => {
   async function renewing(snapshots: unknown[], signIn: unknown) {
     const service = new FakeService().on(SNAPSHOT, () => snapshots.shift()).on(SIGN_IN, () => signIn);
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
-      await s.sessionStore.set('listOrdened', serializeGroups(storedList([{ id: 9, fleet: 'A' }])));
+      s.fleet.replace(storedList([{ id: 9, fleet: 'A' }]));
       await TestBed.inject(CredentialStore).set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
     });
-    const before = { figures: figures(t.page), list: await t.sessionStore.get('listOrdened') };
-    await t.page.refreshData();
+    const before = { figures: figures(t.store), list: t.fleet.groups() };
+    await t.store.refreshData();
     return { ...t, before };
   }
 
@@ -410,8 +383,8 @@ describe('DashboardPage token renewal', () => {
     const tokens = t.service.calls(SNAPSHOT).map((r) => (r.body['AuthObj'] as { Token: string }).Token);
     expect(tokens).toEqual(['old', 'new']);
     expect(await t.sessionStore.get('userData')).toBe(JSON.stringify(signedIn));
-    expect(figures(t.page).bands[3]).toEqual([120, 1, 100]);
-    expect(t.page.lastUpdate).toEqual(NOW);
+    expect(figures(t.store).bands[3]).toEqual([120, 1, 100]);
+    expect(t.store.lastUpdate).toEqual(NOW);
     expect([t.feedback.indicators.length, t.feedback.up, t.feedback.toasts]).toEqual([1, 0, []]);
   });
 
@@ -420,8 +393,8 @@ describe('DashboardPage token renewal', () => {
     expect([t.service.calls(SIGN_IN).length, t.service.calls(SNAPSHOT).length]).toEqual([1, 2]);
     expect(t.feedback.toasts).toEqual([FAILURE]);
     expect(t.feedback.up).toBe(0);
-    expect(figures(t.page)).toEqual(t.before.figures);
-    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.list);
+    expect(figures(t.store)).toEqual(t.before.figures);
+    expect(t.fleet.groups()).toBe(t.before.list);
   });
 
   it.each<[string, unknown, string]>([
@@ -432,9 +405,9 @@ describe('DashboardPage token renewal', () => {
     expect(t.feedback.toasts).toEqual([toast]);
     expect(t.feedback.up).toBe(0);
     expect(t.service.calls(SNAPSHOT).length).toBe(1);
-    expect(figures(t.page)).toEqual(t.before.figures);
-    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.list);
-    expect(t.page.lastUpdate).toEqual(OPENED_AT);
+    expect(figures(t.store)).toEqual(t.before.figures);
+    expect(t.fleet.groups()).toBe(t.before.list);
+    expect(t.store.lastUpdate).toEqual(OPENED_AT);
   });
 
   it('renews on "203" for a dispatch user too, and regroups by itinerary with the new token', async () => {
@@ -443,10 +416,10 @@ describe('DashboardPage token renewal', () => {
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
       await s.sessionStore.set('isDispath', 'true');
     });
-    await t.page.refreshData();
+    await t.store.refreshData();
     const tokens = t.service.calls(SNAPSHOT).map((r) => (r.body['AuthObj'] as { Token: string }).Token);
     expect(tokens).toEqual(['old', 'new']);
-    const stored = JSON.parse((await t.sessionStore.get('listOrdened'))!) as FleetGroup[];
+    const stored = t.fleet.groups();
     expect(stored.map((g) => g.title)).toEqual(['Ruta 5']);
     expect([t.feedback.toasts, t.feedback.up]).toEqual([[], 0]);
   });
@@ -456,7 +429,7 @@ describe('DashboardPage token renewal', () => {
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
       await s.sessionStore.set('isDispath', 'true');
     });
-    await t.page.refreshData();
+    await t.store.refreshData();
     expect(t.service.calls(SIGN_IN)).toHaveLength(1);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
     expect([t.feedback.toasts, t.feedback.up]).toEqual([[FAILURE], 0]);
@@ -474,31 +447,53 @@ describe('DashboardPage failed refresh', () => {
     ['a reply that is not JSON', () => '<html>502</html>'],
     ['a reply without tables', () => ({ Err: { Code: '0', Desc: '' } })],
     ['a reply with an empty table list', () => ({ Err: { Code: '0', Desc: '' }, dataList: [] })],
-    ['a table without rows list', () => ({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: COLUMNS }] })],
+    ['a table without rows list', () => ({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: VEHICLE_COLUMNS }] })],
   ])('%s leaves the list and figures unchanged and no indicator up', async (_name, handler) => {
     const first = snapshot([{ id: 1, fleet: 'A', speed: 70 }]);
     let calls = 0;
     const service = new FakeService().on(SNAPSHOT, () => (calls++ === 0 ? first : handler()));
     const t = await setUp({ date: OPENED_AT }, service);
-    await t.page.refreshData();
+    await t.store.refreshData();
     vi.setSystemTime(new Date(NOW.getTime() + 60_000));
     const before = {
-      figures: figures(t.page),
-      list: await t.sessionStore.get('listOrdened'),
-      groups: structuredClone(t.page.listFleetOrdered),
+      figures: figures(t.store),
+      list: t.fleet.groups(),
+      groups: structuredClone(t.store.listFleetOrdered),
     };
-    await t.page.refreshData();
+    await t.store.refreshData();
     expect(t.feedback.toasts).toEqual([FAILURE]);
     expect(t.feedback.up).toBe(0);
-    expect(figures(t.page)).toEqual(before.figures);
-    expect(await t.sessionStore.get('listOrdened')).toBe(before.list);
-    expect(t.page.listFleetOrdered).toEqual(before.groups);
-    expect(t.page.lastUpdate).toEqual(NOW);
+    expect(figures(t.store)).toEqual(before.figures);
+    expect(t.fleet.groups()).toBe(before.list);
+    expect(t.store.listFleetOrdered).toEqual(before.groups);
+    expect(t.store.lastUpdate).toEqual(NOW);
+  });
+});
+
+describe('DashboardPage failed dispatch refresh', () => {
+  it.each<[string, unknown]>([
+    ['a reply without tables', { Err: { Code: '0', Desc: '' } }],
+    ['a reply with an empty table list', { Err: { Code: '0', Desc: '' }, dataList: [] }],
+  ])('%s leaves the fleet as it was instead of emptying it', async (_name, reply) => {
+    const held = storedList([{ id: 1, fleet: 'A', itinerary: [5, 'Ruta 5'] }]);
+    const t = await setUp(
+      { date: OPENED_AT },
+      new FakeService().on(SNAPSHOT, () => reply),
+      async (s) => {
+        await s.sessionStore.set('isDispath', 'true');
+        s.fleet.replace(held);
+      },
+    );
+    const before = figures(t.store);
+    await t.store.refreshData();
+    expect(t.fleet.groups()).toBe(held);
+    expect(figures(t.store)).toEqual(before);
+    expect([t.feedback.toasts, t.feedback.up]).toEqual([[FAILURE], 0]);
   });
 });
 
 describe('DashboardPage custom speeds dialog', () => {
-  it('prefills both number inputs and offers cancel and accept', async () => {
+  it('prefills both speed inputs and offers cancel and accept', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
       await s.localStore.set('custom1', '75');
     });
@@ -528,14 +523,14 @@ describe('DashboardPage custom speeds dialog', () => {
       await s.localStore.set('custom2', '110');
     });
     await t.page.configDashboard();
-    const save = vi.spyOn(t.page, 'saveCustomSpeeds');
+    const save = vi.spyOn(t.store, 'saveCustomSpeeds');
     t.alerts.created[0].buttons[1].handler!({ custom1: '70', custom2: '' });
     await save.mock.results[0].value;
 
     expect([await t.localStore.get('custom1'), await t.localStore.get('custom2')]).toEqual(['70', null]);
     expect(t.service.calls(SNAPSHOT).length).toBe(1);
-    expect([t.page.custom1(), t.page.custom2()]).toEqual(['70', null]);
-    expect(figures(t.page).bands.slice(0, 3)).toEqual([
+    expect([t.store.custom1(), t.store.custom2()]).toEqual(['70', null]);
+    expect(figures(t.store).bands.slice(0, 3)).toEqual([
       [60, 0, 0],
       ['70', 1, 50],
       [80, 0, 0],
@@ -549,7 +544,7 @@ describe('DashboardPage custom speeds dialog', () => {
       await s.localStore.set('custom1', '75');
     });
     await t.page.configDashboard();
-    const save = vi.spyOn(t.page, 'saveCustomSpeeds');
+    const save = vi.spyOn(t.store, 'saveCustomSpeeds');
     expect(t.alerts.created[0].buttons[1].handler!({ custom1: '45,5', custom2: '1e309' })).toBe(false);
     expect(save).not.toHaveBeenCalled();
     expect(t.feedback.toasts).toEqual(['Escriba una velocidad de 0 a 999,99 Km/h, por ejemplo 45,5.']);
@@ -563,10 +558,10 @@ describe('DashboardPage custom speeds dialog', () => {
       await s.localStore.set('custom1', '45');
       await s.localStore.set('custom2', '70');
     });
-    expect(t.page.smallkmdata().length).toBe(7);
-    await t.page.saveCustomSpeeds({ custom1: '', custom2: '' });
+    expect(t.store.smallkmdata().length).toBe(7);
+    await t.store.saveCustomSpeeds({ custom1: '', custom2: '' });
     expect([await t.localStore.get('custom1'), await t.localStore.get('custom2')]).toEqual([null, null]);
-    expect(t.page.smallkmdata().map((b) => b.name)).toEqual([60, 80, 100, 120, 150]);
+    expect(t.store.smallkmdata().map((b) => b.name)).toEqual([60, 80, 100, 120, 150]);
   });
 
   it('prefills the stored speeds again after saving them, even when the refresh that follows fails', async () => {
@@ -576,7 +571,7 @@ describe('DashboardPage custom speeds dialog', () => {
     const t = await setUp({ date: OPENED_AT }, service, async (s) => {
       await s.localStore.set('custom1', '45');
     });
-    await t.page.saveCustomSpeeds({ custom1: '', custom2: '70' });
+    await t.store.saveCustomSpeeds({ custom1: '', custom2: '70' });
     expect(t.feedback.toasts).toEqual([FAILURE]);
     await t.page.configDashboard();
     expect(t.alerts.created[0].inputs.map((input) => input['value'])).toEqual(['', '70']);
@@ -613,7 +608,7 @@ describe('DashboardPage alert at creation', () => {
         },
       ],
     ]);
-    expect(t.page.isReady()).toBe(true);
+    expect(t.store.isReady()).toBe(true);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -634,6 +629,6 @@ describe('DashboardPage alert at creation', () => {
     });
     const t = await setUp({ date: OPENED_AT, pushData: { eventID: 77 } }, service);
     expect(t.feedback.toasts).toEqual([FAILURE]);
-    expect(t.page.isReady()).toBe(true);
+    expect(t.store.isReady()).toBe(true);
   });
 });

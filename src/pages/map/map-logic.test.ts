@@ -5,13 +5,13 @@ import {
   CalendarDate,
   firstMarkerIcon,
   historyEnd,
-  historyRequest,
+  historyFields,
   historyRows,
   historyStart,
-  journeyRequest,
+  journeyFields,
   journeyRows,
   LocalMidnight,
-  locationRequest,
+  locationFields,
   markerSnippet,
   markerTitle,
   navigationUrl,
@@ -69,12 +69,12 @@ describe('history instants of a range', () => {
   it('sends the instants as service dates and the picked dates to the journey method, fields in order', () => {
     const from = historyStart(day('2024-03-01'), zone(-300));
     const to = historyEnd(day('2024-03-02'), zone(-300));
-    const history = historyRequest(AUTH, 77, from, to);
+    const history = { ...AUTH, ...historyFields(77, from, to) };
     expect(JSON.stringify(history)).toBe(
       '{"AuthObj":{"ExpirationDate":"e","Sign":"s","Token":"t"},"intMobileId":77,' +
         '"dStartDate":"/Date(1709251200000)/","dEndDate":"/Date(1709423999050)/","intOption":10,"strFilters":""}',
     );
-    expect(JSON.stringify(journeyRequest(AUTH, 77, '2024-03-01', '2024-03-02'))).toBe(
+    expect(JSON.stringify({ ...AUTH, ...journeyFields(77, '2024-03-01', '2024-03-02') })).toBe(
       '{"AuthObj":{"ExpirationDate":"e","Sign":"s","Token":"t"},"sPlate":77,' +
         '"sStartDate":"2024-03-01 00:00:00","sEndDate":"2024-03-02 23:59:59"}',
     );
@@ -177,7 +177,7 @@ describe('location refresh request', () => {
   it('counts whole seconds from the reference, read as local time, rounded to the nearest', () => {
     const reference = '2024-03-05 09:07:03';
     const now = new Date(2024, 2, 5, 9, 8, 33, 600).getTime();
-    const body = locationRequest(AUTH, 12, reference, now);
+    const body = { ...AUTH, ...locationFields(12, reference, now) };
     expect(Object.keys(body)).toEqual(SNAPSHOT_FIELDS);
     expect([body.intTimer, body.strMobiles, body.intConsoleType, body.dicParams]).toEqual(['91', '12', '1', []]);
   });
@@ -185,7 +185,7 @@ describe('location refresh request', () => {
   it.each<[unknown]>([[undefined], ['yesterday'], ['2099-01-01 00:00:00']])(
     'sends "0" for the reference %j (none, unreadable or ahead of the clock)',
     (reference) => {
-      expect(locationRequest(AUTH, 12, reference as string, Date.now()).intTimer).toBe('0');
+      expect(locationFields(12, reference as string, Date.now()).intTimer).toBe('0');
     },
   );
 

@@ -1,5 +1,5 @@
-import { AuthObj, AuthRecord, Cell, VehicleRow } from '../../models/service';
-import { refreshRequest, SnapshotRequest } from '../../providers/kx-api/fleet';
+import { Cell, VehicleRow } from '../../models/service';
+import { refreshFields, SnapshotFields } from '../../providers/kx-api/fleet';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { readNumber } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
@@ -104,13 +104,8 @@ export function secondsSince(reference: Cell | undefined, nowMs: number): number
  * The one-vehicle refresh. The reference is the last refreshed row's time, else the vehicle's own;
  * a reference in the future or unreadable is sent as "0".
  */
-export function locationRequest(
-  auth: AuthRecord,
-  vehicleId: string | number,
-  reference: Cell | undefined,
-  nowMs: number,
-): SnapshotRequest {
-  return refreshRequest(auth, secondsSince(reference, nowMs), vehicleId);
+export function locationFields(vehicleId: string | number, reference: Cell | undefined, nowMs: number): SnapshotFields {
+  return refreshFields(secondsSince(reference, nowMs), vehicleId);
 }
 
 /** The vehicle id the requests carry; undefined when the record has none (nothing is asked then). */
@@ -190,9 +185,8 @@ export function historyEnd(date: CalendarDate, midnight: LocalMidnight = deviceM
   return at;
 }
 
-/** History rows of a range; field order is part of the protocol. */
-export interface HistoryRequest {
-  AuthObj: AuthObj;
+/** History rows of a range, after the session's `AuthObj`; field order is part of the protocol. */
+export interface HistoryFields {
   intMobileId: string | number;
   dStartDate: string;
   dEndDate: string;
@@ -200,9 +194,8 @@ export interface HistoryRequest {
   strFilters: '';
 }
 
-export function historyRequest(auth: AuthRecord, vehicleId: string | number, start: Date, end: Date): HistoryRequest {
+export function historyFields(vehicleId: string | number, start: Date, end: Date): HistoryFields {
   return {
-    AuthObj: auth.AuthObj,
     intMobileId: vehicleId,
     dStartDate: toServiceDate(start),
     dEndDate: toServiceDate(end),
@@ -224,22 +217,18 @@ export function historyRows(reply: Record<string, unknown>): DecodedRow[] {
   return tables[1];
 }
 
-/** Journeys of a range; field order is part of the protocol. The vehicle id goes in `sPlate`. */
-export interface JourneyRequest {
-  AuthObj: AuthObj;
+/**
+ * Journeys of a range, after the session's `AuthObj`; field order is part of the protocol. The
+ * vehicle id goes in `sPlate`.
+ */
+export interface JourneyFields {
   sPlate: string | number;
   sStartDate: string;
   sEndDate: string;
 }
 
-export function journeyRequest(
-  auth: AuthRecord,
-  vehicleId: string | number,
-  startDate: string,
-  endDate: string,
-): JourneyRequest {
+export function journeyFields(vehicleId: string | number, startDate: string, endDate: string): JourneyFields {
   return {
-    AuthObj: auth.AuthObj,
     sPlate: vehicleId,
     sStartDate: startDate + ' 00:00:00',
     sEndDate: endDate + ' 23:59:59',

@@ -8,22 +8,17 @@ import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { HttpAnswer } from '../../providers/platform/http';
-import {
-  CameraOptions,
-  ClusterLayer,
-  LatLng,
-  MAP_VIEW_FACTORY,
-  MapMarker,
-  MapView,
-  MapViewFactory,
-  MarkerOptions,
-} from '../../providers/platform/map-view';
+import { CameraOptions, MAP_VIEW_FACTORY, MapView, MapViewFactory } from '../../providers/platform/map-view';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { NavStub, snapshotReply } from '../../testing/builders';
+import { FakeMapView } from '../../testing/fake-map-view';
+import { FeedbackStub } from '../../testing/feedback-stub';
+import { timePasser } from '../../testing/time';
 import { MapPage } from './map';
-import { handedOver } from '../../testing/hand-off';
+import { MapActionId } from './map.store';
 
 const LOCATION = 'ServiceBL/rest/GetDataMobileConsole';
 const HISTORY = 'ServiceBL/rest/GetDataHSTText';
@@ -45,73 +40,6 @@ const VEHICLE: VehicleRow = {
 };
 const ICON = 'http://img.test/Site/NewIMG/Estaticos/_5.png';
 
-/** A map view that records what the screen asks of it. */
-class FakeMapView implements MapView {
-  readonly log: string[] = [];
-  readonly markers: MarkerOptions[] = [];
-  element: HTMLElement | null = null;
-  camera: CameraOptions | undefined;
-  traffic = false;
-  clickable = true;
-  private readonly readyPromise: Promise<void>;
-  resolveReady: () => void = () => undefined;
-
-  constructor(readyAtOnce = true) {
-    this.readyPromise = readyAtOnce ? Promise.resolve() : new Promise<void>((r) => (this.resolveReady = r));
-  }
-
-  ready(): Promise<void> {
-    return this.readyPromise;
-  }
-  async attach(element: HTMLElement): Promise<void> {
-    this.log.push('attach');
-    this.element = element;
-  }
-  async detach(): Promise<void> {
-    this.log.push('detach');
-    this.element = null;
-  }
-  async setCamera(options: CameraOptions): Promise<void> {
-    this.camera = options;
-  }
-  async animateCamera(target: LatLng, durationMs: number, zoom?: number): Promise<void> {
-    this.log.push(`animate ${target.lat},${target.lng} ${durationMs}${zoom === undefined ? '' : ' zoom'}`);
-  }
-  async setVisible(visible: boolean): Promise<void> {
-    this.log.push(visible ? 'show' : 'hide');
-  }
-  async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    this.markers.push(options);
-    const noop = async () => undefined;
-    return {
-      id: String(this.markers.length),
-      setTitle: noop,
-      setSnippet: noop,
-      setPosition: noop,
-      showInfoWindow: noop,
-      remove: noop,
-    };
-  }
-  async clear(): Promise<void> {
-    this.log.push('clear');
-    this.markers.length = 0;
-  }
-  async setTrafficEnabled(enabled: boolean): Promise<void> {
-    this.traffic = enabled;
-  }
-  async setClickable(clickable: boolean): Promise<void> {
-    this.clickable = clickable;
-  }
-  async addPolyline(): Promise<void> {}
-  async fitBounds(): Promise<void> {}
-  async addClusterLayer(): Promise<ClusterLayer> {
-    return { remove: async () => undefined };
-  }
-  async destroy(): Promise<void> {
-    this.log.push('destroy');
-  }
-}
-
 /** The service's GET answers with the static-map key, or a failure. */
 class KeyedService extends FakeService {
   keyAnswer: () => Promise<HttpAnswer> = async () => ({ status: 200, bodyText: 'static-key' });
@@ -122,23 +50,25 @@ class KeyedService extends FakeService {
   }
 }
 
-function locationReply(cells: Partial<Record<string, unknown>> | undefined, code = '0') {
-  const columns = [
-    'VEHID',
-    'VEH_LCNS',
-    'Latitude',
-    'Longitude',
-    'Heading',
-    'Velocidad',
-    'Location',
-    'MSG',
-    'FechaInsert',
-  ];
-  const row = cells && columns.map((c) => cells[c] ?? null);
-  return { Err: { Code: code, Desc: '' }, dataList: code === '0' ? [{ Struct: columns, Data: row ? [row] : [] }] : [] };
+const LOCATION_COLUMNS = [
+  'VEHID',
+  'VEH_LCNS',
+  'Latitude',
+  'Longitude',
+  'Heading',
+  'Velocidad',
+  'Location',
+  'MSG',
+  'FechaInsert',
+];
+
+/** The location reply: the row when given; an error code comes without tables. */
+function locationReply(row: VehicleRow | undefined, code = '0') {
+  if (code !== '0') return { Err: { Code: code, Desc: '' }, dataList: [] };
+  return snapshotReply(row ? [row] : [], { columns: LOCATION_COLUMNS });
 }
 
-const MOVED = {
+const MOVED: VehicleRow = {
   VEHID: 77,
   VEH_LCNS: 'ABC123',
   Latitude: 4.62,
@@ -170,16 +100,8 @@ async function setUp(options: Setup = {}) {
       return view;
     },
   };
-  const toasts: string[] = [];
-  const loadings: { message: string; dismissed: boolean }[] = [];
-  const feedback = {
-    toast: async (message: string) => void toasts.push(message),
-    loading: async (message: string) => {
-      const handle = { message, dismissed: false };
-      loadings.push(handle);
-      return { dismiss: async () => void (handle.dismissed = true) };
-    },
-  };
+  const feedback = new FeedbackStub();
+  const toasts = feedback.toasts;
   const alerts: { message?: string }[] = [];
   const alertController = {
     create: async (opts: { message?: string }) => {
@@ -187,7 +109,7 @@ async function setUp(options: Setup = {}) {
       return { present: async () => undefined };
     },
   };
-  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => undefined) };
+  const nav = new NavStub();
   const browser = { open: vi.fn(async () => undefined) };
   const commands = { open: vi.fn(async () => 'cancelled' as const) };
 
@@ -217,27 +139,34 @@ async function setUp(options: Setup = {}) {
   const fixture = TestBed.createComponent(MapPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
+  const store = page.store;
   const kxApi = TestBed.inject(KxApiProvider);
-  return { fixture, page, service, view, factory, toasts, loadings, alerts, nav, browser, commands, kxApi };
+  const tick = timePasser(store);
+  return {
+    fixture,
+    page,
+    store,
+    service,
+    view,
+    factory,
+    feedback,
+    toasts,
+    alerts,
+    nav,
+    browser,
+    commands,
+    kxApi,
+    tick,
+  };
 }
 
 type Harness = Awaited<ReturnType<typeof setUp>>;
 
-/** Lets pending replies and the drawing that follows them run; no fake time passes. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
-
 async function open(options: Setup = {}): Promise<Harness> {
   const t = await setUp(options);
   t.page.ionViewDidEnter();
-  await t.page.mapLoading;
+  await t.store.mapLoading;
   return t;
-}
-
-async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
 }
 
 beforeEach(() => {
@@ -269,9 +198,9 @@ describe('MapPage opening', () => {
       },
     ]);
 
-    await tick(39_999);
+    await t.tick(39_999);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
-    await tick(1);
+    await t.tick(1);
     const body = t.service.calls(LOCATION)[0].body;
     expect([body['strMobiles'], body['intTimer'], body['intLastUpdate']]).toEqual(['77', '217', '0']);
   });
@@ -291,16 +220,16 @@ describe('MapPage opening', () => {
     expect(shared.markers).toHaveLength(1);
 
     t.page.ionViewWillLeave();
-    t.page.ngOnDestroy();
-    await settle();
+    t.fixture.destroy();
+    await t.store.idle();
     expect(shared.log).toEqual(['attach', 'show', 'hide', 'detach']);
   });
 
   it('destroys a map view it made itself when it goes', async () => {
     const t = await open();
     t.page.ionViewWillLeave();
-    t.page.ngOnDestroy();
-    await settle();
+    t.fixture.destroy();
+    await t.store.idle();
     expect(t.view.log).toEqual(['hide', 'detach', 'destroy']);
   });
 
@@ -321,9 +250,9 @@ describe('MapPage opening', () => {
     t.factory.create = () => new Promise((resolve) => (made = resolve));
     t.page.ionViewDidEnter();
     t.page.ionViewWillLeave();
-    t.page.ngOnDestroy();
+    t.fixture.destroy();
     made(t.view);
-    await t.page.mapLoading;
+    await t.store.mapLoading;
     expect(t.view.log).toEqual(['destroy']);
     expect(t.view.markers).toHaveLength(0);
   });
@@ -334,8 +263,8 @@ describe('MapPage opening', () => {
       throw new Error('no WebGL');
     };
     t.page.ionViewDidEnter();
-    await t.page.mapLoading;
-    await tick(80_000);
+    await t.store.mapLoading;
+    await t.tick(80_000);
     expect(t.toasts).toEqual(['Server error, please try again later']);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
   });
@@ -344,7 +273,7 @@ describe('MapPage opening', () => {
 describe('MapPage location refresh', () => {
   it('redraws the refreshed row: clear, camera in 500 ms, new marker; the next request counts from its time', async () => {
     const t = await open();
-    await tick(40_000);
+    await t.tick(40_000);
     expect(t.view.log).toEqual(['clear', 'animate 4.62,-74.07 500']);
     expect(t.view.markers).toEqual([
       {
@@ -357,28 +286,28 @@ describe('MapPage location refresh', () => {
         snippet: 'Calle 100 # <B>15-20</B>, Bogotá\nExceso\n2024-03-05 09:10:30',
       },
     ]);
-    expect(t.page.lastUpdate).toBe('2024-03-05 09:10:30');
+    expect(t.store.lastUpdate).toBe('2024-03-05 09:10:30');
     // The record received on opening is kept as it was.
-    expect(t.page.vehicle).toEqual(VEHICLE);
+    expect(t.store.vehicle).toEqual(VEHICLE);
 
-    await tick(40_000);
+    await t.tick(40_000);
     // 09:11:20 now, 09:10:30 the last row: 50 s.
     expect(t.service.calls(LOCATION)[1].body['intTimer']).toBe('50');
   });
 
   it('runs only while shown: nothing while away, and the next refresh 40 s after coming back', async () => {
     const t = await open();
-    await tick(20_000);
+    await t.tick(20_000);
     t.page.ionViewWillLeave();
-    await tick(120_000);
+    await t.tick(120_000);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
 
     t.page.ionViewDidEnter();
-    await t.page.mapLoading;
+    await t.store.mapLoading;
     expect(t.view.log).toEqual(['hide', 'detach', 'attach', 'show']);
-    await tick(39_999);
+    await t.tick(39_999);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
-    await tick(1);
+    await t.tick(1);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
   });
 
@@ -388,15 +317,15 @@ describe('MapPage location refresh', () => {
     t.page.ionViewDidEnter();
     t.page.ionViewWillLeave();
     view.resolveReady();
-    await t.page.mapLoading;
-    await tick(80_000);
+    await t.store.mapLoading;
+    await t.tick(80_000);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
     expect(view.markers).toHaveLength(0);
 
     t.page.ionViewDidEnter();
-    await t.page.mapLoading;
+    await t.store.mapLoading;
     expect(view.markers.map((m) => m.position)).toEqual([{ lat: 4.6097, lng: -74.0817 }]);
-    await tick(40_000);
+    await t.tick(40_000);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
   });
 
@@ -404,12 +333,12 @@ describe('MapPage location refresh', () => {
     const view = new FakeMapView(false);
     const t = await setUp({ view });
     t.page.ionViewDidEnter();
-    const firstLoad = t.page.mapLoading;
+    const firstLoad = t.store.mapLoading;
     t.page.ionViewWillLeave();
-    await settle();
+    await t.store.idle();
     t.page.ionViewDidEnter();
     view.resolveReady();
-    await Promise.all([firstLoad, t.page.mapLoading]);
+    await Promise.all([firstLoad, t.store.mapLoading]);
     expect(view.markers).toHaveLength(1);
   });
 
@@ -419,11 +348,11 @@ describe('MapPage location refresh', () => {
       throw new Error('no WebGL');
     };
     t.page.ionViewDidEnter();
-    await t.page.mapLoading;
+    await t.store.mapLoading;
     t.page.ionViewWillLeave();
     t.page.ionViewDidEnter();
-    await t.page.mapLoading;
-    await tick(80_000);
+    await t.store.mapLoading;
+    await t.tick(80_000);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
   });
 
@@ -435,7 +364,7 @@ describe('MapPage location refresh', () => {
   ])('leaves the marker where it was on %s, silently, and asks again at the next tick', async (_case, reply) => {
     const service = new KeyedService().on(LOCATION, reply);
     const t = await open({ service });
-    await tick(80_000);
+    await t.tick(80_000);
     expect(t.service.calls(LOCATION)).toHaveLength(2);
     expect(t.view.log).toEqual([]);
     expect(t.view.markers).toHaveLength(1);
@@ -446,10 +375,11 @@ describe('MapPage location refresh', () => {
     let answer: (value: unknown) => void = () => undefined;
     const service = new KeyedService().on(LOCATION, () => new Promise((resolve) => (answer = resolve)));
     const t = await open({ service });
-    await tick(40_000);
+    // The tick's request stays unanswered, so time passes without waiting for the store.
+    await vi.advanceTimersByTimeAsync(40_000);
     t.page.ionViewWillLeave();
     answer(locationReply(MOVED));
-    await settle();
+    await t.store.idle();
     expect(t.view.log).toEqual(['hide', 'detach']);
     expect(t.view.markers).toHaveLength(1);
   });
@@ -463,7 +393,7 @@ describe('MapPage location refresh', () => {
     });
     const t = await open({ service });
     const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
-    await tick(40_000);
+    await t.tick(40_000);
     expect(renew).toHaveBeenCalledTimes(1);
     expect(t.service.calls(LOCATION)).toHaveLength(2);
     expect(t.view.markers[0].position).toEqual({ lat: 4.62, lng: -74.07 });
@@ -473,9 +403,9 @@ describe('MapPage location refresh', () => {
     const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
     const t = await open({ service });
     const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
-    await tick(40_000);
+    await t.tick(40_000);
     expect([renew.mock.calls.length, t.service.calls(LOCATION).length]).toEqual([1, 2]);
-    await tick(40_000);
+    await t.tick(40_000);
     expect([renew.mock.calls.length, t.service.calls(LOCATION).length]).toEqual([2, 4]);
     expect(t.toasts).toEqual(['Server error, please try again later', 'Server error, please try again later']);
     expect(t.view.markers).toHaveLength(1);
@@ -488,7 +418,7 @@ describe('MapPage location refresh', () => {
     const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
     const t = await open({ service });
     vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(failed);
-    await tick(40_000);
+    await t.tick(40_000);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
     expect(t.toasts).toEqual([message]);
   });
@@ -497,44 +427,43 @@ describe('MapPage location refresh', () => {
 describe('MapPage action list', () => {
   it('lets touches through while the list is open, and switches traffic on and off; refreshes leave it alone', async () => {
     const t = await open();
-    t.page.removeClick();
-    expect([t.page.isOpen(), t.view.clickable]).toEqual([false, false]);
-    t.page.removeClick();
-    await settle();
-    expect([t.page.isOpen(), t.view.clickable]).toEqual([true, true]);
+    t.store.removeClick();
+    expect([t.store.isOpen(), t.view.clickable]).toEqual([false, false]);
+    t.store.removeClick();
+    await t.store.idle();
+    expect([t.store.isOpen(), t.view.clickable]).toEqual([true, true]);
 
-    await t.page.showTraffic();
+    await t.store.showTraffic();
     expect(t.view.traffic).toBe(true);
-    await tick(40_000);
+    await t.tick(40_000);
     expect(t.view.traffic).toBe(true);
-    await t.page.showTraffic();
-    expect([t.page.isShowTraffic(), t.view.traffic]).toEqual([false, false]);
+    await t.store.showTraffic();
+    expect([t.store.isShowTraffic(), t.view.traffic]).toEqual([false, false]);
   });
 
-  it.each<Parameters<MapPage['runAction']>[0]>(['history', 'commands', 'street-view', 'navigation', 'traffic', 'path'])(
+  it.each<MapActionId>(['history', 'commands', 'street-view', 'navigation', 'traffic', 'path'])(
     'takes touches again once %s is tapped, as the tap closes the list',
     async (action) => {
       const t = await open();
-      vi.spyOn(t.page, 'showPaths').mockResolvedValue();
-      t.page.removeClick();
-      await settle();
-      expect([t.page.isOpen(), t.view.clickable]).toEqual([false, false]);
-      t.page.runAction(action);
-      await settle();
-      expect([t.page.isOpen(), t.view.clickable]).toEqual([true, true]);
+      vi.spyOn(t.store, 'showPaths').mockResolvedValue();
+      t.store.removeClick();
+      await t.store.idle();
+      expect([t.store.isOpen(), t.view.clickable]).toEqual([false, false]);
+      t.store.runAction(action);
+      await t.store.idle();
+      expect([t.store.isOpen(), t.view.clickable]).toEqual([true, true]);
     },
   );
 
   it('opens the history with the vehicle, the commands for it, and the outside apps at its received position', async () => {
     const t = await open();
-    await tick(40_000);
-    t.page.runAction('history');
-    t.page.runAction('commands');
-    t.page.runAction('street-view');
-    t.page.runAction('navigation');
-    await settle();
-    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
-    expect([url, handedOver(extras)]).toEqual(['/v-history', { item: VEHICLE }]);
+    await t.tick(40_000);
+    t.store.runAction('history');
+    t.store.runAction('commands');
+    t.store.runAction('street-view');
+    t.store.runAction('navigation');
+    await t.store.idle();
+    expect(t.nav.forward).toEqual([['/v-history', { item: VEHICLE }]]);
     const [vehicle, origin, options] = t.commands.open.mock.calls[0] as unknown as [
       VehicleRow,
       string,
@@ -551,18 +480,18 @@ describe('MapPage action list', () => {
 
   it('shows the date bar from the path button; only a picked end date runs the trajectory', async () => {
     const t = await open();
-    const showPaths = vi.spyOn(t.page, 'showPaths').mockResolvedValue();
-    t.page.runAction('path');
+    const showPaths = vi.spyOn(t.store, 'showPaths').mockResolvedValue();
+    t.store.runAction('path');
     t.fixture.detectChanges();
     expect(t.fixture.nativeElement.querySelector('[data-testid="date-start"]').textContent.trim()).toBe('YYYY/MM/DD');
 
-    t.page.pick('start');
-    t.page.onPicked('2024-03-01');
-    expect([t.page.myDateStart(), showPaths.mock.calls.length]).toEqual(['2024-03-01', 0]);
-    t.page.pick('end');
-    t.page.onPicked('2024-03-02T00:00:00');
+    t.store.picking.set('start');
+    t.store.onPicked('2024-03-01');
+    expect([t.store.myDateStart(), showPaths.mock.calls.length]).toEqual(['2024-03-01', 0]);
+    t.store.picking.set('end');
+    t.store.onPicked('2024-03-02T00:00:00');
     t.fixture.detectChanges();
-    expect([t.page.myDateEnd(), showPaths.mock.calls.length]).toEqual(['2024-03-02', 1]);
+    expect([t.store.myDateEnd(), showPaths.mock.calls.length]).toEqual(['2024-03-02', 1]);
     expect(t.fixture.nativeElement.querySelector('[data-testid="date-end"]').textContent.trim()).toBe('2024/03/02');
   });
 });
@@ -593,11 +522,11 @@ describe('MapPage trajectory', () => {
 
   async function withRange(service: KeyedService, start: string | undefined, end: string) {
     const t = await open({ service });
-    t.page.showDates();
-    t.page.myDateStart.set(start);
-    t.page.myDateEnd.set(end);
-    await t.page.showPaths();
-    await settle();
+    t.store.showDates();
+    t.store.myDateStart.set(start);
+    t.store.myDateEnd.set(end);
+    await t.store.showPaths();
+    await t.store.idle();
     return t;
   }
 
@@ -607,17 +536,22 @@ describe('MapPage trajectory', () => {
       .on(HISTORY, () => historyTables([[1, '<B>L</B>', '2024-03-01 08:30:00', 4.65, -74.05]]))
       .on(JOURNEY, () => journey());
     let giveKey: (answer: HttpAnswer) => void = () => undefined;
-    service.keyAnswer = () => new Promise((resolve) => (giveKey = resolve));
+    let keyAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (keyAsked = resolve));
+    service.keyAnswer = () => {
+      keyAsked();
+      return new Promise((resolve) => (giveKey = resolve));
+    };
 
     const t = await open({ service });
-    t.page.showDates();
-    t.page.myDateStart.set('2024-03-01');
-    t.page.myDateEnd.set('2024-03-06');
-    const done = t.page.showPaths();
-    await settle();
-    expect(t.page.ifPath()).toBe(false);
-    expect(t.loadings).toEqual([{ message: 'Cargando ...', dismissed: true }]);
-    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    t.store.showDates();
+    t.store.myDateStart.set('2024-03-01');
+    t.store.myDateEnd.set('2024-03-06');
+    const done = t.store.showPaths();
+    await asked;
+    expect(t.store.ifPath()).toBe(false);
+    expect([t.feedback.indicators.map(([message]) => message), t.feedback.up]).toEqual([['Cargando ...'], 0]);
+    expect(t.nav.forward).toEqual([]);
     giveKey({ status: 200, bodyText: 'static-key' });
     await done;
 
@@ -636,17 +570,20 @@ describe('MapPage trajectory', () => {
       sEndDate: '2024-03-06 23:59:59',
     });
     expect(t.service.calls(KEY_GET)).toHaveLength(1);
-    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
-    expect(url).toBe('/trajectory');
-    expect(handedOver(extras)).toEqual({
-      veh: JSON.stringify(VEHICLE),
-      iconFinal: ICON,
-      history: JSON.stringify([
-        { HSTID: 1, Location: '<B>L</B>', DateGPS: '2024-03-01 08:30:00', Latitude: 4.65, Longitude: -74.05 },
-      ]),
-      objPath: TRIPS,
-      keyStatic: 'static-key',
-    });
+    expect(t.nav.forward).toEqual([
+      [
+        '/trajectory',
+        {
+          veh: JSON.stringify(VEHICLE),
+          iconFinal: ICON,
+          history: JSON.stringify([
+            { HSTID: 1, Location: '<B>L</B>', DateGPS: '2024-03-01 08:30:00', Latitude: 4.65, Longitude: -74.05 },
+          ]),
+          objPath: TRIPS,
+          keyStatic: 'static-key',
+        },
+      ],
+    ]);
   });
 
   it('opens the trajectory without history when the first history table is empty', async () => {
@@ -655,8 +592,8 @@ describe('MapPage trajectory', () => {
       .on(HISTORY, () => historyTables([]))
       .on(JOURNEY, () => journey());
     const t = await withRange(service, '2024-03-01', '2024-03-02');
-    const state = handedOver((t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown])[1]);
-    expect('history' in state).toBe(false);
+    const [[url, state]] = t.nav.forward;
+    expect([url, 'history' in state]).toEqual(['/trajectory', false]);
   });
 
   it.each<[string | undefined, string]>([
@@ -667,7 +604,7 @@ describe('MapPage trajectory', () => {
     const t = await withRange(service, start, end);
     expect(t.alerts.map((a) => a.message)).toEqual(['Seleccione un rango menor de fechas']);
     expect(t.service.calls(HISTORY)).toHaveLength(0);
-    expect(t.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(t.feedback.up).toBe(0);
   });
 
   it('shows the journey alert for an error code and opens nothing; the path button brings the dates back', async () => {
@@ -677,10 +614,10 @@ describe('MapPage trajectory', () => {
       .on(JOURNEY, () => journey('1'));
     const t = await withRange(service, '2024-03-01', '2024-03-02');
     expect(t.alerts.map((a) => a.message)).toEqual(['No se pudo traer la información']);
-    expect([t.service.calls(KEY_GET).length, t.nav.navigateForward.mock.calls.length]).toEqual([0, 0]);
-    expect([t.page.ifPath(), t.loadings[0].dismissed]).toEqual([false, true]);
-    t.page.showDates();
-    expect([t.page.ifPath(), t.page.myDateStart(), t.page.myDateEnd()]).toEqual([true, '2024-03-01', '2024-03-02']);
+    expect([t.service.calls(KEY_GET).length, t.nav.forward.length]).toEqual([0, 0]);
+    expect([t.store.ifPath(), t.feedback.indicators.length, t.feedback.up]).toEqual([false, 1, 0]);
+    t.store.showDates();
+    expect([t.store.ifPath(), t.store.myDateStart(), t.store.myDateEnd()]).toEqual([true, '2024-03-01', '2024-03-02']);
   });
 
   it.each<[string, (s: KeyedService) => void]>([
@@ -695,8 +632,8 @@ describe('MapPage trajectory', () => {
       .on(JOURNEY, () => journey());
     breakIt(service);
     const t = await withRange(service, '2024-03-01', '2024-03-02');
-    expect(t.loadings.map((l) => l.dismissed)).toEqual([true]);
+    expect([t.feedback.indicators.length, t.feedback.up]).toEqual([1, 0]);
     expect(t.toasts).toEqual(['Server error, please try again later']);
-    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    expect(t.nav.forward).toEqual([]);
   });
 });

@@ -1,23 +1,8 @@
-// The online list's rules as plain functions over the groups. None of them changes its input:
-// each returns new group objects (and new row lists where rows change), so the screen's state,
-// the stored list and the parse cache never share a mutable piece.
+// The online list's screen rules as plain functions: open group, paging, periodic refresh, dates.
+// None of them changes its input: each returns new group objects.
 
-import { FleetGroup, VehicleRow } from '../../models/service';
-import {
-  firstFleetName,
-  groupByItinerary,
-  newGroup,
-  NO_ITINERARY,
-  parseGroups,
-  sortGroups,
-  vehicleKey,
-} from '../../providers/kx-api/fleet';
 import { fromServiceDate } from '../../providers/kx-api/service-date';
-
-/** A group as the online list keeps it: `open` travels with `showDetails`. */
-export interface OnlineGroup extends FleetGroup {
-  open?: boolean;
-}
+import { OnlineGroup } from '../../providers/fleet/list-rules';
 
 export const CLOSED_ICON = 'arrow-dropdown';
 export const OPEN_ICON = 'arrow-dropup';
@@ -31,25 +16,6 @@ export const PAGE_SIZE = 20;
 
 export type RefreshKind = 'fleet' | 'itinerary';
 
-// --- grouping keys ------------------------------------------------------------------------
-
-/** A cell as text; "" for a missing or null cell. */
-export function cellText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The text of `fltName` before its first ";" (all of it without one), blanks kept; "" when missing. */
-export function fleetKey(row: VehicleRow): string {
-  return firstFleetName(row.fltName);
-}
-
-/** `itlName`, or "N/A" when `itlID` is empty or missing. */
-export function itineraryKey(row: VehicleRow): string {
-  const id = row.itlID;
-  if (id === undefined || id === null || id === '') return NO_ITINERARY;
-  return cellText(row.itlName);
-}
-
 // --- refreshes ------------------------------------------------------------------------------
 
 /**
@@ -58,123 +24,6 @@ export function itineraryKey(row: VehicleRow): string {
  */
 export function refreshKind(isDispath: string | null, paramDashboard: number | undefined): RefreshKind {
   return isDispath === 'true' && paramDashboard === undefined ? 'itinerary' : 'fleet';
-}
-
-/**
- * The fleet refresh's merge. Each row goes to the first group whose trimmed title equals its
- * trimmed key; there it replaces the first row with the same `VEHID`, or is appended. A row
- * without such a group opens a new closed group titled with the untrimmed key. Then the titles
- * are trimmed and the groups sorted. Nothing is removed; groups keep their open state.
- *
- * `keyOf` is the fleet key; a screen whose groups are itineraries passes `itineraryKey`.
- */
-export function mergeRows(
-  groups: readonly OnlineGroup[],
-  rows: readonly VehicleRow[],
-  keyOf: (row: VehicleRow) => string = fleetKey,
-): OnlineGroup[] {
-  const list: OnlineGroup[] = groups.map((g) => ({ ...g, listOfVehicles: g.listOfVehicles.slice() }));
-  const byTitle = new Map<string, OnlineGroup>();
-  for (let i = 0; i < list.length; i++) {
-    const title = list[i].title.trim();
-    if (!byTitle.has(title)) byTitle.set(title, list[i]);
-  }
-  // Built for a group the first time a row reaches it: id -> position of its first row.
-  const byVehicle = new Map<OnlineGroup, Map<string, number>>();
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const key = keyOf(row);
-    const group = byTitle.get(key.trim());
-    if (group === undefined) {
-      const created: OnlineGroup = newGroup(key, row);
-      list.push(created);
-      byTitle.set(key.trim(), created);
-      continue;
-    }
-    let ids = byVehicle.get(group);
-    if (ids === undefined) {
-      ids = new Map();
-      const vehicles = group.listOfVehicles;
-      for (let i = vehicles.length - 1; i >= 0; i--) ids.set(vehicleKey(vehicles[i].VEHID), i);
-      byVehicle.set(group, ids);
-    }
-    const id = vehicleKey(row.VEHID);
-    const at = ids.get(id);
-    if (at !== undefined) {
-      group.listOfVehicles[at] = row;
-    } else {
-      ids.set(id, group.listOfVehicles.length);
-      group.listOfVehicles.push(row);
-    }
-  }
-  for (let i = 0; i < list.length; i++) list[i].count = list[i].listOfVehicles.length;
-  return sortGroups(list);
-}
-
-/** The itinerary refresh's rebuild: every row grouped by itinerary, all groups closed, sorted. */
-export function rebuildByItinerary(rows: readonly VehicleRow[]): OnlineGroup[] {
-  return sortGroups(groupByItinerary(rows));
-}
-
-/** The single-vehicle refresh: every row with the new row's plate, in every group, becomes the new row. */
-export function replaceVehicle(groups: readonly OnlineGroup[], row: VehicleRow): OnlineGroup[] {
-  const plate = row.VEH_LCNS;
-  return groups.map((g) => {
-    if (!g.listOfVehicles.some((r) => r.VEH_LCNS === plate)) return g;
-    return { ...g, listOfVehicles: g.listOfVehicles.map((r) => (r.VEH_LCNS === plate ? row : r)) };
-  });
-}
-
-// --- filters ----------------------------------------------------------------------------------
-
-/**
- * The dashboard filter. A group keeps, for each vehicle of `vehicles` in order, every one of its
- * rows with that vehicle's plate; `count` follows, empty groups go, group order stays.
- * Plates are looked up in an index of `vehicles`, so the cost is linear in both lists.
- */
-export function filterList(groups: readonly OnlineGroup[], vehicles: readonly VehicleRow[]): OnlineGroup[] {
-  const positions = new Map<unknown, number[]>();
-  for (let p = 0; p < vehicles.length; p++) {
-    const plate = vehicles[p].VEH_LCNS;
-    const at = positions.get(plate);
-    if (at === undefined) positions.set(plate, [p]);
-    else at.push(p);
-  }
-  const result: OnlineGroup[] = [];
-  for (const group of groups) {
-    const rows = group.listOfVehicles;
-    // (position in `vehicles`, position in the group), pushed in group order.
-    const picked: [number, number][] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const at = positions.get(rows[i].VEH_LCNS);
-      if (at !== undefined) for (const p of at) picked.push([p, i]);
-    }
-    if (picked.length === 0) continue;
-    picked.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    const kept = picked.map(([, i]) => rows[i]);
-    result.push({ ...group, listOfVehicles: kept, count: kept.length });
-  }
-  return result;
-}
-
-/** Whether a search text filters at all: not empty and not blanks only. */
-export function isSearchText(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.trim() !== '';
-}
-
-/**
- * The search: only rows whose plate, in lower case, contains the text in lower case (blanks kept);
- * `count` follows and empty groups go. A blank text leaves the list as it is.
- */
-export function searchList(groups: readonly OnlineGroup[], text: string): OnlineGroup[] {
-  if (!isSearchText(text)) return groups.slice();
-  const needle = text.toLowerCase();
-  const result: OnlineGroup[] = [];
-  for (const group of groups) {
-    const kept = group.listOfVehicles.filter((row) => cellText(row.VEH_LCNS).toLowerCase().includes(needle));
-    if (kept.length > 0) result.push({ ...group, listOfVehicles: kept, count: kept.length });
-  }
-  return result;
 }
 
 // --- open group -------------------------------------------------------------------------------
@@ -201,51 +50,6 @@ export function toggleSection(groups: readonly OnlineGroup[], index: number): On
 /** The index of the open group, or -1. */
 export function openGroupIndex(groups: readonly OnlineGroup[]): number {
   return groups.findIndex((g) => g.showDetails === true);
-}
-
-// --- stored list ------------------------------------------------------------------------------
-
-/**
- * The groups of a stored list, made consistent: rows that are not records are dropped, `count`
- * is the row count, and only the first group stored open stays open.
- */
-export function readStoredList(text: string | null | undefined): OnlineGroup[] {
-  const groups = parseGroups(text) as OnlineGroup[];
-  let seenOpen = false;
-  return groups.map((g) => {
-    const rows = g.listOfVehicles.filter((r): r is VehicleRow => typeof r === 'object' && r !== null);
-    const open = g.showDetails === true && !seenOpen;
-    if (open) seenOpen = true;
-    return {
-      ...g,
-      listOfVehicles: rows,
-      count: rows.length,
-      showDetails: open,
-      open,
-      icon: open ? OPEN_ICON : CLOSED_ICON,
-    };
-  });
-}
-
-/**
- * The stored list as read on every keystroke: parsed again only when its text changed since the
- * last parse. Each read hands out its own group objects and row lists, so whatever the screen
- * does with them never reaches the cached parse.
- */
-export class StoredListCache {
-  private text: string | null | undefined;
-  private groups: OnlineGroup[] | undefined;
-  /** How many times the text was parsed (for tests and the bench). */
-  parses = 0;
-
-  read(text: string | null | undefined): OnlineGroup[] {
-    if (this.groups === undefined || text !== this.text) {
-      this.groups = readStoredList(text);
-      this.text = text;
-      this.parses++;
-    }
-    return this.groups.map((g) => ({ ...g, listOfVehicles: g.listOfVehicles.slice() }));
-  }
 }
 
 // --- periodic refresh -------------------------------------------------------------------------
@@ -278,16 +82,6 @@ export function parseLastUpdate(text: string | null | undefined): Date | undefin
   if (!text) return undefined;
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? undefined : new Date(ms);
-}
-
-/** A navigation parameter as a point in time: a Date, a date text or milliseconds; else none. */
-export function toDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
-  if (typeof value === 'number' || typeof value === 'string') {
-    const date = new Date(value);
-    return Number.isNaN(date.getTime()) ? undefined : date;
-  }
-  return undefined;
 }
 
 const YEAR_FIRST = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;

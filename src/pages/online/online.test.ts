@@ -7,20 +7,21 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { EventBus } from '../../app/event-bus';
-import { Cell, FleetGroup, VehicleRow } from '../../models/service';
+import { FleetGroup, VehicleRow } from '../../models/service';
 import { CommandOutcome } from '../../providers/commands/commands';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
-import { serializeGroups } from '../../providers/kx-api/fleet';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { fleetGroup, NavStub, snapshotReply, vehicleRow } from '../../testing/builders';
 import { FeedbackStub } from '../../testing/feedback-stub';
-import { readStoredList, searchList } from './online-list';
-import { OnlinePage, RefreshGesture } from './online';
-import { handedOver } from '../../testing/hand-off';
+import { timePasser } from '../../testing/time';
+import { OnlinePage } from './online';
+import { RefreshGesture } from './online.store';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -28,25 +29,6 @@ const FAILURE = 'Server error, please try again later';
 const NOW = new Date(2024, 2, 5, 9, 30, 0);
 const OPENED_AT = new Date(2024, 2, 5, 9, 0, 0);
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'exp', Sign: 'sig', Token: 'old' });
-
-const COLUMNS = [
-  'VEHID',
-  'VEH_LCNS',
-  'fltName',
-  'Velocidad',
-  'vhpSpeedMeasure',
-  'GPSFix',
-  'StateIgnition',
-  'DeviceID',
-  'Battery2',
-  'Heading',
-  'Location',
-  'MSG',
-  'Fecha',
-  'Sensors',
-  'itlID',
-  'itlName',
-];
 
 interface Car {
   id: number | string;
@@ -63,42 +45,28 @@ interface Car {
   itinerary?: [number | string, string];
 }
 
-const cells = (c: Car): Cell[] => [
-  c.id,
-  c.plate,
-  c.fleet ?? 'North',
-  c.speed ?? 0,
-  1,
-  c.gps ?? 1,
-  c.ignition ?? 1,
-  7,
-  0,
-  c.heading ?? 0,
-  c.location ?? 'Calle 1',
-  c.msg ?? 'Reporte',
-  c.fecha ?? '2024-03-05 09:07:03',
-  c.sensors ?? '',
-  c.itinerary?.[0] ?? '',
-  c.itinerary?.[1] ?? '',
-];
+const vehicle = (c: Car): VehicleRow =>
+  vehicleRow({
+    VEHID: c.id,
+    VEH_LCNS: c.plate,
+    fltName: c.fleet ?? 'North',
+    Velocidad: c.speed ?? 0,
+    GPSFix: c.gps ?? 1,
+    StateIgnition: c.ignition ?? 1,
+    Heading: c.heading ?? 0,
+    Location: c.location ?? 'Calle 1',
+    MSG: c.msg ?? 'Reporte',
+    Fecha: c.fecha ?? '2024-03-05 09:07:03',
+    Sensors: c.sensors ?? '',
+    itlID: c.itinerary?.[0] ?? '',
+    itlName: c.itinerary?.[1] ?? '',
+  });
 
-const vehicle = (c: Car): VehicleRow => Object.fromEntries(COLUMNS.map((name, i) => [name, cells(c)[i]]));
-
-const reply = (cars: Car[]) => ({
-  Err: { Code: '0', Desc: '' },
-  dataList: [{ Struct: COLUMNS, Data: cars.map(cells) }],
-});
+const reply = (cars: Car[]) => snapshotReply(cars.map(vehicle));
 const EXPIRED = { Err: { Code: '203', Desc: 'token' } };
 const RENEWED = { Err: { Code: '110', Desc: '' }, ExpirationDate: 'exp2', Sign: 'sig2', Token: 'new' };
 
-const group = (title: string, cars: Car[], open = false): FleetGroup & { open?: boolean } => ({
-  title,
-  count: cars.length,
-  listOfVehicles: cars.map(vehicle),
-  icon: open ? 'arrow-dropup' : 'arrow-dropdown',
-  showDetails: open,
-  open,
-});
+const group = (title: string, cars: Car[], open = false) => fleetGroup(title, cars.map(vehicle), open);
 
 const many = (n: number, prefix: string, fleet = 'North'): Car[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -119,14 +87,6 @@ const STORED = [
 /** The texts of the indicators shown, in order. */
 const messages = (feedback: FeedbackStub) => feedback.indicators.map(([message]) => message);
 
-class NavStub {
-  readonly forward: [string, Record<string, unknown>][] = [];
-  async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
-    this.forward.push([url, handedOver(extras)]);
-    return true;
-  }
-}
-
 class CommandsStub {
   outcome: CommandOutcome = 'cancelled';
   readonly opened: [VehicleRow, string][] = [];
@@ -140,7 +100,7 @@ interface Setup {
   state?: Record<string, unknown>;
   service?: FakeService;
   stored?: FleetGroup[] | null;
-  before?: (t: { sessionStore: SessionStore; kxApi: KxApiProvider }) => Promise<void>;
+  before?: (t: { sessionStore: SessionStore; kxApi: KxApiProvider; fleet: FleetStore }) => Promise<void>;
 }
 
 async function setUp(options: Setup = {}) {
@@ -166,35 +126,48 @@ async function setUp(options: Setup = {}) {
   const sessionStore = TestBed.inject(SessionStore);
   const kxApi = TestBed.inject(KxApiProvider);
   await sessionStore.set('userData', SESSION);
+  const fleet = TestBed.inject(FleetStore);
   const stored = options.stored === undefined ? STORED : options.stored;
-  if (stored !== null) await sessionStore.set('listOrdened', serializeGroups(stored));
-  await options.before?.({ sessionStore, kxApi });
+  if (stored !== null) fleet.replace(stored);
+  await options.before?.({ sessionStore, kxApi, fleet });
   const published: string[] = [];
   TestBed.inject(EventBus).subscribe('loginFinished', (value) => published.push(value));
 
   history.replaceState(options.state ?? { date: OPENED_AT }, '');
   const fixture = TestBed.createComponent(OnlinePage);
   const page = fixture.componentInstance;
-  await page.ready;
+  const store = page.store;
   const render = () => {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   };
   render();
-  return { fixture, page, service, feedback, nav, commands, log, sessionStore, kxApi, published, render };
+  const tick = timePasser(store);
+  return {
+    fixture,
+    page,
+    store,
+    service,
+    feedback,
+    nav,
+    commands,
+    log,
+    sessionStore,
+    kxApi,
+    fleet,
+    published,
+    render,
+    tick,
+  };
 }
 
 type Harness = Awaited<ReturnType<typeof setUp>>;
 
 const shape = (t: Harness) =>
-  t.page.listFleetOrdered().map((g) => [g.title, g.count, g.listOfVehicles.map((v) => v.VEH_LCNS)]);
+  t.store.listFleetOrdered().map((g) => [g.title, g.count, g.listOfVehicles.map((v) => v.VEH_LCNS)]);
 
-const storedShape = async (t: Harness) =>
-  readStoredList(await t.sessionStore.get('listOrdened')).map((g) => [
-    g.title,
-    g.count,
-    g.listOfVehicles.map((v) => v.VEH_LCNS),
-  ]);
+const storedShape = (t: Harness) =>
+  t.fleet.groups().map((g) => [g.title, g.count, g.listOfVehicles.map((v) => v.VEH_LCNS)]);
 
 const gesture = () => {
   const complete = vi.fn();
@@ -208,16 +181,6 @@ const one = (root: HTMLElement, id: string) => {
   return found;
 };
 const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-
-/** Lets replies and the store work that follows them run; no fake time passes. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
-
-async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 const tokenOf = (body: Record<string, unknown>) => (body['AuthObj'] as { Token: string }).Token;
 
@@ -242,17 +205,17 @@ describe('OnlinePage opening', () => {
       ['South', 1, ['QQQ111']],
     ]);
     expect(text(one(t.render(), 'group-header'))).toBe('NORTH 2');
-    expect(t.page.paramDashboard).toBeUndefined();
+    expect(t.store.paramDashboard).toBeUndefined();
     expect(t.service.requests).toEqual([]);
 
-    await tick(29_999);
+    await t.tick(29_999);
     expect(t.service.requests).toEqual([]);
-    await tick(1);
+    await t.tick(1);
     expect(JSON.stringify(t.service.calls(SNAPSHOT)[0].body)).toBe(
       '{"AuthObj":{"ExpirationDate":"exp","Sign":"sig","Token":"old"},"intLastUpdate":"0","intTimer":"1830",' +
         '"strMobiles":"","intConsoleType":"1","idFleet":"0","bolAddDriver":"false","intFrom":"0","dicParams":[]}',
     );
-    await tick(30_000);
+    await t.tick(30_000);
     // The second tick counts from the first refresh.
     expect(t.service.calls(SNAPSHOT)[1].body['intTimer']).toBe('30');
   });
@@ -268,8 +231,8 @@ describe('OnlinePage opening', () => {
         if (storedText !== null) await s.sessionStore.set('lastUpdate', storedText);
       },
     });
-    expect(t.page.lastUpdate).toBeUndefined();
-    await t.page.reloadData(true);
+    expect(t.store.lastUpdate).toBeUndefined();
+    await t.store.reloadData(true);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe(seconds);
   });
 
@@ -289,18 +252,18 @@ describe('OnlinePage opening', () => {
         await s.kxApi.addHeadingListDevices(STORED);
       },
     });
-    expect(t.page.paramDashboard).toBe(11);
+    expect(t.store.paramDashboard).toBe(11);
     expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
-    const before = await t.sessionStore.get('listOrdened');
+    const before = t.fleet.groups();
 
-    await t.page.reloadData(true);
+    await t.store.reloadData(true);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
     expect(t.published).toEqual([]);
     expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
-    expect(t.page.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
-    expect(await t.sessionStore.get('listOrdened')).toBe(before);
+    expect(t.store.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
+    expect(t.fleet.groups()).toBe(before);
     expect(await t.sessionStore.get('lastUpdate')).toBeNull();
-    expect(t.page.lastUpdate).toEqual(NOW);
+    expect(t.store.lastUpdate).toEqual(NOW);
   });
 });
 
@@ -329,11 +292,11 @@ describe('OnlinePage refreshes', () => {
       },
     });
     expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
-    await t.page.reloadData(true);
+    await t.store.reloadData(true);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
     expect(t.published).toEqual([]);
     expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
-    expect(t.page.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
+    expect(t.store.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
   });
 
   it('a fleet refresh merges by fleet, stores the list and the time, and keeps the open group open', async () => {
@@ -345,18 +308,18 @@ describe('OnlinePage refreshes', () => {
       ]),
     );
     const t = await setUp({ service });
-    t.page.toggleSection(0);
-    await t.page.reloadData(true);
+    t.store.toggleSection(0);
+    await t.store.reloadData(true);
 
     expect(shape(t)).toEqual([
       ['North', 3, ['XABC12', 'abc 77', 'NEW999']],
       ['Oeste', 1, ['OESTE1']],
       ['South', 1, ['QQQ111']],
     ]);
-    expect(t.page.listFleetOrdered()[0].listOfVehicles[1].Velocidad).toBe(45);
-    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([true, false, false]);
-    expect(await storedShape(t)).toEqual(shape(t));
-    expect(readStoredList(await t.sessionStore.get('listOrdened'))[0].showDetails).toBe(true);
+    expect(t.store.listFleetOrdered()[0].listOfVehicles[1].Velocidad).toBe(45);
+    expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([true, false, false]);
+    expect(storedShape(t)).toEqual(shape(t));
+    expect(t.fleet.groups()[0].showDetails).toBe(true);
     expect(await t.sessionStore.get('lastUpdate')).toBe(NOW.toISOString());
     expect([t.feedback.toasts, t.published]).toEqual([[], []]);
   });
@@ -380,8 +343,8 @@ describe('OnlinePage refreshes', () => {
         { id: 3, plate: 'QQQ111', itinerary: ['', 'Ruta 5'] },
       ]);
     });
-    t.page.toggleSection(0);
-    await tick(30_000);
+    t.store.toggleSection(0);
+    await t.tick(30_000);
 
     expect(publishedBeforeRequest).toBe(1);
     expect(t.published).toEqual(['true']);
@@ -391,8 +354,8 @@ describe('OnlinePage refreshes', () => {
       ['N/A', 1, ['QQQ111']],
       ['Ruta 5', 1, ['XABC12']],
     ]);
-    expect(t.page.listFleetOrdered().every((g) => !g.showDetails)).toBe(true);
-    expect(await storedShape(t)).toEqual(shape(t));
+    expect(t.store.listFleetOrdered().every((g) => !g.showDetails)).toBe(true);
+    expect(storedShape(t)).toEqual(shape(t));
     expect(await t.sessionStore.get('lastUpdate')).toBe(new Date(NOW.getTime() + 30_000).toISOString());
   });
 });
@@ -410,9 +373,9 @@ describe('OnlinePage renewal', () => {
         if (isDispath) await s.sessionStore.set('isDispath', 'true');
       },
     });
-    const before = { list: shape(t), stored: await t.sessionStore.get('listOrdened') };
+    const before = { list: shape(t), stored: t.fleet.groups() };
     const { gesture: g, complete } = gesture();
-    await t.page.doRefresh(g);
+    await t.store.doRefresh(g);
     return { ...t, before, complete };
   }
 
@@ -435,7 +398,7 @@ describe('OnlinePage renewal', () => {
     expect(t.feedback.toasts).toEqual([FAILURE]);
     expect(t.complete).toHaveBeenCalledTimes(1);
     expect(shape(t)).toEqual(t.before.list);
-    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.stored);
+    expect(t.fleet.groups()).toBe(t.before.stored);
   });
 
   it.each<[string, unknown, string]>([
@@ -447,7 +410,7 @@ describe('OnlinePage renewal', () => {
     expect(t.complete).toHaveBeenCalledTimes(1);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(1);
     expect(shape(t)).toEqual(t.before.list);
-    expect(await t.sessionStore.get('listOrdened')).toBe(t.before.stored);
+    expect(t.fleet.groups()).toBe(t.before.stored);
   });
 });
 
@@ -455,12 +418,12 @@ describe('OnlinePage pull-down and failed requests', () => {
   it('the pull-down indicator closes once the refresh is applied', async () => {
     const t = await setUp({ service: new FakeService().on(SNAPSHOT, () => reply([{ id: 4, plate: 'NEW4' }])) });
     const { gesture: g, complete } = gesture();
-    const run = t.page.doRefresh(g);
+    const run = t.store.doRefresh(g);
     expect(complete).not.toHaveBeenCalled();
     await run;
     expect(complete).toHaveBeenCalledTimes(1);
     expect(shape(t)[0]).toEqual(['North', 3, ['XABC12', 'abc 77', 'NEW4']]);
-    expect(t.page.refresher).toBeUndefined();
+    expect(t.store.refresher).toBeUndefined();
   });
 
   it.each<[string, () => unknown]>([
@@ -474,23 +437,24 @@ describe('OnlinePage pull-down and failed requests', () => {
     ['a reply without tables', () => ({ Err: { Code: '0', Desc: '' } })],
   ])('%s: the list stays, the indicator closes and the user is told', async (_name, handler) => {
     const t = await setUp({ service: new FakeService().on(SNAPSHOT, handler) });
-    const before = { list: shape(t), stored: await t.sessionStore.get('listOrdened') };
+    const before = { list: shape(t), stored: t.fleet.groups() };
     const { gesture: g, complete } = gesture();
-    await t.page.doRefresh(g);
+    await t.store.doRefresh(g);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(t.feedback.toasts).toEqual([FAILURE]);
     expect(shape(t)).toEqual(before.list);
-    expect(await t.sessionStore.get('listOrdened')).toBe(before.stored);
-    expect(t.page.lastUpdate).toEqual(OPENED_AT);
+    expect(t.fleet.groups()).toBe(before.stored);
+    expect(t.store.lastUpdate).toEqual(OPENED_AT);
   });
 
   it('a request the service never answers ends at the time limit like any failure', async () => {
     const t = await setUp({ service: new FakeService().on(SNAPSHOT, () => new Promise(() => undefined)) });
     const { gesture: g, complete } = gesture();
-    const run = t.page.doRefresh(g);
-    await tick(999);
+    const run = t.store.doRefresh(g);
+    // The refresh is still waiting, so time passes without waiting for the store.
+    await vi.advanceTimersByTimeAsync(999);
     expect(complete).not.toHaveBeenCalled();
-    await tick(100);
+    await vi.advanceTimersByTimeAsync(100);
     await run;
     expect(complete).toHaveBeenCalledTimes(1);
     expect(t.feedback.toasts).toEqual([FAILURE]);
@@ -502,11 +466,11 @@ describe('OnlinePage pull-down and failed requests', () => {
       service: new FakeService().on(SNAPSHOT, () => ({ Err: { Code: '0', Desc: '' } })),
       before: async (s) => s.sessionStore.set('isDispath', 'true'),
     });
-    const stored = await t.sessionStore.get('listOrdened');
-    await t.page.reloadData(true);
+    const stored = t.fleet.groups();
+    await t.store.reloadData(true);
     expect(shape(t)).toEqual([]);
     expect(t.feedback.toasts).toEqual([FAILURE]);
-    expect(await t.sessionStore.get('listOrdened')).toBe(stored);
+    expect(t.fleet.groups()).toBe(stored);
   });
 });
 
@@ -525,41 +489,41 @@ describe('OnlinePage periodic refresh', () => {
     ],
   ])('%s', async (_name, setup, starts) => {
     const t = await setUp(setup);
-    await tick(60_000);
+    await t.tick(60_000);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(starts ? 2 : 0);
   });
 
   it.each<[string, (t: Harness) => Promise<unknown> | void, number]>([
     ['leaving the screen', (t) => t.page.ionViewWillLeave(), 0],
-    ['typing a non-blank search', (t) => t.page.search({ detail: { value: 'x' } }), 0],
+    ['typing a non-blank search', (t) => t.store.search('x'), 0],
     ['a command received, after its one refresh', (t) => command(t, 'received'), 1],
     ['a command not received', (t) => command(t, 'not-received'), 0],
   ])('stops for good on %s', async (_name, act, refreshes) => {
     const t = await setUp();
-    await tick(10_000);
+    await t.tick(10_000);
     await act(t);
-    await settle();
-    await tick(120_000);
+    await t.store.idle();
+    await t.tick(120_000);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(refreshes);
-    expect(t.page.intervalOnline).toBeUndefined();
+    expect(t.store.intervalOnline).toBeUndefined();
   });
 
-  it.each<[string, (t: Harness) => Promise<unknown>]>([
-    ['a blank search', (t) => t.page.search({ detail: { value: '   ' } })],
+  it.each<[string, (t: Harness) => unknown]>([
+    ['a blank search', (t) => t.store.search('   ')],
     ['a cancelled command', (t) => command(t, 'cancelled')],
     ['a command that failed', (t) => command(t, 'failed')],
   ])('keeps running after %s', async (_name, act) => {
     const t = await setUp();
     await act(t);
-    await tick(60_000);
+    await t.tick(60_000);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
   });
 });
 
 async function command(t: Harness, outcome: CommandOutcome): Promise<void> {
   t.commands.outcome = outcome;
-  t.page.logDrag({ detail: { ratio: 1 } });
-  await t.page.loadCommands(t.page.listFleetOrdered()[0].listOfVehicles[0]);
+  t.store.logDrag(1);
+  await t.store.loadCommands(t.store.listFleetOrdered()[0].listOfVehicles[0]);
 }
 
 describe('OnlinePage search', () => {
@@ -576,14 +540,14 @@ describe('OnlinePage search', () => {
     ],
   ])('the text %j, then the end of the search brings every group back', async (typed, shown) => {
     const t = await setUp();
-    await t.page.search({ detail: { value: typed } });
+    await t.store.search(typed);
     expect(shape(t)).toEqual(shown);
-    expect(t.page.searchedValue()).toBe(typed);
+    expect(t.store.searchedValue()).toBe(typed);
 
     const field = document.createElement('input');
     document.body.appendChild(field);
     field.focus();
-    await t.page.endSearch({});
+    t.store.endSearch();
     expect(document.activeElement).not.toBe(field);
     field.remove();
     expect(shape(t)).toEqual([
@@ -597,31 +561,23 @@ describe('OnlinePage search', () => {
       state: { numberDashboard: 11, date: OPENED_AT },
       before: async (s) => s.kxApi.addHeadingListDevices(STORED),
     });
-    await t.page.search({ detail: { value: 'abc' } });
+    await t.store.search('abc');
     expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
   });
 
-  it('parses the stored list again only when its text changed, and shows what a fresh parse gives', async () => {
+  it('a keystroke after a refresh searches the fleet as that refresh left it, its open group included', async () => {
     const service = new FakeService().on(SNAPSHOT, () => reply([{ id: 5, plate: 'ABC555', fleet: 'Zeta' }]));
     const t = await setUp({ service });
-    const parse = vi.spyOn(JSON, 'parse');
-    const parsesOfStored = async () => {
-      const stored = await t.sessionStore.get('listOrdened');
-      return parse.mock.calls.filter(([arg]) => arg === stored).length;
-    };
-    for (const typed of ['a', 'ab', 'abc']) await t.page.search({ detail: { value: typed } });
-    expect(await parsesOfStored()).toBe(0);
-    expect(shape(t)).toEqual([['North', 2, ['XABC12', 'abc 77']]]);
-
-    // A refresh stores a new text: the next keystroke parses that one once.
-    await t.page.doRefresh(gesture().gesture);
-    parse.mockClear();
-    await t.page.search({ detail: { value: 'ab' } });
-    await t.page.search({ detail: { value: 'abc' } });
-    expect(await parsesOfStored()).toBe(1);
-    const fresh = searchList(readStoredList(await t.sessionStore.get('listOrdened')), 'abc');
-    expect(t.page.listFleetOrdered()).toEqual(fresh);
-    parse.mockRestore();
+    t.store.toggleSection(0);
+    await t.store.doRefresh(gesture().gesture);
+    t.store.search('abc');
+    expect(shape(t)).toEqual([
+      ['North', 2, ['XABC12', 'abc 77']],
+      ['Zeta', 1, ['ABC555']],
+    ]);
+    expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([true, false]);
+    t.store.endSearch();
+    expect(shape(t)).toEqual(storedShape(t));
   });
 
   it('a refresh during a search merges into the whole list and stores all of it', async () => {
@@ -629,10 +585,10 @@ describe('OnlinePage search', () => {
       reply([{ id: 3, plate: 'QQQ111', fleet: 'South', speed: 30 }]),
     );
     const t = await setUp({ service });
-    await t.page.search({ detail: { value: 'abc' } });
-    await t.page.doRefresh(gesture().gesture);
+    await t.store.search('abc');
+    await t.store.doRefresh(gesture().gesture);
     expect(shape(t)).toEqual([['North', 2, ['XABC12', 'abc 77']]]);
-    expect(await storedShape(t)).toEqual([
+    expect(storedShape(t)).toEqual([
       ['North', 2, ['XABC12', 'abc 77']],
       ['South', 1, ['QQQ111']],
     ]);
@@ -665,7 +621,7 @@ describe('OnlinePage groups and cards', () => {
 
     all(root, 'group-toggle')[1].click();
     root = t.render();
-    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
+    expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
     expect(all(root, 'vehicle-card')).toHaveLength(5);
     expect(all(root, 'page-links')).toHaveLength(0);
     expect(all(root, 'group-header').map((h) => h.classList.contains('group-open'))).toEqual([false, true]);
@@ -679,15 +635,15 @@ describe('OnlinePage groups and cards', () => {
     const t = await setUp();
     let root = t.render();
     all(root, 'group-count')[1].click();
-    await settle();
+    await t.store.idle();
     root = t.render();
     expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
     const mapped = JSON.parse(t.nav.forward[0][1]['listForMap'] as string) as FleetGroup;
     expect([mapped.title, mapped.listOfVehicles.map((v) => v.VEH_LCNS)]).toEqual(['South', ['QQQ111']]);
-    expect(t.page.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
+    expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
 
     one(root, 'map-all').click();
-    await settle();
+    await t.store.idle();
     const whole = JSON.parse(t.nav.forward[1][1]['listForMap'] as string) as FleetGroup[];
     expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
@@ -718,7 +674,7 @@ describe('OnlinePage groups and cards', () => {
         ]),
       ],
     });
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     const card = one(t.render(), 'vehicle-card');
     expect(one(card, 'status-image').getAttribute('src')).toBe('http://img.test/Site/NewIMG/Estaticos/-On1.png');
     expect(text(one(card, 'card-plate'))).toBe('XABC12');
@@ -754,7 +710,7 @@ describe('OnlinePage status images and sensors', () => {
     const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', ...car }])] });
     await before(t);
     t.log.length = 0;
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     const card = one(t.render(), 'vehicle-card');
     expect(one(card, 'status-image').getAttribute('src')).toBe(path === '' ? '' : 'http://img.test' + path);
     expect(t.log.filter((l) => l.startsWith('Error con'))).toEqual(logged);
@@ -786,7 +742,7 @@ describe('OnlinePage status images and sensors', () => {
     ],
   ])('sensor columns with %s', async (_name, text_, columns) => {
     const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', sensors: text_ }])] });
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     const card = one(t.render(), 'vehicle-card');
     const shown: Record<string, string[]> = {};
     for (const id of ['col-fuel', 'col-temp', 'col-pax']) {
@@ -807,7 +763,7 @@ describe('OnlinePage status images and sensors', () => {
       _TS: { PAX: { LS: { S1: { LV: { IN: 3, OUT: hostile } }, S3: { LV: { IN: 4, OUT: 2 } } } } },
     });
     const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', sensors: text_ }])] });
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     one(t.render(), 'passenger-image').click();
     const root = t.render();
     const dialog = one(root, 'passenger-dialog');
@@ -837,7 +793,7 @@ describe('OnlinePage status images and sensors', () => {
         ]),
       ],
     });
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     const card = one(t.render(), 'vehicle-card');
     expect(one(card, 'card-location').innerHTML).toBe('<b>Calle 80</b>');
     expect(one(card, 'card-msg').innerHTML).toBe('ver');
@@ -849,7 +805,7 @@ describe('OnlinePage status images and sensors', () => {
 describe('OnlinePage sliding cards', () => {
   async function openCard(ratios: number[]) {
     const t = await setUp();
-    t.page.toggleSection(0);
+    t.store.toggleSection(0);
     let root = t.render();
     const sliding = root.querySelector('ion-item-sliding')!;
     for (const ratio of ratios)
@@ -858,16 +814,16 @@ describe('OnlinePage sliding cards', () => {
     return { t, root };
   }
 
-  const press = async (root: HTMLElement, id: string) => {
+  const press = async (t: Harness, root: HTMLElement, id: string) => {
     one(root, id).click();
-    await settle();
+    await t.store.idle();
   };
 
   it('a card left slid open lets "Historico" and "Comandos" act', async () => {
     const { t, root } = await openCard([0.3, 0.8, 1]);
-    const car = t.page.listFleetOrdered()[0].listOfVehicles[0];
-    await press(root, 'option-history');
-    await press(root, 'option-commands');
+    const car = t.store.listFleetOrdered()[0].listOfVehicles[0];
+    await press(t, root, 'option-history');
+    await press(t, root, 'option-commands');
     expect(t.nav.forward).toEqual([['/v-history', { item: car }]]);
     expect(t.commands.opened).toEqual([[car, 'online']]);
     expect(t.feedback.up).toBe(0);
@@ -875,13 +831,13 @@ describe('OnlinePage sliding cards', () => {
 
   it('a card slid back closed makes "Historico" and "Comandos" do nothing, while "Mapa" always acts', async () => {
     const { t, root } = await openCard([1, 0.4]);
-    const car = t.page.listFleetOrdered()[0].listOfVehicles[0];
-    await press(root, 'option-history');
-    await press(root, 'option-commands');
+    const car = t.store.listFleetOrdered()[0].listOfVehicles[0];
+    await press(t, root, 'option-history');
+    await press(t, root, 'option-commands');
     expect([t.nav.forward, t.commands.opened, messages(t.feedback)]).toEqual([[], [], []]);
 
-    await press(root, 'option-map');
-    await press(root, 'marker-image');
+    await press(t, root, 'option-map');
+    await press(t, root, 'marker-image');
     const map = ['/map', { vehicle: car, icon: 'http://img.test/Site/Style/KX/AppIMG/stopStatic.png' }];
     expect(t.nav.forward).toEqual([map, map]);
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
@@ -890,7 +846,7 @@ describe('OnlinePage sliding cards', () => {
   it('a navigation that fails takes its indicator down and says so', async () => {
     const t = await setUp();
     vi.spyOn(t.nav, 'navigateForward').mockRejectedValue(new Error('no route'));
-    await t.page.loadMap(t.page.listFleetOrdered()[0].listOfVehicles[0]);
+    await t.store.loadMap(t.store.listFleetOrdered()[0].listOfVehicles[0]);
     expect([t.feedback.up, t.feedback.toasts]).toEqual([0, [FAILURE]]);
   });
 });
@@ -910,7 +866,7 @@ describe('OnlinePage after a command from the vehicle map', () => {
       reply([{ id: 1, plate: 'XABC12', speed: 50, msg: 'Apagado' }]),
     );
     const t = await setUp({ service, stored: stored() });
-    const listText = await t.sessionStore.get('listOrdened');
+    const listText = t.fleet.groups();
 
     await t.page.ionViewDidEnter();
     expect(t.service.requests).toEqual([]);
@@ -919,7 +875,7 @@ describe('OnlinePage after a command from the vehicle map', () => {
     await t.page.ionViewDidEnter();
     const body = t.service.calls(SNAPSHOT)[0].body;
     expect([body['strMobiles'], body['intTimer'], body['intLastUpdate']]).toEqual(['1', '50', '0']);
-    const rows = t.page.listFleetOrdered().map((g) => g.listOfVehicles.map((v) => [v.VEH_LCNS, v.MSG]));
+    const rows = t.store.listFleetOrdered().map((g) => g.listOfVehicles.map((v) => [v.VEH_LCNS, v.MSG]));
     expect(rows).toEqual([
       [
         ['XABC12', 'Apagado'],
@@ -928,7 +884,7 @@ describe('OnlinePage after a command from the vehicle map', () => {
       [['XABC12', 'Apagado']],
     ]);
     expect(await t.sessionStore.get('VEHcmd')).toBeNull();
-    expect(await t.sessionStore.get('listOrdened')).toBe(listText);
+    expect(t.fleet.groups()).toBe(listText);
   });
 
   it.each<[string, () => unknown, string[]]>([

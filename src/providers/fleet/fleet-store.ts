@@ -1,30 +1,117 @@
 import { Injectable, signal } from '@angular/core';
-import { FleetGroup, VehicleRow } from '../../models/service';
-import { vehicleKey } from '../kx-api/fleet';
+import { DashboardTallies, FleetGroup, StatusBuckets, VehicleRow } from '../../models/service';
+import { groupByFleet, groupByItinerary, sortGroups, vehicleKey } from '../kx-api/fleet';
+import { addHeadingListDevices, CustomThresholds, dashboardFleets, emptyBuckets } from '../kx-api/status';
+import type { GroupingMode } from '../kx-api/kx-api';
+import { DashboardMerge, mergeDashboardRows } from './dashboard-merge';
+import { filterList, mergeListRows, OnlineGroup, rebuildByItinerary, replaceVehicle, searchList } from './list-rules';
 
 /**
- * The one owner of the grouped fleet (`listOrdened`): the sorted groups as objects, an index by
- * `VEHID`, and the time of the snapshot they came from. Every screen reads this instance.
+ * The one owner of the grouped fleet (`listOrdened`): the groups as objects, an index by `VEHID`,
+ * the last classification (buckets and tallies) and the time of the snapshot. Every screen reads
+ * this instance. The groups it holds are never changed in place: each write hands it a new list.
  */
 @Injectable({ providedIn: 'root' })
 export class FleetStore {
   private readonly groupsSignal = signal<readonly FleetGroup[]>([]);
   private readonly lastUpdateSignal = signal<Date | undefined>(undefined);
-  private index = new Map<string, VehicleRow>();
+  private readonly bucketsSignal = signal<StatusBuckets>(emptyBuckets());
+  private readonly talliesSignal = signal<DashboardTallies | undefined>(undefined);
+  /** Built on first use after each write, so a write on a hot path costs nothing extra. */
+  private index: Map<string, VehicleRow> | undefined;
 
   /** The grouped list in its stored order. */
   readonly groups = this.groupsSignal.asReadonly();
   readonly lastUpdate = this.lastUpdateSignal.asReadonly();
+  /** The status buckets of the last classification (`specificFleets`); empty until the first. */
+  readonly buckets = this.bucketsSignal.asReadonly();
+  /** The tallies of the last classification (`dashboardData`); undefined until the first. */
+  readonly tallies = this.talliesSignal.asReadonly();
 
   /** Takes a newly built list as the fleet (sign-in, reload). */
   replace(groups: readonly FleetGroup[], lastUpdate: Date | undefined = new Date()): void {
-    this.index = indexVehicles(groups);
+    this.index = undefined;
     this.groupsSignal.set(groups);
     this.lastUpdateSignal.set(lastUpdate);
   }
 
+  /** The sign-in grouping: the snapshot's rows grouped by fleet or by itinerary, sorted, kept. */
+  groupSnapshot(rows: readonly VehicleRow[], mode: GroupingMode, lastUpdate?: Date): FleetGroup[] {
+    const groups = sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
+    this.replace(groups, lastUpdate);
+    return groups;
+  }
+
+  /**
+   * The dashboard's refresh: the rows merged into the screen's own list (`merge`, which lives as
+   * long as the screen), and that list kept as the fleet. The fleet gets its own group objects,
+   * so the next merge into the screen's list does not change what readers already hold.
+   */
+  mergeDashboard(merge: DashboardMerge, rows: readonly VehicleRow[], lastUpdate: Date): void {
+    mergeDashboardRows(merge, rows);
+    const groups = new Array<FleetGroup>(merge.groups.length);
+    for (let i = 0; i < groups.length; i++) {
+      const g = merge.groups[i];
+      groups[i] = { ...g, listOfVehicles: g.listOfVehicles.slice() };
+    }
+    this.replace(groups, lastUpdate);
+  }
+
+  /** The list's fleet refresh over `base` (new groups, sorted; nothing kept until `replace`). */
+  mergeList(
+    base: readonly OnlineGroup[],
+    rows: readonly VehicleRow[],
+    keyOf?: (row: VehicleRow) => string,
+  ): OnlineGroup[] {
+    return mergeListRows(base, rows, keyOf);
+  }
+
+  /** The list's itinerary refresh: the rows regrouped from scratch, kept as the fleet. */
+  rebuildByItinerary(rows: readonly VehicleRow[], lastUpdate: Date): OnlineGroup[] {
+    const groups = rebuildByItinerary(rows);
+    this.replace(groups, lastUpdate);
+    return groups;
+  }
+
+  /** One vehicle's fresh row in every group of `groups` that holds its plate. */
+  replaceVehicle(groups: readonly OnlineGroup[], row: VehicleRow): OnlineGroup[] {
+    return replaceVehicle(groups, row);
+  }
+
+  /**
+   * Classifies every vehicle of `groups` (the fleet by default) into buckets and tallies and keeps
+   * them as the last classification; `readThresholds` gives the custom speeds as stored now.
+   */
+  classify(readThresholds: () => CustomThresholds, groups: readonly FleetGroup[] = this.groups()): void {
+    const { specificFleets, dashboardData } = addHeadingListDevices(groups, readThresholds);
+    this.bucketsSignal.set(specificFleets);
+    this.talliesSignal.set(dashboardData);
+  }
+
+  /** The rows a dashboard filter number selects from the last classification. */
+  dashboardFleets(filter: number): VehicleRow[] {
+    return dashboardFleets(filter, this.bucketsSignal());
+  }
+
+  /** The dashboard filter over `groups`, by the vehicles the last classification gave the number. */
+  filter(groups: readonly OnlineGroup[], filter: number): OnlineGroup[] {
+    return filterList(groups, this.dashboardFleets(filter));
+  }
+
+  /** The fleet as a list screen starts from: filtered when it has a dashboard filter. */
+  shown(filter: number | undefined): readonly OnlineGroup[] {
+    const groups = this.groups();
+    return filter === undefined ? groups : this.filter(groups, filter);
+  }
+
+  /** The plate search over `groups`; a blank text leaves them as they are. */
+  search(groups: readonly OnlineGroup[], text: string): OnlineGroup[] {
+    return searchList(groups, text);
+  }
+
   /** The row of a vehicle by its `VEHID`. */
   vehicle(vehId: unknown): VehicleRow | undefined {
+    this.index ??= indexVehicles(this.groupsSignal());
     return this.index.get(vehicleKey(vehId));
   }
 
@@ -37,9 +124,11 @@ export class FleetStore {
 
   /** Sign-out: nothing of the fleet outlives the session. */
   clear(): void {
-    this.index = new Map();
+    this.index = undefined;
     this.groupsSignal.set([]);
     this.lastUpdateSignal.set(undefined);
+    this.bucketsSignal.set(emptyBuckets());
+    this.talliesSignal.set(undefined);
   }
 }
 

@@ -88,17 +88,16 @@ export class MapLease {
   }
 
   /** The screen is gone: an own view is destroyed once it has been handed back. */
-  release(): void {
-    if (this.released) return;
+  release(): Promise<void> {
+    if (this.released) return Promise.resolve();
     this.released = true;
     this.shown = false;
     this.showing++;
     const view = this.view;
-    if (this.owned && view) {
-      void this.leaving
-        .then(() => view.destroy())
-        .catch((error: unknown) => this.log(`map view not destroyed: ${String(error)}`));
-    }
+    if (!this.owned || !view) return Promise.resolve();
+    return this.leaving
+      .then(() => view.destroy())
+      .catch((error: unknown) => this.log(`map view not destroyed: ${String(error)}`));
   }
 
   private markShown(): void {

@@ -155,6 +155,16 @@ const ADDED_KEYS = [
   'errSinConexion',
   'errServicio',
   'sinConexionBanner',
+  'etiquetaEliminar',
+  'etiquetaEliminarTodas',
+  // The inspection form's send and photographs that did not reach the service.
+  'sendFormFailed',
+  'photoUploadFailed',
+  // The replay controls of the path map.
+  'etiquetaReproducir',
+  'etiquetaPausa',
+  'etiquetaPosicion',
+  'etiquetaVelocidadReproduccion',
   'velocidadNoValida',
 ];
 

@@ -6,9 +6,7 @@ import {
   groupByItinerary,
   loadMapPayload,
   oneVehicleRequest,
-  parseGroups,
-  refreshRequest,
-  serializeGroups,
+  refreshFields,
   sortGroups,
 } from './fleet';
 
@@ -30,17 +28,17 @@ describe('snapshot request bodies', () => {
     ],
     [
       'fleet refresh',
-      refreshRequest(auth, 42.7),
+      { ...auth, ...refreshFields(42.7) },
       `{${authText},"intLastUpdate":"0","intTimer":"42","strMobiles":"",${tail}`,
     ],
     [
       'one-vehicle refresh',
-      refreshRequest(auth, 31, '88'),
+      { ...auth, ...refreshFields(31, '88') },
       `{${authText},"intLastUpdate":"0","intTimer":"31","strMobiles":"88",${tail}`,
     ],
     [
       'refresh after a clock change',
-      refreshRequest(auth, -5),
+      { ...auth, ...refreshFields(-5) },
       `{${authText},"intLastUpdate":"0","intTimer":"0","strMobiles":"",${tail}`,
     ],
   ])('%s', (_name, body, text) => {
@@ -82,8 +80,8 @@ describe('groupByFleet', () => {
     expect(groups[0].listOfVehicles.map((r) => r.VEHID)).toEqual([1, 3, 5]);
   });
 
-  it('gives an empty list for no rows, stored as "[]"', () => {
-    expect(serializeGroups(sortGroups(groupByFleet([])))).toBe('[]');
+  it('gives an empty list for no rows', () => {
+    expect(sortGroups(groupByFleet([]))).toEqual([]);
   });
 });
 
@@ -147,21 +145,6 @@ describe('sortGroups', () => {
   it('keeps equal titles in creation order', () => {
     const sorted = sortGroups([group('B', 1), group('A', 2), group('B ', 3), group(' A', 4), group('B', 5)]);
     expect(sorted.map((g) => g.listOfVehicles[0].VEHID)).toEqual([2, 4, 1, 3, 5]);
-  });
-});
-
-describe('parseGroups', () => {
-  it('reads back what was stored', () => {
-    const groups = sortGroups(groupByFleet([{ VEHID: 1, fltName: 'A' }]));
-    expect(parseGroups(serializeGroups(groups))).toEqual(groups);
-  });
-
-  it.each([null, undefined, '', 'not json', '{"title":"A"}', '5'])('gives an empty list for %j', (text) => {
-    expect(parseGroups(text)).toEqual([]);
-  });
-
-  it('skips entries that are not groups', () => {
-    expect(titles(parseGroups('[null, {"title":"A","listOfVehicles":[]}, {"title":3}]'))).toEqual(['A']);
   });
 });
 

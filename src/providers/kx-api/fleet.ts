@@ -14,9 +14,11 @@ export interface SnapshotRequest {
   dicParams: [];
 }
 
-function snapshotRequest(auth: AuthRecord, intTimer: string | number, strMobiles: string): SnapshotRequest {
+/** The snapshot body after its `AuthObj`, for a call that puts the session's first. */
+export type SnapshotFields = Omit<SnapshotRequest, 'AuthObj'>;
+
+export function snapshotFields(intTimer: string | number, strMobiles: string): SnapshotFields {
   return {
-    AuthObj: auth.AuthObj,
     intLastUpdate: '0',
     intTimer,
     strMobiles,
@@ -28,6 +30,29 @@ function snapshotRequest(auth: AuthRecord, intTimer: string | number, strMobiles
   };
 }
 
+function snapshotRequest(auth: AuthRecord, intTimer: string | number, strMobiles: string): SnapshotRequest {
+  return { AuthObj: auth.AuthObj, ...snapshotFields(intTimer, strMobiles) };
+}
+
+/** All vehicles' fields, as the dashboard and the list's itinerary refresh send them. */
+export function allVehiclesFields(): SnapshotFields {
+  return snapshotFields('100', '');
+}
+
+/** One vehicle's fields for an alert's map; here the timer is a number. */
+export function oneVehicleFields(vehicleId: string | number): SnapshotFields {
+  return snapshotFields(100, String(vehicleId));
+}
+
+/**
+ * A refresh's fields: whole seconds since the last load, as text; all vehicles, or one when
+ * `vehicleId` is given. A negative or unreadable elapsed time (clock moved back) is sent as "0".
+ */
+export function refreshFields(secondsSinceLoad: number, vehicleId?: string | number): SnapshotFields {
+  const seconds = Number.isFinite(secondsSinceLoad) && secondsSinceLoad > 0 ? Math.floor(secondsSinceLoad) : 0;
+  return snapshotFields(String(seconds), vehicleId === undefined ? '' : String(vehicleId));
+}
+
 /** All vehicles, as the sign-in and the dashboard send it. */
 export function allVehiclesRequest(auth: AuthRecord): SnapshotRequest {
   return snapshotRequest(auth, '100', '');
@@ -36,19 +61,6 @@ export function allVehiclesRequest(auth: AuthRecord): SnapshotRequest {
 /** One vehicle, as the push alert sends it; here the timer is a number. */
 export function oneVehicleRequest(auth: AuthRecord, vehicleId: string | number): SnapshotRequest {
   return snapshotRequest(auth, 100, String(vehicleId));
-}
-
-/**
- * A refresh: whole seconds since the last load, as text; all vehicles, or one when `vehicleId` is given.
- * A negative or unreadable elapsed time (clock moved back) is sent as "0".
- */
-export function refreshRequest(
-  auth: AuthRecord,
-  secondsSinceLoad: number,
-  vehicleId?: string | number,
-): SnapshotRequest {
-  const seconds = Number.isFinite(secondsSinceLoad) && secondsSinceLoad > 0 ? Math.floor(secondsSinceLoad) : 0;
-  return snapshotRequest(auth, String(seconds), vehicleId === undefined ? '' : String(vehicleId));
 }
 
 /** A closed group holding one row. */
@@ -142,35 +154,6 @@ export function sortGroups(groups: FleetGroup[]): FleetGroup[] {
 
 function compareTitles(a: FleetGroup, b: FleetGroup): number {
   return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
-}
-
-/** The text stored as `listOrdened`. */
-export function serializeGroups(groups: readonly FleetGroup[]): string {
-  return JSON.stringify(groups);
-}
-
-/**
- * The groups of a stored `listOrdened` text. A missing or malformed text gives an empty list;
- * entries that are not groups are skipped. Vehicle rows are taken as stored.
- */
-export function parseGroups(text: string | null | undefined): FleetGroup[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  const groups: FleetGroup[] = [];
-  for (let i = 0; i < parsed.length; i++) {
-    const g: unknown = parsed[i];
-    if (typeof g !== 'object' || g === null) continue;
-    const group = g as Partial<FleetGroup>;
-    if (typeof group.title !== 'string' || !Array.isArray(group.listOfVehicles)) continue;
-    groups.push(group as FleetGroup);
-  }
-  return groups;
 }
 
 /** What the one-vehicle load publishes as `loadMap`: the row and its marker image address. */

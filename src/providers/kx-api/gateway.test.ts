@@ -19,6 +19,7 @@ function scriptedTransport(answer: (sent: Sent) => Promise<HttpAnswer>) {
       sent.push({ url });
       return answer({ url });
     },
+    postFile: () => Promise.reject(new Error('the gateway sends no files')),
   };
   return { transport, sent };
 }

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../app/event-bus';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { LocalStore } from '../stores/local-store';
+import { FleetStore } from '../fleet/fleet-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
@@ -63,10 +64,27 @@ describe('fleet reload with an expired session', () => {
     const expired = { Err: { Code: '203', Desc: 'token' }, dataList: [{ Struct: ['VEHID'], Data: [] }] };
     const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => expired));
     await t.session.set('userData', SESSION);
-    await t.session.set('listOrdened', '[{"title":"A"}]');
+    const fleet = TestBed.inject(FleetStore);
+    const held = [{ title: 'A', count: 0, listOfVehicles: [], icon: 'arrow-dropdown', showDetails: false }];
+    fleet.replace(held);
     await expect(t.kxApi.getDataItinerary()).rejects.toBeInstanceOf(SessionExpiredFailure);
     await expect(t.kxApi.getFleetData()).rejects.toBeInstanceOf(SessionExpiredFailure);
-    expect(await t.session.get('listOrdened')).toBe('[{"title":"A"}]');
+    expect(fleet.groups()).toBe(held);
+  });
+});
+
+describe('fleet load with a reply without tables', () => {
+  it('fails instead of taking an empty fleet, and keeps the held list', async () => {
+    const t = setUp(
+      new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => ({ Err: { Code: '0' }, dataList: [] })),
+    );
+    await t.session.set('userData', SESSION);
+    const fleet = TestBed.inject(FleetStore);
+    const held = [{ title: 'A', count: 0, listOfVehicles: [], icon: 'arrow-dropdown', showDetails: false }];
+    fleet.replace(held);
+    await expect(t.kxApi.getDataItinerary()).rejects.toThrow('Server error');
+    await expect(t.kxApi.loadFleetGroups('fleet')).rejects.toThrow('Server error');
+    expect(fleet.groups()).toBe(held);
   });
 });
 
@@ -128,11 +146,12 @@ describe('status buckets through the service client', () => {
     expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, mobileON: 0, eightyKM: 2, hundredKM: 1 });
   });
 
-  it('stores the fleet list as listOrdened text and keeps it in memory', async () => {
+  it('keeps the fleet list as objects in the fleet store, with no stored text of it', async () => {
     const t = setUp();
     await t.kxApi.saveFleetList(groups);
-    expect(JSON.parse((await t.session.get('listOrdened')) ?? 'null')).toEqual(groups);
-    expect(t.kxApi.listFleetOrdered).toBe(groups);
+    expect(TestBed.inject(FleetStore).groups()).toBe(groups);
+    expect(t.kxApi.listFleetOrdered).toEqual(groups);
+    expect(await t.session.get('listOrdened')).toBeNull();
   });
 });
 

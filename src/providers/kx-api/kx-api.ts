@@ -31,13 +31,12 @@ import {
   LoadMapPayload,
   loadMapPayload,
   oneVehicleRequest,
-  serializeGroups,
   sortGroups,
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
-import { addHeadingListDevices, dashboardFleets, emptyBuckets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription } from './push';
@@ -102,11 +101,8 @@ export class KxApiProvider {
     (answered) => this.connectivity.report(answered),
   );
 
-  listFleetOrdered: FleetGroup[] = [];
   registerCredentials: Credentials = { username: '', password: '' };
   previousUser = false;
-  dashboardData: DashboardTallies | Record<string, never> = {};
-  specificFleets: StatusBuckets = emptyBuckets();
   idPerson = 0;
   isPreoperational = false;
   isMyApps = false;
@@ -226,11 +222,13 @@ export class KxApiProvider {
 
   /**
    * The background sign-in's user step: true with right 37, false without, -1 when the push
-   * rule denies the phone (no right is applied then).
+   * rule denies the phone (no right is applied then). When the rule allows, `startPush` starts
+   * the push registration before the rights are tested.
    */
-  async getDataUser(auth: AuthRecord): Promise<boolean | -1> {
+  async getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
+    if (details.push === 'allowed') startPush?.(details.userId);
     if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
@@ -274,7 +272,7 @@ export class KxApiProvider {
    * The all-vehicles snapshot, decoded into its tables. Throws SessionExpiredFailure on "203",
    * and a ServiceFailure for a reply that does not decode.
    */
-  async loadFleetTables(): Promise<VehicleRow[][]> {
+  private async loadFleetTables(): Promise<VehicleRow[][]> {
     const auth = await this.requireAuth('snapshot');
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
@@ -287,21 +285,27 @@ export class KxApiProvider {
     }
   }
 
-  /** Loads every vehicle and returns the groups of the mode, sorted. */
+  /**
+   * Loads every vehicle and returns the groups of the mode, sorted. A reply without tables is a
+   * failed request: taken as an empty fleet, it would replace the list with nothing.
+   */
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
-    const rows = (await this.loadFleetTables())[0] ?? [];
+    const rows = (await this.loadFleetTables())[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** Keeps the list as `listOrdened` and in `listFleetOrdered`; a store failure is logged only. */
+  /** The last list built, as `FleetStore` holds it. */
+  get listFleetOrdered(): FleetGroup[] {
+    return this.fleetStore.groups().slice();
+  }
+
+  /**
+   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
+   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
+   */
   async saveFleetList(groups: FleetGroup[]): Promise<void> {
-    this.listFleetOrdered = groups;
     this.fleetStore.replace(groups);
-    try {
-      await this.sessionStore.set(StorageKeys.listOrdened, serializeGroups(groups));
-    } catch (error) {
-      this.log(`listOrdened could not be stored: ${String(error)}`);
-    }
   }
 
   async getFleetData(): Promise<void> {
@@ -313,7 +317,7 @@ export class KxApiProvider {
   }
 
   /** One vehicle's row and marker image address; undefined without a session or a row. */
-  async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
     const auth = await this.currentAuth();
     if (!auth) return undefined;
     const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
@@ -386,9 +390,16 @@ export class KxApiProvider {
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    const { specificFleets, dashboardData } = addHeadingListDevices(listDevicesAll, () => this.thresholds);
-    this.specificFleets = specificFleets;
-    this.dashboardData = dashboardData;
+    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
+  }
+
+  /** The tallies of the last classification; an empty record before the first. */
+  get dashboardData(): DashboardTallies | Record<string, never> {
+    return this.fleetStore.tallies() ?? {};
+  }
+
+  get specificFleets(): StatusBuckets {
+    return this.fleetStore.buckets();
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -396,7 +407,7 @@ export class KxApiProvider {
   }
 
   dashboardFleets(n: number): VehicleRow[] {
-    return dashboardFleets(n, this.specificFleets);
+    return this.fleetStore.dashboardFleets(n);
   }
 
   // --- formats ---------------------------------------------------------------------------

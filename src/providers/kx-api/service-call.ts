@@ -8,6 +8,9 @@ import { errCode, isAuthRecord, signInFailureText } from './session';
 /** The renewal after a "203" was refused; `text` is the sign-in failure text for the user. */
 export class RenewalFailure extends ServiceFailure {}
 
+/** The token was refused again right after a renewal; no further renewal is tried. */
+export class StillExpiredFailure extends ServiceFailure {}
+
 /** A reply is refused for an expired token when its `Err.Code`, or its top-level `Code`, is "203". */
 export function isExpiredReply(reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
@@ -27,26 +30,26 @@ export class ServiceCall {
   private readonly languages = inject(Languages);
 
   /** Posts `{AuthObj, ...fields}` (in that order) to the method; throws without a session. */
-  async authed(method: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  async authed(method: string, fields: object = {}): Promise<Record<string, unknown>> {
     const auth = await this.kxApi.requireAuth(method);
     return this.kxApi.consumeWCF(method, JSON.stringify({ ...auth, ...fields }));
   }
 
   /** As `authed`, for the methods whose reply is a bare JSON value. */
-  async authedValue(method: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+  async authedValue(method: string, fields: object = {}): Promise<unknown> {
     const auth = await this.kxApi.requireAuth(method);
     return this.kxApi.consumeWCFValue(method, JSON.stringify({ ...auth, ...fields }));
   }
 
   /** `authed` under `withRenewal`. */
-  authedRenewing(method: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  authedRenewing(method: string, fields: object = {}): Promise<Record<string, unknown>> {
     return this.withRenewal(() => this.authed(method, fields));
   }
 
   /**
    * Runs `call`; when its reply is refused for an expired token (or it throws SessionExpiredFailure)
    * the token is renewed and `call` runs once more. A refused renewal throws RenewalFailure with the
-   * sign-in failure text; a second expired reply throws a ServiceFailure, so no chain of renewals starts.
+   * sign-in failure text; a second expired reply throws StillExpiredFailure, so no chain of renewals starts.
    */
   async withRenewal<T>(call: () => Promise<T>, expired: (reply: T) => boolean = isExpiredReply): Promise<T> {
     const first = await attempt(call, expired);
@@ -59,7 +62,7 @@ export class ServiceCall {
       );
     }
     const second = await attempt(call, expired);
-    if (!second.ok) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'token still refused after renewal');
+    if (!second.ok) throw new StillExpiredFailure(DEFAULT_FAILURE_TEXT, 'token still refused after renewal');
     return second.reply;
   }
 }

@@ -11,6 +11,7 @@ import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
+import { FleetStore } from '../fleet/fleet-store';
 import { SignInFlow } from './sign-in-flow';
 import { KxApiProvider } from './kx-api';
 
@@ -241,7 +242,7 @@ describe('background sign-in', () => {
     const outcome = await t.flow.background(() => when);
     expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
     expect(t.topics.map(([topic]) => topic)).toEqual(['preoperational', 'seeMyApps', 'loginFinished', 'lastUpdate']);
-    expect(JSON.parse((await t.session.get('listOrdened')) ?? '[]')).toHaveLength(3);
+    expect(TestBed.inject(FleetStore).groups()).toHaveLength(3);
     expect(t.kxApi.previousUser).toBe(true);
     // lan, usr and psw are not the background sign-in's to touch.
     expect(await t.local.get('lan')).toBeNull();
@@ -256,6 +257,29 @@ describe('background sign-in', () => {
     expect(await t.flow.background()).toEqual(expected);
     expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(0);
   });
+});
+
+describe('push registration at sign-in', () => {
+  it.each<[string, 'interactive' | 'background', Account, string, 'android' | 'web', unknown[]]>([
+    ['an interactive sign-in', 'interactive', { password: 'pw1' }, 'com.co.korvanix.vorta', 'android', [[1, 900]]],
+    ['a background sign-in', 'background', { password: 'pw1' }, 'com.co.korvanix.vorta', 'android', [[1, 900]]],
+    ['a push denial', 'background', { password: 'pw1', distributor: 99 }, 'com.unknown.brand', 'android', []],
+    ['a desktop web view', 'interactive', { password: 'pw1' }, 'com.co.korvanix.vorta', 'web', []],
+  ])(
+    '%s starts it with the platform type and UserID only when the rule allows',
+    async (_c, flow, account, pkg, platform, calls) => {
+      const t = setUp({ maria: account }, pkg, platform);
+      const started: unknown[] = [];
+      t.flow.hooks.registerForPush = (platformType, userId) => started.push([platformType, userId]);
+      await t.credentials.set('userCredentials', JSON.stringify({ username: 'maria', password: 'pw1' }));
+      if (flow === 'interactive') {
+        await t.flow.interactive({ username: 'maria', password: 'pw1', remember: false, language: 'es' });
+      } else {
+        await t.flow.background();
+      }
+      expect(started).toEqual(calls);
+    },
+  );
 });
 
 describe('sign-out data', () => {

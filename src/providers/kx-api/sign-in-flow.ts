@@ -106,7 +106,7 @@ export class SignInFlow {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
 
-      const dispatch = await this.kxApi.getDataUser(renewed);
+      const dispatch = await this.kxApi.getDataUser(renewed, (userId) => this.startPush(userId));
       if (this.kxApi.isPreoperational) this.events.publish('preoperational', 'true');
       if (this.kxApi.isMyApps) this.events.publish('seeMyApps', 'true');
       if (dispatch === -1) return { kind: 'denied' };

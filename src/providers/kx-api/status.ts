@@ -201,9 +201,10 @@ const CUSTOM1_ROW: StatusRow = { buckets: ['iconKXcustom1', 'iconKXON1'], tally:
 const CUSTOM2_ROW: StatusRow = { buckets: ['iconKXcustom2', 'iconKXON1'], tally: 'custom2' };
 
 /**
- * Code of a custom threshold row. The classifier writes a threshold in plain decimal form, so the
- * row is keyed the same way ("90.0" and " 90" name the band "iconKX-KM90"); absent, unreadable
- * or 0 names no band at all.
+ * Code of a custom threshold row. The row is matched by the threshold's number, not by its stored
+ * text: the classifier writes the band code from the number in plain decimal form, so a text
+ * such as "90.0" or " 90" must key the row as "iconKX-KM90" too, or its vehicles would be counted
+ * nowhere. Absent, unreadable or 0 names no band at all.
  */
 function customCode(text: string | null | undefined): StatusCode | undefined {
   const n = readThreshold(text);

@@ -11,7 +11,7 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** Toasts and loading indicators as the screens use them: toasts of 3000 ms at the top. */
+/** Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless told. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly toasts = inject(ToastController);
@@ -20,10 +20,10 @@ export class Feedback {
   private readonly languages = inject(Languages);
   private readonly connectivity = inject(Connectivity);
 
-  async toast(message: string, kind: 'error' | 'info' = 'error'): Promise<void> {
+  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
     const toast = await this.toasts.create({
       message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
-      duration: 3000,
+      duration: durationMs,
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
       cssClass: 'app-toast',
@@ -71,8 +71,12 @@ export class Feedback {
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
    * toast and resolves undefined, so the caller only handles the result.
    */
-  async during<T>(text: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const indicator = await this.loading(text);
+  async during<T>(
+    text: string,
+    fn: () => Promise<T>,
+    spinner: 'bubbles' | 'default' = 'default',
+  ): Promise<T | undefined> {
+    const indicator = await this.loading(text, spinner);
     try {
       return await fn();
     } catch (error) {

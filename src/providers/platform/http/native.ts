@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
+import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
 /** Phone: the native HTTP stack, which is not bound by the web view's cross-origin rules. */
 export class NativeHttpTransport implements HttpTransport {
@@ -11,8 +11,29 @@ export class NativeHttpTransport implements HttpTransport {
     return this.send({ url, method: 'GET' }, timeoutMs);
   }
 
+  async postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer> {
+    const value = await base64Of(part.data);
+    return this.send(
+      {
+        url,
+        method: 'POST',
+        // The native side writes the multipart body and adds the boundary to this type.
+        headers: { 'Content-Type': 'multipart/form-data' },
+        dataType: 'formData',
+        data: [{ key: part.field, value, type: 'base64File', fileName: part.fileName, contentType: part.contentType }],
+      },
+      timeoutMs,
+    );
+  }
+
   private async send(
-    options: { url: string; method: string; headers?: Record<string, string>; data?: string },
+    options: {
+      url: string;
+      method: string;
+      headers?: Record<string, string>;
+      data?: unknown;
+      dataType?: 'formData';
+    },
     timeoutMs: number,
   ): Promise<HttpAnswer> {
     try {
@@ -28,4 +49,13 @@ export class NativeHttpTransport implements HttpTransport {
       throw new HttpTransportError(String(error), /timed? ?out/i.test(String(error)));
     }
   }
+}
+
+/** The bytes of a file as Base64, as the native HTTP stack takes file parts. */
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
 }

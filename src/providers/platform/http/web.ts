@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
-import { HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
+import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
 /** Browser: Angular's HttpClient (fetch backend). */
 @Injectable({ providedIn: 'root' })
@@ -17,6 +17,12 @@ export class WebHttpTransport implements HttpTransport {
 
   get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     return this.send(this.http.get(url, { observe: 'response', responseType: 'text' }), timeoutMs);
+  }
+
+  postFile(url: string, part: FilePart, timeoutMs: number): Promise<HttpAnswer> {
+    const form = new FormData();
+    form.append(part.field, new Blob([part.data], { type: part.contentType }), part.fileName);
+    return this.send(this.http.post(url, form, { observe: 'response', responseType: 'text' }), timeoutMs);
   }
 
   private async send(request: Observable<HttpResponse<string>>, timeoutMs: number): Promise<HttpAnswer> {

@@ -1,5 +1,5 @@
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { firstFleetName, newGroup, vehicleKey } from '../../providers/kx-api/fleet';
+import { firstFleetName, newGroup, vehicleKey } from '../kx-api/fleet';
 
 interface IndexedGroup {
   group: FleetGroup;
@@ -27,7 +27,7 @@ export function emptyMerge(): DashboardMerge {
  * new group at the end (titled with the name untrimmed). A vehicle that moved to another fleet is
  * added there and stays in its old group; vehicles missing from the reply keep their last row.
  */
-export function mergeRows(merge: DashboardMerge, rows: readonly VehicleRow[]): void {
+export function mergeDashboardRows(merge: DashboardMerge, rows: readonly VehicleRow[]): void {
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const name = firstFleetName(row.fltName);

@@ -1,5 +1,5 @@
 import { VehicleRow } from '../../models/service';
-import { emptyMerge, mergeRows } from './dashboard-merge';
+import { emptyMerge, mergeDashboardRows } from './dashboard-merge';
 
 const row = (VEHID: number | string, fltName: string | undefined, Velocidad = 0): VehicleRow => ({
   VEHID,
@@ -14,7 +14,7 @@ const shape = (merge: ReturnType<typeof emptyMerge>) =>
 describe('dashboard merge', () => {
   it('opens groups in order of first appearance, unsorted, with the usual group fields', () => {
     const merge = emptyMerge();
-    mergeRows(merge, [row(1, 'Zeta'), row(2, 'Alfa'), row(3, 'Zeta')]);
+    mergeDashboardRows(merge, [row(1, 'Zeta'), row(2, 'Alfa'), row(3, 'Zeta')]);
     expect(merge.groups).toEqual([
       {
         title: 'Zeta',
@@ -29,8 +29,8 @@ describe('dashboard merge', () => {
 
   it('replaces vehicles by id on a second refresh instead of duplicating them (text and number ids match)', () => {
     const merge = emptyMerge();
-    mergeRows(merge, [row(1, 'A', 10), row(2, 'A', 20), row(3, 'B', 30)]);
-    mergeRows(merge, [row('2', 'A', 21), row(3, 'B', 31), row(1, 'A', 11)]);
+    mergeDashboardRows(merge, [row(1, 'A', 10), row(2, 'A', 20), row(3, 'B', 30)]);
+    mergeDashboardRows(merge, [row('2', 'A', 21), row(3, 'B', 31), row(1, 'A', 11)]);
     expect(shape(merge)).toEqual([
       ['A', 2, ['1@11', '2@21']],
       ['B', 1, ['3@31']],
@@ -39,26 +39,26 @@ describe('dashboard merge', () => {
 
   it('keeps vehicles missing from a reply and appends new ones at the end of their group', () => {
     const merge = emptyMerge();
-    mergeRows(merge, [row(1, 'A', 10), row(2, 'A', 20)]);
-    mergeRows(merge, [row(3, 'A', 30), row(2, 'A', 22)]);
+    mergeDashboardRows(merge, [row(1, 'A', 10), row(2, 'A', 20)]);
+    mergeDashboardRows(merge, [row(3, 'A', 30), row(2, 'A', 22)]);
     expect(shape(merge)).toEqual([['A', 3, ['1@10', '2@22', '3@30']]]);
   });
 
   it('adds a vehicle that changed fleet to its new group and leaves it in the old one', () => {
     const merge = emptyMerge();
-    mergeRows(merge, [row(1, 'A', 10)]);
-    mergeRows(merge, [row(1, 'B', 50)]);
+    mergeDashboardRows(merge, [row(1, 'A', 10)]);
+    mergeDashboardRows(merge, [row(1, 'B', 50)]);
     expect(shape(merge)).toEqual([
       ['A', 1, ['1@10']],
       ['B', 1, ['1@50']],
     ]);
-    mergeRows(merge, [row(1, 'B', 60)]);
+    mergeDashboardRows(merge, [row(1, 'B', 60)]);
     expect(shape(merge)[1]).toEqual(['B', 1, ['1@60']]);
   });
 
   it('titles a new group with the first fleet name untrimmed and matches it trimmed afterwards', () => {
     const merge = emptyMerge();
-    mergeRows(merge, [row(1, 'A'), row(2, ' Carga ;Otra'), row(3, 'Carga'), row(4, 'Carga ; A')]);
+    mergeDashboardRows(merge, [row(1, 'A'), row(2, ' Carga ;Otra'), row(3, 'Carga'), row(4, 'Carga ; A')]);
     expect(shape(merge)).toEqual([
       ['A', 1, ['1@0']],
       [' Carga ', 3, ['2@0', '3@0', '4@0']],
@@ -68,8 +68,8 @@ describe('dashboard merge', () => {
   it('groups rows without a fleet name together and never piles up rows without an id', () => {
     const merge = emptyMerge();
     const noId: VehicleRow = { fltName: 'A', Velocidad: 1 };
-    mergeRows(merge, [row(1, undefined), { ...noId }, row(2, '')]);
-    mergeRows(merge, [{ ...noId, Velocidad: 2 }]);
+    mergeDashboardRows(merge, [row(1, undefined), { ...noId }, row(2, '')]);
+    mergeDashboardRows(merge, [{ ...noId, Velocidad: 2 }]);
     expect(shape(merge)).toEqual([
       ['', 2, ['1@0', '2@0']],
       ['A', 1, ['undefined@2']],

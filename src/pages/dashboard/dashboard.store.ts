@@ -1,0 +1,273 @@
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { EVENT_BY_ID_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
+import { toDate } from '../../models/records';
+import { FleetGroup, VehicleRow } from '../../models/service';
+import { emptyMerge } from '../../providers/fleet/dashboard-merge';
+import { FleetStore } from '../../providers/fleet/fleet-store';
+import { Languages } from '../../providers/i18n/languages';
+import { allVehiclesFields, loadMapPayload, oneVehicleFields } from '../../providers/kx-api/fleet';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { ServiceCall } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
+import { StorageKeys } from '../../providers/kx-api/storage-keys';
+import { buildObjectsProperties } from '../../providers/kx-api/tabular';
+import { Settings } from '../../providers/settings/settings';
+import { SessionStore } from '../../providers/stores/session-store';
+import { Feedback } from '../../providers/ui/feedback';
+import {
+  alertVehicleId,
+  percentages,
+  pieChartCounts,
+  speedBandTiles,
+  SpeedBandTile,
+  SUMMARY_TILES,
+  totalCount,
+} from './dashboard-figures';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { readTypedSpeeds } from '../../providers/kx-api/custom-speed';
+
+export type DashboardTab = 'online' | 'exceed';
+
+/** A summary tile as the template shows it. */
+export interface SummaryTileView {
+  count: number;
+  percent: number;
+  label: string;
+  img: string;
+  color: string;
+  durationMs: number;
+  onlineFilter: number;
+}
+
+/**
+ * The dashboard's state and requests: the figures drawn from the fleet's classification, the
+ * refresh that merges a new snapshot into the screen's own list, the custom speeds and the alert
+ * that opened the app. Provided by the page, so its list lives as long as the screen.
+ */
+@Injectable()
+export class DashboardStore {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly handOff = inject(NavigationHandOff);
+  private readonly service = inject(ServiceCall);
+  private readonly fleet = inject(FleetStore);
+  private readonly languages = inject(Languages);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly settings = inject(Settings);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  /** The selected tab. */
+  readonly dashboard = signal<DashboardTab>('online');
+  /** Set once figures exist; the tab bar shows only then. */
+  readonly isReady = signal(false);
+  /** Copies of the stored custom speeds. */
+  readonly custom1 = signal<string | null>(null);
+  readonly custom2 = signal<string | null>(null);
+  readonly pieChartData = signal<number[]>([0, 0, 0, 0, 0, 0]);
+  readonly percentageData = signal<number[]>([0, 0, 0, 0, 0, 0]);
+  readonly total = signal(0);
+  readonly smallkmdata = signal<SpeedBandTile[]>([]);
+
+  /** Time of the fleet snapshot; handed to the online list. */
+  lastUpdate: Date | undefined;
+
+  /** The screen's own grouped list, into which every non-dispatch refresh merges. */
+  private readonly merge = emptyMerge();
+  readonly listFleetOrdered: readonly FleetGroup[] = this.merge.groups;
+
+  /** The selected catalogue; labels built in code follow it once it is in. */
+  private readonly language = signal('');
+
+  readonly summaryTiles = computed<SummaryTileView[]>(() => {
+    this.language();
+    const counts = this.pieChartData();
+    const percent = this.percentageData();
+    return SUMMARY_TILES.map((tile) => ({
+      count: counts[tile.index],
+      percent: percent[tile.index],
+      label: this.translateWord(counts[tile.index], tile.key),
+      img: tile.img,
+      color: tile.color,
+      durationMs: tile.durationMs,
+      onlineFilter: tile.onlineFilter,
+    }));
+  });
+
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
+  private opening: Promise<void> = Promise.resolve();
+
+  /** The opening steps: custom speeds, language, the figures of `date`, then the alert of `pushData`. */
+  open(date: unknown, pushData: unknown): Promise<void> {
+    this.opening = this.openWith(date, pushData);
+    return this.opening;
+  }
+
+  /** Settles once the opening and any refresh under way (and the one asked for after it) are done. */
+  async idle(): Promise<void> {
+    await this.opening;
+    while (this.refreshing) await this.refreshing;
+  }
+
+  /** The redraw: the fleet classified with the stored custom speeds, then every figure. */
+  async loadDashboardData(): Promise<void> {
+    // The count reads the stored custom speeds itself; the screen's copies take that one reading.
+    await this.kxApi.addHeadingListDevices(this.fleet.groups());
+    this.copyCustomSpeeds();
+    const tallies = this.kxApi.dashboardData;
+    const total = totalCount(tallies);
+    this.pieChartData.set(pieChartCounts(tallies));
+    this.total.set(total);
+    this.calculatePercentage(total);
+  }
+
+  /** Overspeed tiles and summary percentages from the current counters. */
+  calculatePercentage(total: number): void {
+    this.smallkmdata.set(speedBandTiles(this.kxApi.dashboardData, this.custom1(), this.custom2(), total));
+    this.percentageData.set(percentages(this.pieChartData(), total));
+  }
+
+  /**
+   * Reloads the fleet snapshot behind a modal indicator and redraws. A refresh asked for while one
+   * runs (new custom speeds saved as the indicator fades) runs once after it rather than being lost.
+   */
+  refreshData(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = this.refreshRounds().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  /**
+   * The itinerary reload of a dispatch user. It renews on "203" like the fleet refresh: without
+   * that, a dispatch user whose token expired could never refresh again in this session.
+   */
+  async refreshDataItinerary(): Promise<void> {
+    await this.service.withRenewal(() => this.kxApi.getDataItinerary());
+    await this.loadDashboardData();
+  }
+
+  /** The dialog's accept: speeds that read are saved; otherwise it stays open, with what was typed and a message. */
+  acceptCustomSpeeds(values: unknown): boolean {
+    const accepted = readTypedSpeeds(values).ok;
+    void (accepted ? this.saveCustomSpeeds(values) : this.feedback.toast(this.languages.instant('velocidadNoValida')));
+    return accepted;
+  }
+
+  /** Stores both typed speeds (an empty input removes its key), then refreshes; a text that is not a speed stores nothing. */
+  async saveCustomSpeeds(values: unknown): Promise<void> {
+    try {
+      if ((await this.kxApi.setCustomThresholds(values)).length > 0) {
+        await this.feedback.toast(this.languages.instant('velocidadNoValida'));
+        return;
+      }
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+      return;
+    } finally {
+      // The dialog's next prefill shows what is stored even if the refresh below fails.
+      this.copyCustomSpeeds();
+    }
+    await this.refreshData();
+  }
+
+  /** Opens the online list with a tile's filter number. */
+  async loadOnline(n: number): Promise<void> {
+    await this.nav.navigateForward('/online', {
+      state: this.handOff.put({ numberDashboard: n, date: this.lastUpdate }),
+    });
+  }
+
+  /** A tile label: the count, a blank and the key's text. */
+  translateWord(count: number, key: string): string {
+    return `${count} ${this.languages.instant(key)}`;
+  }
+
+  /** An alert opened the app: find its vehicle and open the map on it. */
+  async showNotification(pushData: unknown): Promise<void> {
+    const eventID =
+      typeof pushData === 'object' && pushData !== null ? (pushData as Record<string, unknown>)['eventID'] : undefined;
+    if (eventID === undefined || eventID === null) return;
+    try {
+      const reply = await this.service.authed(EVENT_BY_ID_METHOD, { intEventID: eventID });
+      if (errCode(reply) !== '0') return;
+      const vehicleId = alertVehicleId(reply);
+      if (vehicleId !== undefined) await this.getDataLoadMap(vehicleId);
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
+  }
+
+  /** Loads one vehicle and opens its map over the root of the stack; a reply without rows opens nothing. */
+  async getDataLoadMap(vehicleId: string | number): Promise<void> {
+    const reply = await this.service.authed(SNAPSHOT_METHOD, oneVehicleFields(vehicleId));
+    const payload = loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
+    if (!payload) return;
+    await this.popToRoot();
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
+    });
+  }
+
+  private async openWith(date: unknown, pushData: unknown): Promise<void> {
+    try {
+      await this.kxApi.loadCustomThresholds();
+      this.copyCustomSpeeds();
+      await this.languages.use(this.kxApi.globalLanguaje);
+      this.language.set(this.languages.current());
+      const snapshotTime = toDate(date);
+      if (snapshotTime !== undefined) {
+        this.lastUpdate = snapshotTime;
+        await this.loadDashboardData();
+        this.isReady.set(true);
+      }
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
+    if (pushData !== undefined && pushData !== null) await this.showNotification(pushData);
+  }
+
+  private async refreshRounds(): Promise<void> {
+    do {
+      this.refreshAgain = false;
+      await this.feedback.during(this.languages.instant('Actualizando'), () => this.refreshOnce(), 'bubbles');
+    } while (this.refreshAgain);
+  }
+
+  /** One refresh: renewed once on "203"; a reply without a table changes nothing and is reported. */
+  private async refreshOnce(): Promise<void> {
+    if ((await this.sessionStore.get(StorageKeys.isDispath)) === 'true') {
+      await this.refreshDataItinerary();
+      return;
+    }
+    const reply = await this.service.authedRenewing(SNAPSHOT_METHOD, allVehiclesFields());
+    // Decoded in full before anything changes, so a bad reply leaves the list and figures alone.
+    const rows = buildObjectsProperties<VehicleRow>(reply)[0];
+    if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh: no first table');
+    this.lastUpdate = new Date();
+    this.fleet.mergeDashboard(this.merge, rows, this.lastUpdate);
+    await this.loadDashboardData();
+    this.isReady.set(true);
+  }
+
+  private copyCustomSpeeds(): void {
+    const { custom1, custom2 } = this.kxApi.customThresholds;
+    this.custom1.set(custom1);
+    this.custom2.set(custom2);
+  }
+
+  private async popToRoot(): Promise<void> {
+    const outlet = this.outlet;
+    if (!outlet) return;
+    let depth = 0;
+    while (outlet.canGoBack(depth + 1)) depth++;
+    if (depth > 0) await outlet.pop(depth);
+  }
+}

@@ -1,0 +1,153 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { VehicleRow } from '../../models/service';
+import { FleetStore } from '../../providers/fleet/fleet-store';
+import { Languages } from '../../providers/i18n/languages';
+import { formatDateGMT } from '../../providers/kx-api/formats';
+import { ServiceCall } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
+import { buildObjectsProperties } from '../../providers/kx-api/tabular';
+import { Feedback } from '../../providers/ui/feedback';
+import {
+  CLOSE_CORRECT,
+  CLOSE_INCORRECT,
+  dateAllowed,
+  dispatchDateText,
+  dispatchFields,
+  DispatchChoice,
+  DISPATCH_METHOD,
+  dispatchOutcome,
+  filterByPlate,
+  ItineraryRow,
+  ITINERARIES_METHOD,
+  parseDateTime,
+  runsItinerary,
+  scheduleChoice,
+} from './dispatch-bus-rules';
+
+/** The bus dispatch screen's state and requests: choose a vehicle and an itinerary, schedule or close. */
+@Injectable()
+export class DispatchBusStore {
+  private readonly fleet = inject(FleetStore);
+  private readonly service = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
+  private readonly alerts = inject(AlertController);
+  private readonly languages = inject(Languages);
+
+  /** Every vehicle the user sees (`listVehicles`). */
+  readonly vehicles = signal<readonly VehicleRow[]>([]);
+  /** The vehicles the plate filter leaves (`listVehicles2`). */
+  readonly offered = signal<readonly VehicleRow[]>([]);
+  readonly filter = signal('');
+  readonly selected = signal<VehicleRow | undefined>(undefined);
+  readonly itineraries = signal<readonly ItineraryRow[]>([]);
+  readonly selectedItinerary = signal<ItineraryRow | undefined>(undefined);
+  /** The dispatch date and time, as `formatDateGMT` or the picker writes it. */
+  readonly date = signal(formatDateGMT(new Date()));
+  /** True while the selected vehicle runs an itinerary: the close buttons replace the schedule one. */
+  readonly closeMode = signal(false);
+  /** A dispatch is on its way; presses meanwhile send nothing. */
+  readonly sending = signal(false);
+
+  /** Fills the vehicle lists from the fleet and asks for the itineraries. */
+  async start(): Promise<void> {
+    const all = this.fleet.vehicles();
+    this.vehicles.set(all);
+    this.offered.set(all);
+    await this.loadItineraries();
+  }
+
+  /** `onChangeTime`: the plate filter changed; the selection goes, the mode stays. */
+  onChangeTime(text: string): void {
+    this.filter.set(text);
+    this.selected.set(undefined);
+    this.offered.set(filterByPlate(this.vehicles(), text));
+  }
+
+  onSelectVehicle(vehicle: VehicleRow | undefined): void {
+    if (!vehicle) return;
+    this.selected.set(vehicle);
+    this.closeMode.set(runsItinerary(vehicle));
+  }
+
+  selectItinerary(itinerary: ItineraryRow | undefined): void {
+    this.selectedItinerary.set(itinerary);
+  }
+
+  setDate(text: string): void {
+    this.date.set(text);
+  }
+
+  /** `Programar`: both a vehicle and an itinerary are needed, the vehicle is asked for first. */
+  async validateDispatch(): Promise<void> {
+    const itinerary = this.selectedItinerary();
+    if (!this.selected()) return this.presentAlert(this.text('Atencion'), this.text('errVeh'));
+    if (!itinerary) return this.presentAlert(this.text('Atencion'), this.text('errIti'));
+    await this.sendDispatchItinerary(scheduleChoice(itinerary));
+  }
+
+  validateDispatchCorrect(): Promise<void> {
+    return this.sendDispatchItinerary(CLOSE_CORRECT);
+  }
+
+  validateDispatchIncorrect(): Promise<void> {
+    return this.sendDispatchItinerary(CLOSE_INCORRECT);
+  }
+
+  private async loadItineraries(): Promise<void> {
+    try {
+      const reply = await this.service.authedRenewing(ITINERARIES_METHOD, { strKeyName: '' });
+      if (errCode(reply) !== '0') return;
+      this.itineraries.set(buildObjectsProperties<ItineraryRow>(reply)[0] ?? []);
+    } catch (error) {
+      // No itinerary is offered; the schedule button then asks for one.
+      this.feedback.failureText(error);
+    }
+  }
+
+  private async sendDispatchItinerary(choice: DispatchChoice): Promise<void> {
+    if (this.sending()) return;
+    const vehicle = this.selected();
+    // The plate filter may have cleared the vehicle while the close buttons stay shown.
+    if (!vehicle) return this.presentAlert(this.text('Atencion'), this.text('errVeh'));
+    const moment = parseDateTime(this.date());
+    if (!moment || !dateAllowed(moment, new Date())) return this.presentAlert('Error', this.text('datesErr'), 'OK');
+
+    this.sending.set(true);
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await this.feedback.during(this.text('Actualizando'), () =>
+        this.service.authedRenewing(DISPATCH_METHOD, dispatchFields(vehicle, choice, dispatchDateText(moment))),
+      );
+    } finally {
+      this.sending.set(false);
+    }
+    if (reply === undefined) return;
+    switch (dispatchOutcome(reply, choice.intDdlRoutesValue)) {
+      case 'scheduled':
+        return this.presentAlert(this.text('scheduleTitle'), this.text('scheduleContent'));
+      case 'not-scheduled':
+        return this.presentAlert('Error', this.text('scheduleContentNot'));
+      case 'closed':
+        this.closeMode.set(false);
+        return this.presentAlert('Ok', this.text('successPreop'));
+      case 'none':
+        return;
+    }
+  }
+
+  /** A modal alert whose one button only closes it. */
+  private async presentAlert(title: string, subTitle: string, button = this.text('aceptar')): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      message: subTitle,
+      buttons: [button],
+      cssClass: 'dispatch-alert',
+    });
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.languages.instant(key);
+  }
+}

@@ -1,0 +1,93 @@
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Settings } from '../../providers/settings/settings';
+import { BUS_PICTURE_PATH, parseDateTime, pickerValue, shownDateTime, vehicleLabel } from './dispatch-bus-rules';
+import { DispatchBusStore } from './dispatch-bus.store';
+
+/** Puts a bus on an itinerary at a chosen time, or closes the itinerary it runs. */
+@Component({
+  selector: 'page-dispatch-bus',
+  templateUrl: 'dispatch-bus.html',
+  styleUrl: 'dispatch-bus.scss',
+  providers: [DispatchBusStore],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
+  ],
+})
+export class DispatchBusPage implements OnInit {
+  protected readonly store = inject(DispatchBusStore);
+  protected readonly busPicture = inject(Settings).value.ImageServerUrl + BUS_PICTURE_PATH;
+  protected readonly label = vehicleLabel;
+  protected readonly picking = signal(false);
+
+  /** The position of the selected vehicle among those offered; '' shows "Seleccione". */
+  protected readonly vehicleIndex = computed(() => {
+    const selected = this.store.selected();
+    const index = selected ? this.store.offered().indexOf(selected) : -1;
+    return index < 0 ? '' : index;
+  });
+  protected readonly itineraryIndex = computed(() => {
+    const selected = this.store.selectedItinerary();
+    const index = selected ? this.store.itineraries().indexOf(selected) : -1;
+    return index < 0 ? undefined : index;
+  });
+  protected readonly moment = computed(() => parseDateTime(this.store.date()));
+  protected readonly shownDate = computed(() => shownDateTime(this.moment()));
+  protected readonly pickerDate = computed(() => {
+    const moment = this.moment();
+    return moment ? pickerValue(moment) : undefined;
+  });
+
+  ngOnInit(): void {
+    void this.store.start();
+  }
+
+  protected filterChanged(value: string | number | null | undefined): void {
+    this.store.onChangeTime(String(value ?? ''));
+  }
+
+  protected vehiclePicked(value: unknown): void {
+    this.store.onSelectVehicle(typeof value === 'number' ? this.store.offered()[value] : undefined);
+  }
+
+  protected itineraryPicked(value: unknown): void {
+    this.store.selectItinerary(typeof value === 'number' ? this.store.itineraries()[value] : undefined);
+  }
+
+  protected datePicked(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string') this.store.setDate(value);
+    this.picking.set(false);
+  }
+}

@@ -1,0 +1,349 @@
+import { inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { VehicleRow } from '../../models/service';
+import { FleetStore } from '../../providers/fleet/fleet-store';
+import { Languages } from '../../providers/i18n/languages';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { ServiceCall } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
+import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
+import { PhotoUpload } from '../../providers/photos/photo-upload';
+import { CAMERA, Picture } from '../../providers/platform/camera';
+import { Feedback } from '../../providers/ui/feedback';
+import { filterByPlate } from '../dispatch-bus/dispatch-bus-rules';
+import {
+  Checklist,
+  CHECKLISTS,
+  DocumentDateKey,
+  emptyRecord,
+  FORM_DATES_METHOD,
+  OperationalData,
+  photoFileName,
+  PHOTO_PLACEHOLDER,
+  Rating,
+  ratingString,
+  recordAtSending,
+  recordedDates,
+  requiredFieldText,
+  SEND_FORM_METHOD,
+  sendFields,
+  sendMissing,
+  stepOneComplete,
+  stepOneMissing,
+  vehicleIdNumber,
+} from './inspection-rules';
+
+export type Step = 1 | 2 | 3 | 4 | 5 | 6;
+
+/** One picture taken on this screen (`imagesData`). */
+export interface TakenPicture {
+  title: number;
+  content: string;
+}
+
+const PICTURE_REQUEST = { quality: 100, width: 1000, height: 1000 };
+
+function unrated(checklist: Checklist): (Rating | undefined)[] {
+  return checklist.items.map(() => undefined);
+}
+
+/**
+ * The inspection form: the record, the six-step wizard and its guards, the ratings, the photographs
+ * and their uploads, and the send. Everything lives as long as the screen.
+ */
+@Injectable()
+export class InspectionStore implements OnDestroy {
+  private readonly fleet = inject(FleetStore);
+  private readonly service = inject(ServiceCall);
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly languages = inject(Languages);
+  private readonly nav = inject(NavController);
+  private readonly camera = inject(CAMERA);
+  private readonly uploads = inject(PhotoUpload);
+
+  readonly vehicles = signal<readonly VehicleRow[]>([]);
+  readonly offered = signal<readonly VehicleRow[]>([]);
+  readonly filter = signal('');
+  readonly selected = signal<VehicleRow | undefined>(undefined);
+  /** `operationalData`. */
+  readonly record = signal<OperationalData>(emptyRecord());
+  /** `ExtinguisherFireDate`, YYYY-MM-DD; empty until picked. */
+  readonly extinguisherDate = signal('');
+  readonly ratings = signal<Record<Checklist['id'], (Rating | undefined)[]>>(
+    Object.fromEntries(CHECKLISTS.map((c) => [c.id, unrated(c)])) as Record<Checklist['id'], (Rating | undefined)[]>,
+  );
+  readonly step = signal<Step>(1);
+  /** `imagesData`, in the order taken. */
+  readonly pictures = signal<readonly TakenPicture[]>([]);
+  /** Slots whose latest picture could not be uploaded, even on the second try. */
+  readonly failedUploads = signal<ReadonlySet<number>>(new Set());
+  readonly sending = signal(false);
+
+  /** Set by the next buttons of steps 2 to 5, cleared by any rating tap. */
+  private isClicked = false;
+  /** Dates filled in from the service's record and not touched since. */
+  private prefilled = new Set<DocumentDateKey>();
+  /** Which pick the dates reply belongs to: only the latest one's is used. */
+  private datesRequest = 0;
+  /** The latest upload of each slot: only its outcome is reported. */
+  private readonly uploadOfSlot = new Map<number, number>();
+  private uploadCount = 0;
+  private readonly held = new Map<number, Picture>();
+
+  start(): void {
+    const all = this.fleet.vehicles();
+    this.vehicles.set(all);
+    this.offered.set(all);
+  }
+
+  ngOnDestroy(): void {
+    for (const picture of this.held.values()) picture.release();
+    this.held.clear();
+  }
+
+  // --- step 1 ----------------------------------------------------------------------------
+
+  /** `onChangeTime`: the plate filter changed; the vehicle selection goes with it. */
+  onChangeTime(text: string): void {
+    this.filter.set(text);
+    this.offered.set(filterByPlate(this.vehicles(), text));
+    this.choose(undefined);
+  }
+
+  onSelectVehicle(vehicle: VehicleRow | undefined): void {
+    if (!vehicle || vehicle.VEHID === undefined || vehicle.VEHID === null || vehicle.VEHID === '') return;
+    this.choose(vehicle);
+    // The plate goes into the field without filtering again.
+    this.filter.set(String(vehicle.VEH_LCNS ?? ''));
+    void this.loadRecordedDates(vehicle);
+  }
+
+  setField(key: 'KmInicial' | 'Responsable' | 'Observaciones', value: string): void {
+    this.record.update((r) => ({ ...r, [key]: value }));
+  }
+
+  setDocumentDate(key: DocumentDateKey, day: string): void {
+    this.prefilled.delete(key);
+    this.record.update((r) => ({ ...r, [key]: day }));
+  }
+
+  setExtinguisherDate(day: string): void {
+    this.extinguisherDate.set(day);
+  }
+
+  // --- ratings ---------------------------------------------------------------------------
+
+  /** `changeColor`: a tap on one of an item's three buttons; changing a rating takes two taps. */
+  rate(checklist: Checklist['id'], item: number, rating: Rating): void {
+    this.isClicked = false;
+    const current = this.ratings()[checklist][item];
+    // The other two buttons are disabled while the item is rated.
+    if (current !== undefined && current !== rating) return;
+    const next = [...this.ratings()[checklist]];
+    next[item] = current === rating ? undefined : rating;
+    this.ratings.update((all) => ({ ...all, [checklist]: next }));
+    const list = CHECKLISTS.find((c) => c.id === checklist);
+    const text = list && ratingString(next, list.items.length);
+    if (list && text !== undefined) this.record.update((r) => ({ ...r, [list.field]: text }));
+  }
+
+  // --- wizard ----------------------------------------------------------------------------
+
+  /** The step's next button. */
+  next(): void {
+    const from = this.step();
+    if (from === 6) return;
+    const to = (from + 1) as Step;
+    if (from === 1) {
+      if (this.canEnter(2)) this.step.set(2);
+      else this.showMessageAlert();
+      return;
+    }
+    this.isClicked = true;
+    if (this.canEnter(to)) this.step.set(to);
+  }
+
+  /** The back button, or a tap on an earlier number of the indicator. */
+  goBack(to: Step = Math.max(1, this.step() - 1) as Step): void {
+    if (to >= this.step()) return;
+    if (this.canEnter(to)) this.step.set(to);
+  }
+
+  /** A step is completed once it has been left going forward; going back undoes the later ones. */
+  completed(step: Step): boolean {
+    return step < this.step();
+  }
+
+  private canEnter(step: Step): boolean {
+    if (step === 1) return true;
+    if (step === 2) return this.validateStep();
+    const checklist = CHECKLISTS.find((c) => c.step === step - 1);
+    return checklist ? this.saveDataInspection(checklist) : false;
+  }
+
+  /** Step 2's guard: the vehicle, the nine dates and the odometer. */
+  private validateStep(): boolean {
+    return stepOneComplete(this.record());
+  }
+
+  /** The guard of the step after a checklist: every item rated. */
+  private saveDataInspection(checklist: Checklist): boolean {
+    const ratings = this.ratings()[checklist.id];
+    const text = ratingString(ratings, checklist.items.length);
+    if (text !== undefined) {
+      this.record.update((r) => ({ ...r, [checklist.field]: text }));
+      return true;
+    }
+    if (ratings.some((r) => r !== undefined) && this.isClicked) {
+      void this.feedback.toast(this.text('missingData'), 'error', 1500);
+      this.isClicked = false;
+    }
+    return false;
+  }
+
+  /** Step 1's message: the first empty field, the vehicle aside. */
+  private showMessageAlert(): void {
+    const key = stepOneMissing(this.record());
+    if (key) void this.feedback.toast(requiredFieldText(key), 'error', 3000);
+  }
+
+  // --- photographs -----------------------------------------------------------------------
+
+  /** `resultImg`: the last picture taken for the slot, or the placeholder. */
+  resultImg(slot: number): string {
+    const taken = this.pictures();
+    for (let i = taken.length - 1; i >= 0; i--) if (taken[i].title === slot) return taken[i].content;
+    return PHOTO_PLACEHOLDER;
+  }
+
+  async takePicture(slot: number): Promise<void> {
+    const personId = this.kxApi.idPerson;
+    if (!personId) {
+      await this.feedback.toast(this.text('personError'), 'error', 3000);
+      return;
+    }
+    let picture: Picture | undefined;
+    try {
+      picture = await this.camera.takePicture(PICTURE_REQUEST);
+    } catch (error) {
+      // A camera that fails is as good as one cancelled; the slot keeps what it showed.
+      this.feedback.failureText(error);
+      return;
+    }
+    if (!picture) return;
+    this.held.get(slot)?.release();
+    this.held.set(slot, picture);
+    this.pictures.update((list) => [...list, { title: slot, content: picture.address }]);
+    const name = photoFileName(personId, this.record().MovilID, slot, new Date());
+    void this.upload(slot, name, picture);
+  }
+
+  private async upload(slot: number, fileName: string, picture: Picture): Promise<void> {
+    const id = ++this.uploadCount;
+    this.uploadOfSlot.set(slot, id);
+    let ok = true;
+    try {
+      await this.uploads.send(fileName, await picture.read());
+    } catch (error) {
+      this.feedback.failureText(error);
+      ok = false;
+    }
+    // A newer picture of the slot has its own upload; this one's outcome no longer matters.
+    if (this.uploadOfSlot.get(slot) !== id) return;
+    this.failedUploads.update((slots) => {
+      const next = new Set(slots);
+      if (ok) next.delete(slot);
+      else next.add(slot);
+      return next;
+    });
+    if (!ok) await this.feedback.toast(this.text('photoUploadFailed') + slot, 'error', 3000);
+  }
+
+  // --- sending ---------------------------------------------------------------------------
+
+  /** `sendPreoperationalForm`: checks the record and sends it once; a send on its way is not repeated. */
+  async sendPreoperationalForm(): Promise<void> {
+    if (this.sending()) return;
+    const now = new Date();
+    const record = recordAtSending(this.record(), this.extinguisherDate(), now);
+    this.record.set(record);
+    const missing = sendMissing(record);
+    if (missing) {
+      await this.feedback.toast(this.text('missingField') + missing, 'error', 3000);
+      return;
+    }
+    this.sending.set(true);
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await this.feedback.during(this.text('Actualizando'), () =>
+        this.service.authedRenewing(SEND_FORM_METHOD, sendFields(record, now)),
+      );
+    } finally {
+      this.sending.set(false);
+    }
+    if (reply === undefined) return;
+    if (String(reply['Code']) === '0') {
+      void this.feedback.toast(this.text('successPreop'), 'info', 1500);
+      await this.nav.navigateRoot('/online');
+      return;
+    }
+    await this.feedback.toast(this.text('sendFormFailed'), 'error', 3000);
+  }
+
+  // --- internals -------------------------------------------------------------------------
+
+  /** The selection, and `Movil` and `MovilID` with it. */
+  private choose(vehicle: VehicleRow | undefined): void {
+    this.selected.set(vehicle);
+    this.record.update((r) => ({
+      ...r,
+      Movil: vehicle ? String(vehicle.VEH_LCNS ?? '') : '',
+      MovilID: vehicle?.VEHID ?? '',
+    }));
+  }
+
+  /**
+   * The document dates on record for the vehicle fill the dates still empty; dates filled in for
+   * a vehicle picked before are taken back first, so they never pass for this one's.
+   */
+  private async loadRecordedDates(vehicle: VehicleRow): Promise<void> {
+    const request = ++this.datesRequest;
+    if (this.prefilled.size > 0) {
+      const cleared = [...this.prefilled];
+      this.prefilled.clear();
+      this.record.update((r) => {
+        const next = { ...r };
+        for (const key of cleared) next[key] = '';
+        return next;
+      });
+    }
+    const intVEHID = vehicleIdNumber(vehicle.VEHID);
+    if (intVEHID === undefined) return;
+    let row: DecodedRow | undefined;
+    try {
+      const reply = await this.service.authedRenewing(FORM_DATES_METHOD, { intVEHID });
+      if (errCode(reply) !== '0') return;
+      row = buildObjectsProperties(reply)[0]?.[0];
+    } catch (error) {
+      // The user types the dates in, as without a record.
+      this.feedback.failureText(error);
+      return;
+    }
+    if (request !== this.datesRequest || this.selected() !== vehicle) return;
+    const dates = recordedDates(row);
+    this.record.update((r) => {
+      const next = { ...r };
+      for (const [key, day] of Object.entries(dates) as [DocumentDateKey, string][]) {
+        if (next[key] !== '') continue;
+        next[key] = day;
+        this.prefilled.add(key);
+      }
+      return next;
+    });
+  }
+
+  private text(key: string): string {
+    return this.languages.instant(key);
+  }
+}

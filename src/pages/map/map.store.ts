@@ -1,0 +1,424 @@
+import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
+import { Cell, VehicleRow } from '../../models/service';
+import { VehicleCommands } from '../../providers/commands/vehicle-commands';
+import { MapHost } from '../../providers/global-map/map-host';
+import { Languages } from '../../providers/i18n/languages';
+import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
+import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
+import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
+import { LatLng, MapView, MarkerOptions } from '../../providers/platform/map-view';
+import { isNativeRuntime } from '../../providers/platform/runtime';
+import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
+import { Settings } from '../../providers/settings/settings';
+import { Feedback } from '../../providers/ui/feedback';
+import {
+  CAMERA_MOVE_MS,
+  cameraAt,
+  firstMarkerIcon,
+  historyEnd,
+  historyFields,
+  historyRows,
+  historyStart,
+  infoWindowAnchor,
+  journeyFields,
+  journeyRows,
+  locationFields,
+  MARKER_SIZE,
+  markerSnippet,
+  markerTitle,
+  navigationUrl,
+  pickedDateText,
+  positionOf,
+  rangeAllowed,
+  readPickedDate,
+  refreshedIcon,
+  REFRESH_MS,
+  shownDate,
+  STATIC_KEY_QUERY,
+  streetViewUrl,
+  trajectoryParams,
+  vehicleIdOf,
+  WORLD_CAMERA,
+} from './map-logic';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
+
+/** The screen was left between a renewal and the request it would repeat. */
+class LeftBeforeRetry extends Error {}
+
+export type MapActionId = 'history' | 'commands' | 'street-view' | 'navigation' | 'traffic' | 'path';
+
+/**
+ * The vehicle map's state, requests and timer: the shared map view borrowed through MapHost, the
+ * vehicle's marker, the 40 s location refresh while the screen is shown, the outside apps and the
+ * trajectory of a date range. Provided by the page; the view goes back when it goes.
+ */
+@Injectable()
+export class MapStore implements OnDestroy {
+  private readonly kxApi = inject(KxApiProvider);
+  private readonly handOff = inject(NavigationHandOff);
+  private readonly service = inject(ServiceCall);
+  private readonly languages = inject(Languages);
+  private readonly feedback = inject(Feedback);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly settings = inject(Settings);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly commands = inject(VehicleCommands);
+  private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly lease = inject(MapHost).lease();
+
+  /** The vehicle as received; the refresh never changes it. */
+  vehicle: VehicleRow = {};
+  icon = '';
+  readonly txtLoading = this.languages.instant('Actualizando');
+
+  lastUpdate: string | undefined;
+  readonly isShowTraffic = signal(false);
+  readonly isOpen = signal(true);
+  initialMapLoad = true;
+  readonly ifPath = signal(false);
+  readonly myDateStart = signal<string | undefined>(undefined);
+  readonly myDateEnd = signal<string | undefined>(undefined);
+  /** Which date the picker is open for. */
+  readonly picking = signal<'start' | 'end' | null>(null);
+
+  readonly shownStart = computed(() => shownDate(this.myDateStart()));
+  readonly shownEnd = computed(() => shownDate(this.myDateEnd()));
+  readonly pickerValue = computed(() => (this.picking() === 'end' ? this.myDateEnd() : this.myDateStart()));
+
+  /** The map load of the first showing, and the return of the later ones; tests wait on it. */
+  mapLoading: Promise<void> = Promise.resolve();
+
+  private intervalMap: ReturnType<typeof setInterval> | undefined;
+  private shown = false;
+  private firstMarkerPlaced = false;
+  /** Refreshed rows are drawn one after the other, in arrival order. */
+  private drawing: Promise<void> = Promise.resolve();
+  /** Work under way besides the map load; `idle` waits for it. */
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  /** The parameters the screen was opened with. */
+  open(vehicle: unknown, icon: unknown): void {
+    this.vehicle = typeof vehicle === 'object' && vehicle !== null ? (vehicle as VehicleRow) : {};
+    this.icon = typeof icon === 'string' ? icon : '';
+  }
+
+  get map(): MapView | undefined {
+    return this.lease.view;
+  }
+
+  /**
+   * The screen is on view: the first time the map is placed, after the screen it came from has let
+   * go of the shared view; later the view comes back and the refresh restarts.
+   */
+  enter(element: HTMLElement): void {
+    this.shown = true;
+    if (this.initialMapLoad) {
+      this.initialMapLoad = false;
+      // A blank or missing cell is no position (Number would read it as 0).
+      const position = positionOf(this.vehicle);
+      this.mapLoading = this.loadMap(element, position?.lat ?? NaN, position?.lng ?? NaN);
+    } else {
+      this.mapLoading = this.showAgain(element);
+    }
+  }
+
+  leave(): void {
+    this.shown = false;
+    this.stopInterval();
+    void this.track(this.lease.leave());
+  }
+
+  ngOnDestroy(): void {
+    this.stopInterval();
+    void this.track(this.lease.release());
+  }
+
+  /** Settles once the refreshes, actions and hand-backs under way (and what they started) are done. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private track<T>(run: Promise<T>): Promise<T> {
+    this.inFlight.add(run);
+    void run.finally(() => this.inFlight.delete(run)).catch(() => undefined);
+    return run;
+  }
+
+  // --- map -------------------------------------------------------------------------------
+
+  /** Borrows the shared map view (or makes one), places the vehicle's marker and starts the refresh. */
+  async loadMap(element: HTMLElement, lat: number, longit: number): Promise<void> {
+    const target = Number.isFinite(lat) && Number.isFinite(longit) ? { lat, lng: longit } : undefined;
+    try {
+      const view = await this.lease.open(element, target ? cameraAt(target) : WORLD_CAMERA);
+      if (!view) return;
+      await this.applyViewState(view);
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+      return;
+    }
+    // A map that is ready only after the screen was left starts nothing; the return does.
+    if (!this.shown) return;
+    await this.placeFirstMarker();
+    this.startInterval();
+  }
+
+  /** The screen is shown again: the map view comes back and the refresh restarts, 40 s from now. */
+  private async showAgain(element: HTMLElement): Promise<void> {
+    // No view yet: a load still under way starts the refresh itself, a failed one starts nothing.
+    if (this.lease.view) this.startInterval();
+    try {
+      const view = await this.lease.show(element);
+      if (!view) return;
+      await this.applyViewState(view);
+      await this.placeFirstMarker();
+    } catch (error) {
+      this.feedback.failureText(error);
+    }
+  }
+
+  /** Another screen may have changed the shared view: touches and traffic follow this screen's state. */
+  private async applyViewState(map: MapView): Promise<void> {
+    await map.setClickable(this.isOpen());
+    await map.setTrafficEnabled(this.isShowTraffic());
+  }
+
+  /** Once per screen: the first load and a return may both wait on the same ready view. */
+  private async placeFirstMarker(): Promise<void> {
+    if (this.firstMarkerPlaced) return;
+    this.firstMarkerPlaced = true;
+    const position = positionOf(this.vehicle);
+    if (!this.map || !position) return;
+    const icon = firstMarkerIcon(this.icon, this.appImagePrefix());
+    await this.guarded(this.map.addMarker(this.markerOptions(this.vehicle, position, icon, true)));
+  }
+
+  private markerOptions(row: VehicleRow, position: LatLng, iconUrl: string, drop: boolean): MarkerOptions {
+    return {
+      position,
+      iconUrl,
+      iconSize: { ...MARKER_SIZE },
+      drop,
+      infoWindowAnchor: infoWindowAnchor(this.kxApi.platform()),
+      title: markerTitle(row),
+      snippet: markerSnippet(row),
+    };
+  }
+
+  /** The native map on iOS reads the app's own images from the bundle's web folder. */
+  private appImagePrefix(): '' | 'www/' {
+    return isNativeRuntime() && this.kxApi.platform() === 'ios' ? 'www/' : '';
+  }
+
+  getIcon(row: VehicleRow): string {
+    return refreshedIcon(row, this.settings.value.ImageServerUrl);
+  }
+
+  // --- location refresh ------------------------------------------------------------------
+
+  private startInterval(): void {
+    this.stopInterval();
+    this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
+  }
+
+  private stopInterval(): void {
+    if (this.intervalMap !== undefined) clearInterval(this.intervalMap);
+    this.intervalMap = undefined;
+  }
+
+  /**
+   * One tick: the vehicle's latest row, drawn as the new marker. An error code renews the session
+   * and asks once more at once; a second error code ends the tick with a message, so a service that
+   * keeps refusing never starts a chain of renewals. A failed request shows nothing: the next tick
+   * asks again.
+   */
+  async getLocationMobile(): Promise<void> {
+    const vehicleId = vehicleIdOf(this.vehicle);
+    if (vehicleId === undefined) return;
+    const stillShown = this.lease.stillShown();
+    let attempts = 0;
+    try {
+      const reply = await this.service.withRenewal(
+        () =>
+          attempts++ > 0 && !stillShown() ? Promise.reject(new LeftBeforeRetry()) : this.requestLocation(vehicleId),
+        (answer) => errCode(answer) !== '0',
+      );
+      const row = buildObjectsProperties<VehicleRow>(reply)[0]?.[0];
+      if (!row || !stillShown()) return;
+      this.drawing = this.drawing.then(() => (stillShown() ? this.drawRefreshed(row) : undefined));
+      await this.drawing;
+    } catch (error) {
+      if (error instanceof LeftBeforeRetry) return;
+      const text = this.feedback.failureText(error);
+      const refused = error instanceof RenewalFailure || error instanceof StillExpiredFailure;
+      if (refused && stillShown()) await this.feedback.toast(text);
+    }
+  }
+
+  private requestLocation(vehicleId: string | number): Promise<Record<string, unknown>> {
+    const reference = this.lastUpdate ?? this.vehicle.FechaInsert;
+    return this.service.authed(SNAPSHOT_METHOD, locationFields(vehicleId, reference, Date.now()));
+  }
+
+  private async drawRefreshed(row: VehicleRow): Promise<void> {
+    const map = this.map;
+    const position = positionOf(row);
+    // A row without a readable position leaves the marker where it was.
+    if (!map || !position) return;
+    await this.guarded(
+      (async () => {
+        await map.clear();
+        await map.animateCamera(position, CAMERA_MOVE_MS);
+        await map.addMarker(this.markerOptions(row, position, this.getIcon(row), false));
+        if (row.FechaInsert !== undefined && row.FechaInsert !== null) this.lastUpdate = String(row.FechaInsert);
+      })(),
+    );
+  }
+
+  // --- action list -----------------------------------------------------------------------
+
+  /** The plus button: with the list open the map lets touches through to the buttons over it. */
+  removeClick(): void {
+    this.isOpen.update((open) => !open);
+    void this.guarded(this.map?.setClickable(this.isOpen()));
+  }
+
+  /** A tap on one of the actions of the list. */
+  runAction(id: MapActionId): void {
+    this.actionListClosed();
+    const actions: Record<MapActionId, () => unknown> = {
+      history: () => this.loadHST(),
+      commands: () => this.loadCommand(),
+      'street-view': () => this.loadStreetView(),
+      navigation: () => this.openWaze(),
+      traffic: () => this.showTraffic(),
+      path: () => this.showDates(),
+    };
+    void this.track(Promise.resolve(actions[id]()));
+  }
+
+  /** A tap on an action also closes the list (the fab does that by itself): the map takes touches again. */
+  private actionListClosed(): void {
+    if (this.isOpen()) return;
+    this.isOpen.set(true);
+    void this.guarded(this.map?.setClickable(true));
+  }
+
+  async loadHST(): Promise<void> {
+    await this.nav.navigateForward('/v-history', { state: this.handOff.put({ item: this.vehicle }) });
+  }
+
+  async loadCommand(): Promise<void> {
+    // The flow goes back after an acknowledged command only while this screen is the shown one.
+    await this.commands.open(this.vehicle, 'map', { isShown: () => this.shown });
+  }
+
+  loadStreetView(): Promise<void> {
+    return this.openOutside(streetViewUrl(this.settings.value.WebMapServiceUrl, this.vehicle));
+  }
+
+  openWaze(): Promise<void> {
+    return this.openOutside(navigationUrl(this.settings.value.NavigationAppUrl, this.vehicle));
+  }
+
+  private async openOutside(url: string): Promise<void> {
+    try {
+      await this.browser.open(url);
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
+  }
+
+  async showTraffic(): Promise<void> {
+    this.isShowTraffic.update((on) => !on);
+    await this.guarded(this.map?.setTrafficEnabled(this.isShowTraffic()));
+  }
+
+  showDates(): void {
+    this.ifPath.set(true);
+  }
+
+  // --- date bar and trajectory -----------------------------------------------------------
+
+  /** A date was picked. Only a new end date runs the trajectory. */
+  onPicked(value: unknown): void {
+    const which = this.picking();
+    const date = pickedDateText(value);
+    this.picking.set(null);
+    if (which === 'start') {
+      this.myDateStart.set(date);
+    } else if (which === 'end' && date !== undefined) {
+      this.myDateEnd.set(date);
+      void this.track(this.showPaths());
+    }
+  }
+
+  /**
+   * The trajectory of the picked range: its history rows and its trips, then the static-map key,
+   * then the trajectory screen. The indicator goes as soon as the trips are in.
+   */
+  async showPaths(): Promise<void> {
+    const start = this.myDateStart();
+    const end = this.myDateEnd();
+    const fetched = await this.feedback.during(this.txtLoading, async () => {
+      this.ifPath.set(false);
+      if (!rangeAllowed(start, end) || start === undefined || end === undefined) return 'range' as const;
+      const vehicleId = vehicleIdOf(this.vehicle);
+      if (vehicleId === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'the vehicle has no id');
+      const history = await this.getHSTData(vehicleId, start, end);
+      const trips = journeyRows(await this.service.authed(JOURNEY_METHOD, journeyFields(vehicleId, start, end)));
+      return { history, trips };
+    });
+    if (fetched === undefined) return;
+    if (fetched === 'range') return this.plainAlert('msgDate');
+    if (!fetched.trips) return this.plainAlert('No se pudo traer la informacion');
+    await this.openTrajectory(fetched.history, fetched.trips);
+  }
+
+  /** The history rows of the picked range, decoded by column name. */
+  async getHSTData(vehicleId: string | number, start: string, end: string): Promise<DecodedRow[]> {
+    const from = readPickedDate(start);
+    const to = readPickedDate(end);
+    if (!from || !to) return [];
+    const fields = historyFields(vehicleId, historyStart(from), historyEnd(to));
+    return historyRows(await this.service.authed(HISTORY_METHOD, fields));
+  }
+
+  private async openTrajectory(history: DecodedRow[], trips: Cell[][]): Promise<void> {
+    try {
+      const key = await this.kxApi.consumeGET(
+        this.settings.value.ConfigServiceUrl + STATIC_KEY_METHOD,
+        STATIC_KEY_QUERY,
+      );
+      if (!this.shown) return;
+      await this.nav.navigateForward('/trajectory', {
+        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key.bodyText)),
+      });
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
+  }
+
+  private async plainAlert(key: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.languages.instant(key),
+      buttons: [this.languages.instant('aceptar')],
+    });
+    await alert.present();
+  }
+
+  /** A map call whose failure only goes to the log: the screen goes on as it was. */
+  private async guarded(call: Promise<unknown> | undefined): Promise<void> {
+    try {
+      await call;
+    } catch (error) {
+      this.log(`map view: ${String(error)}`);
+    }
+  }
+}

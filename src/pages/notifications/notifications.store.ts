@@ -1,0 +1,76 @@
+import { inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { EventBus } from '../../app/event-bus';
+import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
+import { Settings } from '../../providers/settings/settings';
+import { EventStore } from '../../providers/stores/event-store';
+import { buildNotifications, mapParams, NotificationEntry } from './notifications-rules';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
+
+/** The stored alerts as a list, rebuilt whenever a new one is kept; no request to the service. */
+@Injectable()
+export class NotificationsStore implements OnDestroy {
+  private readonly eventStore = inject(EventStore);
+  private readonly handOff = inject(NavigationHandOff);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(NavController);
+  private readonly settings = inject(Settings);
+  private readonly log = inject(DIAGNOSTIC_LOG);
+  private unsubscribe: (() => void) | undefined;
+  /** Each rebuild's number; only the latest one started may set the list. */
+  private rebuilds = 0;
+  private rebuilding = 0;
+
+  readonly notifications = signal<NotificationEntry[]>([]);
+
+  start(): Promise<void> {
+    this.unsubscribe ??= this.events.subscribe('UpdateNotifications', () => void this.updateData());
+    return this.updateData();
+  }
+
+  async updateData(): Promise<void> {
+    const mine = ++this.rebuilds;
+    this.rebuilding++;
+    this.notifications.set([]);
+    try {
+      const entries = await this.eventStore.entries();
+      if (mine === this.rebuilds) this.notifications.set(buildNotifications(entries));
+    } catch (error) {
+      this.log(`stored alerts could not be read: ${String(error)}`);
+    } finally {
+      this.rebuilding--;
+    }
+  }
+
+  async deleteElement(index: number, notification: NotificationEntry): Promise<void> {
+    this.notifications.update((list) => list.filter((_, i) => i !== index));
+    await this.afterChange(this.eventStore.remove(notification.key));
+  }
+
+  async removeAll(): Promise<void> {
+    this.notifications.set([]);
+    await this.afterChange(this.eventStore.clear());
+  }
+
+  async openMap(notification: NotificationEntry): Promise<void> {
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put(mapParams(notification, this.settings.value.ImageServerUrl)),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /** A rebuild that read the store before this change would bring the removed rows back: read again. */
+  private async afterChange(change: Promise<void>): Promise<void> {
+    const stale = this.rebuilding > 0;
+    try {
+      await change;
+    } catch (error) {
+      this.log(`stored alerts could not be changed: ${String(error)}`);
+    }
+    if (stale) await this.updateData();
+  }
+}

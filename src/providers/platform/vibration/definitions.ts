@@ -1,0 +1,4 @@
+/** Vibrates the phone once. */
+export interface Vibration {
+  vibrate(durationMs: number): Promise<void>;
+}

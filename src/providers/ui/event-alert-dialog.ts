@@ -1,0 +1,63 @@
+import { Component, inject, Input } from '@angular/core';
+import { IonButton, ModalController } from '@ionic/angular';
+import { AlertTexts } from '../kx-api/alerts';
+
+/**
+ * The dialog of a received alert. Every value comes from the service and is bound as text, so
+ * markup in it is shown, never run. The labels and the button are the same in both languages.
+ */
+@Component({
+  selector: 'app-event-alert-dialog',
+  imports: [IonButton],
+  template: `
+    <div class="event-alert" role="alertdialog" aria-labelledby="event-alert-title" data-testid="event-alert">
+      <h2 id="event-alert-title" class="event-alert-title" data-testid="event-alert-title">{{ texts.title }}</h2>
+      <div class="event-alert-body">
+        <h3 class="event-alert-heading" data-testid="event-alert-heading">{{ texts.heading }}</h3>
+        <!-- prettier-ignore -->
+        <p data-testid="event-alert-details"><b>{{ dateLabel }}</b>{{ texts.date }}<br /><b>{{ locationLabel }}</b> {{ texts.location }}</p>
+      </div>
+      <div class="event-alert-buttons">
+        <ion-button fill="clear" (click)="close()" data-testid="event-alert-accept">Aceptar</ion-button>
+      </div>
+    </div>
+  `,
+  styles: `
+    .event-alert {
+      padding: 20px 20px 8px;
+    }
+    .event-alert-title {
+      margin: 0 0 8px;
+      font-size: 1.15rem;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .event-alert-heading {
+      margin: 0 0 8px;
+      font-size: 1rem;
+      overflow-wrap: anywhere;
+    }
+    .event-alert-body p {
+      margin: 0;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      color: var(--ion-color-step-600, #666);
+    }
+    .event-alert-buttons {
+      display: flex;
+      justify-content: flex-end;
+    }
+  `,
+})
+export class EventAlertDialog {
+  private readonly modal = inject(ModalController);
+
+  @Input() texts: AlertTexts = { title: '', heading: '', date: '', location: '' };
+
+  protected readonly dateLabel = 'Fecha: ';
+  protected readonly locationLabel = 'Localizacion:  ';
+
+  close(): Promise<boolean> {
+    return this.modal.dismiss(undefined, 'cancel');
+  }
+}
