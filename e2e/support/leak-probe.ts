@@ -13,7 +13,7 @@ export interface LiveCounts {
   /** Pending timeouts and running intervals started through the page's timer functions. */
   timers: number;
   intervals: number;
-  /** Requests the page has started and that have not ended. */
+  /** Requests the page has started and that have not ended (the push event stream aside). */
   requests: number;
 }
 
@@ -103,7 +103,10 @@ export class LeakProbe {
     private readonly page: Page,
     private readonly cdp: CDPSession,
   ) {
-    page.on('request', (request) => this.pending.add(request));
+    // The push stream stays open for the whole run by design; it is no screen's request.
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'eventsource') this.pending.add(request);
+    });
     page.on('requestfinished', (request) => this.pending.delete(request));
     page.on('requestfailed', (request) => this.pending.delete(request));
   }
