@@ -75,6 +75,21 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The barrel puts every Ionic component into the first load; `node scripts/ionic-imports.mjs`
+      // rewrites such imports into the per-component entry points.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                'Import Ionic per component (@ionic/angular/ion-button, ...): run node scripts/ionic-imports.mjs',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -83,7 +83,8 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
 
   // A menu entry replaces the root.
   await page.locator('ion-menu .menu-entry', { hasText: 'Ayuda' }).click();
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'Ayuda' })).toBeVisible();
+  await expect(page).toHaveURL(/\/help$/);
+  await expect(page.locator('page-help ion-title')).toHaveText('Ayuda');
 
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .sign-out').click();

@@ -156,6 +156,18 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     rights: [],
     outcome: 'locked',
   },
+  {
+    login: 'peña',
+    password: 'peña123',
+    purpose: 'my apps, with a login outside ASCII (the portal address carries its ISO-8859-1 byte)',
+    PersonID: 5112,
+    UserID: 9112,
+    Name: 'Ana Peña',
+    DistributorID: 1,
+    Profile: 2,
+    rights: [RIGHT_MY_APPS],
+    outcome: 'ok',
+  },
 ];
 
 const SCRYPT_OPTIONS = { N: 4096, r: 8, p: 1 };

@@ -1,3 +1,4 @@
+import { HELP_PICTURES } from './help-pictures';
 import { VEHICLE_COLOURS, VEHICLE_KINDS, type VehicleColour, type VehicleKind } from './fleet/catalogue';
 
 /**
@@ -152,6 +153,9 @@ function buildCatalogue(): Map<string, string> {
   for (const kind of VEHICLE_KINDS) {
     for (const colour of VEHICLE_COLOURS) add(`/SITE/img/IconsMaps/${kind}_${colour}.png`, vehicleIcon(kind, colour));
   }
+
+  // The help slides' animated pictures.
+  for (const [path, picture] of HELP_PICTURES) add(path, picture);
   return images;
 }
 

@@ -394,7 +394,7 @@ describe('settings, images and configuration', () => {
       ImageServerUrl: `${origin}/images`,
       ConfigServiceUrl: `${origin}/config/`,
       StaticMapServiceUrl: `${origin}/staticmap`,
-      WebPortalUrl: `${origin}/portal/`,
+      WebPortalUrl: `${origin}/portal`,
       WebMapServiceUrl: `${origin}/webmap/`,
       NavigationAppUrl: `${origin}/navigate/`,
       MapTilesUrl: `${origin}/tiles/{z}/{x}/{y}.png`,

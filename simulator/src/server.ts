@@ -11,6 +11,7 @@ import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
 import { boundaryOf, parseMultipart } from './multipart';
 import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
+import { decodeIdentity, portalPage, rawQueryValue } from './portal';
 import { PushRegistry } from './push';
 import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
 import { isRecord, SessionStore } from './sessions';
@@ -315,6 +316,12 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     const name = query['strSever'];
     notesOf(request).details.push(`strSever=${JSON.stringify(typeof name === 'string' ? name.slice(0, 40) : '')}`);
     return reply.type('text/plain; charset=utf-8').send(name === 'APIGMAP' ? DEMO_STATIC_MAP_KEY : '');
+  });
+
+  app.get('/portal/app/app.html', async (request, reply) => {
+    const identity = decodeIdentity(rawQueryValue(request.url, 's'));
+    notesOf(request).details.push(identity ? `user=${identity.userID}` : 'user=unreadable');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(portalPage(identity));
   });
 
   const www = options.www ? resolve(options.www) : null;

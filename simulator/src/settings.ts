@@ -28,7 +28,7 @@ export function buildSettings(origin: string): AppSettings {
     ImageServerUrl: `${base}/images`,
     ConfigServiceUrl: `${base}/config/`,
     StaticMapServiceUrl: `${base}/staticmap`,
-    WebPortalUrl: `${base}/portal/`,
+    WebPortalUrl: `${base}/portal`,
     WebMapServiceUrl: `${base}/webmap/`,
     NavigationAppUrl: `${base}/navigate/`,
     MapTilesUrl: `${base}/tiles/{z}/{x}/{y}.png`,

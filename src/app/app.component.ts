@@ -1,22 +1,19 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { Component, EnvironmentInjector, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineBanner } from './offline-banner';
 import { closeTopOverlay } from './overlays';
@@ -45,6 +42,7 @@ import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
 import { STATUS_BAR } from '../providers/platform/status-bar';
 import { LocalStore } from '../providers/stores/local-store';
 import { Feedback } from '../providers/ui/feedback';
+import { loadDashboard } from './app.routes';
 import { EventBus } from './event-bus';
 import {
   ionIconName,
@@ -93,7 +91,7 @@ export class MyApp implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly platform = inject(Platform);
   private readonly feedback = inject(Feedback);
   private readonly statusBar = inject(STATUS_BAR);
@@ -160,7 +158,8 @@ export class MyApp implements OnDestroy {
   /** The background sign-in with the remembered credentials, over the sign-in screen. */
   async BackgroundLogin(): Promise<void> {
     await this.languages.use(this.kxApi.globalLanguaje);
-    const loading = await this.feedback.loading('Cargando datos...');
+    loadDashboard().catch(() => undefined);
+    const loading = await this.feedback.loading('Cargando datos...', 'default', { animated: false });
     let outcome: SignInOutcome;
     try {
       outcome = await this.signIn.background();
@@ -171,7 +170,7 @@ export class MyApp implements OnDestroy {
       try {
         await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date: outcome.date }) });
       } finally {
-        await loading.dismiss();
+        void loading.dismiss();
       }
       return;
     }
@@ -190,6 +189,8 @@ export class MyApp implements OnDestroy {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.unsubscribers.push(this.hardwareBack.enable());
     await this.platform.ready();
+    // The toast and loading components come next, ahead of the sign-in that first shows them.
+    void this.feedback.warmUp();
     await this.statusBar.setDefaultStyle().catch(() => undefined);
     await this.splashScreen.hide().catch(() => undefined);
     if (await this.signIn.hasRememberedCredentials()) await this.BackgroundLogin();
@@ -207,7 +208,9 @@ export class MyApp implements OnDestroy {
       await this.nav.pop();
       return;
     }
-    const alert = await this.alerts.create({
+    // The dialog's code loads on the first press: nothing before it needs it.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Salida',
       message: '¿Desea salir de la aplicacion?',
       buttons: [

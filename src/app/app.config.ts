@@ -7,12 +7,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { followNavigations } from '../providers/navigation/hand-off';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { closingOverlaysFirst } from './overlays';
 import { requiringSession } from './session-guard';
 
@@ -29,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     ),
     // Navigation parameters live as long as the history entries that name them.
     provideAppInitializer(followNavigations),
-    provideIonicAngular({
+    provideIonic({
       // Back button events are answered in a browser too, so the root's handling is the same everywhere.
       hardwareBackButton: true,
       swipeBackEnabled: false,

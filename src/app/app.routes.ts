@@ -1,17 +1,13 @@
 import { Routes } from '@angular/router';
 
+/** The dashboard's code; the sign-in starts loading it while its requests run. */
+export const loadDashboard = () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage);
+
 const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 /** Screens not built yet open an honest placeholder under their own segment. */
-const rootPlaceholders: [string, string][] = [
-  ['help', 'Ayuda'],
-  ['suggestions', 'Sugerencias'],
-  ['my-apps', 'Mis apps'],
-];
-const pushedPlaceholders: [string, string][] = [
-  ['map-with-clusters', 'Mapa de flota'],
-  ['commands', 'Comandos'],
-];
+const rootPlaceholders: [string, string][] = [];
+const pushedPlaceholders: [string, string][] = [['commands', 'Comandos']];
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
@@ -20,8 +16,18 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/fuec-content/fuec-content').then((m) => m.FuecContentPage),
   },
   { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
-  { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+  { path: 'dashboard', loadComponent: loadDashboard },
   { path: 'online', loadComponent: () => import('../pages/online/online').then((m) => m.OnlinePage) },
+  {
+    path: 'map-with-clusters',
+    loadComponent: () => import('../pages/map-with-clusters/map-with-clusters').then((m) => m.MapWithClustersPage),
+  },
+  {
+    path: 'suggestions',
+    loadComponent: () => import('../pages/suggestions/suggestions').then((m) => m.SuggestionsPage),
+  },
+  { path: 'help', loadComponent: () => import('../pages/help/help').then((m) => m.HelpPage) },
+  { path: 'my-apps', loadComponent: () => import('../pages/my-apps/my-apps').then((m) => m.MyAppsPage) },
   {
     path: 'dispatch-bus',
     loadComponent: () => import('../pages/dispatch-bus/dispatch-bus').then((m) => m.DispatchBusPage),

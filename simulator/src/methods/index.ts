@@ -12,6 +12,7 @@ import { getItinerarieBystrKeyName } from './get-itinerarie-by-key-name';
 import { sendDataForm } from './send-data-form';
 import { sendDispatchItinerary } from './send-dispatch-itinerary';
 import { sendCommand } from './send-command';
+import { suggestionsVorta } from './suggestions-vorta';
 import { subscribeUserDevice } from './subscribe-user-device';
 import { unsubscribeUserDevice } from './unsubscribe-user-device';
 import type { ServiceMethod } from './types';
@@ -34,6 +35,7 @@ export const SERVICE_METHODS: readonly ServiceMethod[] = [
   sendDispatchItinerary,
   getDatesByVehicleId,
   sendDataForm,
+  suggestionsVorta,
 ];
 
 export type { MethodContext, ServiceMethod, ServiceReply } from './types';

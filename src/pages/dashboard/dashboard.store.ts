@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EVENT_BY_ID_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
 import { toDate } from '../../models/records';
 import { FleetGroup, VehicleRow } from '../../models/service';

@@ -24,7 +24,8 @@ describe('ring chart', () => {
     const arc = host.querySelector<SVGCircleElement>('.ring-arc')!;
     expect(arc.getAttribute('stroke')).toBe('#ff4000');
     expect(arc.getAttribute('stroke-width')).toBe('10');
-    expect(arc.style.transitionDuration).toBe('10000ms');
+    // The first growth and every later change take the tile's time.
+    expect([arc.style.animationDuration, arc.style.transitionDuration]).toEqual(['10000ms', '10000ms']);
     expect(Number.parseFloat(arc.style.strokeDashoffset)).toBeCloseTo(RING_CIRCUMFERENCE * 0.6, 6);
     expect(host.querySelector('img')?.getAttribute('src')).toBe('assets/img/sinGPS.png');
 

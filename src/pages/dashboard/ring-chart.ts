@@ -1,13 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  ElementRef,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 /** The ring's geometry in its 120 × 120 box: a stroke of 10 that reaches the edge. */
 export const RING_STROKE = 10;
@@ -23,15 +14,16 @@ export function ringOffset(percent: number): number {
 /**
  * A ring whose arc shows a percentage, with an image in its middle. The arc grows from empty
  * once the ring is first drawn and then moves over `durationMs` each time the value changes.
+ * The first growth is a CSS animation from the empty ring, so starting it needs no layout read.
  */
 @Component({
   selector: 'app-ring-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--ring-empty]': 'circumference' },
   template: `
     <svg class="ring" viewBox="0 0 120 120" aria-hidden="true">
       <circle class="ring-track" cx="60" cy="60" [attr.r]="radius" fill="none" [attr.stroke-width]="stroke" />
       <circle
-        #arc
         class="ring-arc"
         cx="60"
         cy="60"
@@ -42,6 +34,7 @@ export function ringOffset(percent: number): number {
         [attr.stroke-dasharray]="circumference"
         [style.stroke-dashoffset]="offset()"
         [style.transition-duration.ms]="durationMs()"
+        [style.animation-duration.ms]="durationMs()"
         transform="rotate(-90 60 60)"
       />
     </svg>
@@ -66,6 +59,13 @@ export function ringOffset(percent: number): number {
     .ring-arc {
       transition-property: stroke-dashoffset;
       transition-timing-function: ease-out;
+      animation-name: ring-grow;
+      animation-timing-function: ease-out;
+    }
+    @keyframes ring-grow {
+      from {
+        stroke-dashoffset: var(--ring-empty);
+      }
     }
     .ring-image {
       position: absolute;
@@ -86,17 +86,5 @@ export class RingChart {
   readonly stroke = RING_STROKE;
   readonly circumference = RING_CIRCUMFERENCE;
 
-  /** Empty until the first paint, so the first value is animated too. */
-  private readonly drawn = signal(false);
-  readonly offset = computed(() => (this.drawn() ? ringOffset(this.percent()) : RING_CIRCUMFERENCE));
-
-  private readonly arc = viewChild<ElementRef<SVGCircleElement>>('arc');
-
-  constructor() {
-    afterNextRender(() => {
-      // The empty start has to be styled before the change, or the browser skips the transition.
-      this.arc()?.nativeElement.getBoundingClientRect();
-      this.drawn.set(true);
-    });
-  }
+  readonly offset = computed(() => ringOffset(this.percent()));
 }

@@ -4,7 +4,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
 import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
 import en from '../../assets/i18n/en.json';
@@ -16,7 +17,9 @@ import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { Settings } from '../../providers/settings/settings';
 import { DEFAULT_FAILURE_TEXT } from '../../providers/kx-api/gateway';
+import { FleetStore } from '../../providers/fleet/fleet-store';
 import { BARCODE_SCANNER, BarcodeScannerService, ScannerError } from '../../providers/platform/barcode-scanner';
+import { BaseMap } from '../../providers/global-map/base-map';
 import { Feedback } from '../../providers/ui/feedback';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
@@ -108,6 +111,50 @@ describe('HomePage', () => {
     expect(page.isActive()).toBe(false);
     page.showPassword();
     expect(page.isActive()).toBe(true);
+  });
+});
+
+describe('sign-in', () => {
+  function signingIn() {
+    const service = new FakeService()
+      .on('ServiceAA/rest/getTA', () => ({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' }))
+      .on('ServiceAA/rest/getDataUser', () => ({ Err: { Code: '0' }, UserID: 9, User: 'ana', AccessControl: '[]' }))
+      .on('ServiceBL/rest/GetDataMobileConsole', () => ({
+        Err: { Code: '0', Desc: '' },
+        dataList: [{ Struct: ['VEHID', 'fltName'], Data: [[1, 'Norte']] }],
+      }));
+    const feedback = new FeedbackStub();
+    const baseMap = { createBaseMap: vi.fn() };
+    // What stood when the dashboard was opened.
+    const atNavigation: { indicatorsUp: number; baseMapMade: boolean }[] = [];
+    const nav = {
+      navigateRoot: vi.fn(async () => {
+        atNavigation.push({ indicatorsUp: feedback.up, baseMapMade: baseMap.createBaseMap.mock.calls.length > 0 });
+        return true;
+      }),
+    };
+    const { page } = setUp([
+      ...fakeServiceProviders(service, testSettings('web')),
+      { provide: Feedback, useValue: feedback },
+      { provide: NavController, useValue: nav },
+      { provide: BaseMap, useValue: baseMap },
+    ]);
+    return { page, feedback, baseMap, nav, atNavigation };
+  }
+
+  it('opens the dashboard with the fleet kept, takes the indicator down with it, then makes the base map', async () => {
+    const t = signingIn();
+    t.page.setUsername('ana');
+    t.page.setPassword('pw');
+    await t.page.login();
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/dashboard', { state: { date: t.page.dateUpdate } });
+    expect(t.atNavigation).toEqual([{ indicatorsUp: 1, baseMapMade: false }]);
+    expect(t.feedback.up).toBe(0);
+    expect(TestBed.inject(FleetStore).vehicle(1)).toEqual({ VEHID: 1, fltName: 'Norte' });
+    // The base map waits until the dashboard has been painted.
+    expect(t.baseMap.createBaseMap).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.baseMap.createBaseMap).toHaveBeenCalledTimes(1);
   });
 });
 

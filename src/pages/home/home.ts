@@ -1,25 +1,24 @@
 import { Component, inject, OnDestroy, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToolbar,
-  MenuController,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
 import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
+import { loadDashboard } from '../../app/app.routes';
 import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -33,7 +32,8 @@ import { SIM_INFO } from '../../providers/platform/sim-country';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
-import { Feedback } from '../../providers/ui/feedback';
+import { afterPaint } from '../../providers/ui/after-paint';
+import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import { formLookupRequest, isShowableForm } from './form-lookup';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
@@ -138,7 +138,11 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   /** The interactive sign-in with the two fields as typed. */
   async login(): Promise<void> {
     const { username, password } = this.registerCredentials();
-    const loading = await this.feedback.loading(this.languages.instant('Actualizando'));
+    // The dashboard's code loads while the requests run; a failure here is the router's to report.
+    loadDashboard().catch(() => undefined);
+    const loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'default', {
+      animated: false,
+    });
     let outcome: SignInOutcome;
     try {
       outcome = await this.signIn.interactive({
@@ -158,11 +162,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     this.dispatchBus = outcome.mode === 'itinerary';
     this.dateUpdate = outcome.date;
     this.listFleetOrdered = outcome.groups;
-    try {
-      await this.endSignIn(outcome.groups, outcome.date);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.endSignIn(outcome.groups, outcome.date, loading);
   }
 
   /** Scans a contract form's QR code and shows the form. */
@@ -198,11 +198,19 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     }
   }
 
-  /** End of the sign-in: start the shared base map, keep the list and open the dashboard. */
-  private async endSignIn(groups: FleetGroup[], date: Date): Promise<void> {
-    this.baseMap.createBaseMap();
+  /**
+   * End of the sign-in: keep the list, open the dashboard and take the indicator down with it.
+   * The shared base map is made once the dashboard is on screen, so it does not hold it up; it is
+   * ready long before a map screen can be opened.
+   */
+  private async endSignIn(groups: FleetGroup[], date: Date, loading: LoadingHandle): Promise<void> {
     await this.kxApi.saveFleetList(groups);
-    await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date }) });
+    try {
+      await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date }) });
+    } finally {
+      void loading.dismiss();
+      void afterPaint().then(() => this.baseMap.createBaseMap());
+    }
   }
 
   private async fillRemembered(): Promise<void> {

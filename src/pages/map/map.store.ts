@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';

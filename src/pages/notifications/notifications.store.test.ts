@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import { fakeServiceProviders, FakeService, testSettings } from '../../testing/fake-service';
 import { EventStore } from '../../providers/stores/event-store';

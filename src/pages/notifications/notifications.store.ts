@@ -1,5 +1,5 @@
 import { inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { Settings } from '../../providers/settings/settings';

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { EventBus } from '../../app/event-bus';
 import { isRecord, toDate } from '../../models/records';
@@ -7,6 +7,7 @@ import { VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { FleetStore } from '../../providers/fleet/fleet-store';
+import { mapGroupRefs } from '../map-with-clusters/map-with-clusters-rules';
 import { cellText, fleetKey, isSearchText, itineraryKey, OnlineGroup } from '../../providers/fleet/list-rules';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -251,8 +252,9 @@ export class OnlineStore implements OnDestroy {
 
   /** The fleet map of one group, or of the whole list when no group is given. */
   loadMapAll(group?: OnlineGroup): Promise<void> {
-    const listForMap = JSON.stringify(group ?? this.listFleetOrdered());
-    return this.navigateWithLoading('/map-with-clusters', { listForMap });
+    // Titles and vehicle ids only: the fleet map reads the rows from the fleet, so no copy of them travels.
+    const mapGroups = mapGroupRefs(group ? [group] : this.listFleetOrdered());
+    return this.navigateWithLoading('/map-with-clusters', { mapGroups });
   }
 
   /** The status image address; a code without image gives an empty source and a log line. */

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
@@ -22,6 +23,7 @@ import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
+import { MapGroupRef } from '../map-with-clusters/map-with-clusters-rules';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -638,13 +640,13 @@ describe('OnlinePage groups and cards', () => {
     await t.store.idle();
     root = t.render();
     expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
-    const mapped = JSON.parse(t.nav.forward[0][1]['listForMap'] as string) as FleetGroup;
-    expect([mapped.title, mapped.listOfVehicles.map((v) => v.VEH_LCNS)]).toEqual(['South', ['QQQ111']]);
+    const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
+    expect([mapped.title, mapped.vehicleIds]).toEqual(['South', [3]]);
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
 
     one(root, 'map-all').click();
     await t.store.idle();
-    const whole = JSON.parse(t.nav.forward[1][1]['listForMap'] as string) as FleetGroup[];
+    const whole = t.nav.forward[1][1]['mapGroups'] as MapGroupRef[];
     expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
   });

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { VehicleRow } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
 import { DecodedRow } from '../../providers/kx-api/tabular';

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Cell, TabularTable, VehicleRow } from '../../models/service';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { Settings } from '../../providers/settings/settings';

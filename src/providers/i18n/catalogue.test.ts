@@ -165,6 +165,8 @@ const ADDED_KEYS = [
   'etiquetaPausa',
   'etiquetaPosicion',
   'etiquetaVelocidadReproduccion',
+  // The fleet map of a list without vehicles.
+  'mapaSinMoviles',
   'velocidadNoValida',
 ];
 

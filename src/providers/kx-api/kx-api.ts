@@ -35,7 +35,7 @@ import {
 } from './fleet';
 import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, ServiceFailure } from './gateway';
-import { authObjFrom, errCode, findEdition, isSignInSuccess, pushRule, rightsOf, signInRequest } from './session';
+import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
@@ -167,10 +167,22 @@ export class KxApiProvider {
     }
     const { username, password } = this.registerCredentials;
     const reply = await this.signIn(username, password);
-    if (!isSignInSuccess(reply.Err?.Code)) return reply;
-    await this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials));
-    await this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply));
+    if (!signsIn(reply)) return reply;
+    // Not awaited: the next request reads the session record through the store's queue, which
+    // keeps the order; a failed write is only logged.
+    this.storeInBackground(
+      this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials)),
+    );
+    this.storeInBackground(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
     return authObjFrom(reply) as AuthRecord;
+  }
+
+  /**
+   * Lets a store write run on its own: the stores carry out operations in the order issued, so a
+   * later read still sees it. A failure goes to the diagnostic log.
+   */
+  storeInBackground(write: Promise<unknown>): void {
+    write.catch((error: unknown) => this.log(`store write failed: ${String(error)}`));
   }
 
   /** Which phone system the app runs on ('web' for a desktop web view). */
@@ -178,7 +190,10 @@ export class KxApiProvider {
     return this.device.platform();
   }
 
-  /** Finds the installed edition and takes its maps key and push sender id. */
+  /**
+   * Finds the installed edition and takes its maps key and push sender id. The sign-in starts it
+   * before its first request and hands the promise to `loadUserDetails`.
+   */
   async lookUpEdition(): Promise<EditionLookup> {
     const edition = findEdition(this.appIds.appData.Apps, await this.device.packageId());
     if (edition) {
@@ -189,21 +204,19 @@ export class KxApiProvider {
   }
 
   /**
-   * Sends the user details request (the edition lookup runs meanwhile), keeps the user's ids,
-   * and evaluates the push rule and the rights. Keys `lan`, `usr`, `psw` are the caller's.
+   * Sends the user details request (the edition lookup runs meanwhile: the one given, already
+   * started, or a new one), keeps the user's ids, and evaluates the push rule and the rights.
+   * The reply's code is not tested: its fields are read as they come. Keys `lan`, `usr`, `psw`
+   * are the caller's.
    */
-  async loadUserDetails(auth: AuthRecord): Promise<UserDetailsOutcome> {
-    const [lookup, reply] = await Promise.all([
-      this.lookUpEdition(),
-      this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth)),
-    ]);
-    const err = reply['Err'] as { Code?: unknown } | undefined;
-    if (err && err.Code !== '0') {
-      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `user details answered code ${String(err.Code)}`);
-    }
+  async loadUserDetails(
+    auth: AuthRecord,
+    edition: Promise<EditionLookup> = this.lookUpEdition(),
+  ): Promise<UserDetailsOutcome> {
+    const [lookup, reply] = await Promise.all([edition, this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth))]);
     this.idPerson = Number(reply['PersonID'] ?? 0) || 0;
-    await this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? ''));
-    await this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? ''));
+    this.storeInBackground(this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? '')));
+    this.storeInBackground(this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? '')));
     const push = pushRule({
       platform: this.device.platform(),
       edition: lookup.edition,
@@ -229,7 +242,7 @@ export class KxApiProvider {
     const details = await this.loadUserDetails(auth);
     if (details.push === 'denied') return -1;
     if (details.push === 'allowed') startPush?.(details.userId);
-    if (details.dispatch) await this.sessionStore.set(StorageKeys.isDispath, 'true');
+    if (details.dispatch) this.storeInBackground(this.sessionStore.set(StorageKeys.isDispath, 'true'));
     if (details.preoperational) this.isPreoperational = true;
     if (details.myApps) this.isMyApps = true;
     return details.dispatch;

@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
 import { EVENT_BY_ID_METHOD, SUBSCRIBE_METHOD } from '../../../contract/methods';
-import { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push';
@@ -8,7 +8,6 @@ import { VIBRATION } from '../platform/vibration';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SerialQueue } from '../stores/serial-queue';
-import { EventAlertDialog } from '../ui/event-alert-dialog';
 import {
   ALERT_VIBRATION_MS,
   alertRow,
@@ -41,7 +40,8 @@ export class PushAlerts {
   private readonly globalMap = inject(GlobalMapProvider);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly vibration = inject(VIBRATION);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private dialogLoaded: Promise<AlertDialogParts> | undefined;
   private readonly log = inject(DIAGNOSTIC_LOG);
   /** Two replies that arrive together keep their alerts one after the other, never interleaved. */
   private readonly keeping = new SerialQueue();
@@ -118,13 +118,36 @@ export class PushAlerts {
   }
 
   private async showAlert(texts: AlertTexts): Promise<void> {
-    const dialog = await this.modals.create({
-      component: EventAlertDialog,
+    const { modals, component } = await this.alertDialog();
+    const dialog = await modals.create({
+      component,
       componentProps: { texts },
       cssClass: 'event-alert-modal',
     });
     await dialog.present();
   }
+
+  /**
+   * The dialog and its modal, loaded with the first alert so they stay out of the app's first
+   * load. The app sets Ionic up without an app-wide modal controller; the dialog gets its own.
+   */
+  private alertDialog(): Promise<AlertDialogParts> {
+    this.dialogLoaded ??= Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('../ui/event-alert-dialog'),
+    ]).then(([{ ModalController }, { EventAlertDialog }]) => ({
+      modals:
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      component: EventAlertDialog,
+    }));
+    return this.dialogLoaded;
+  }
+}
+
+interface AlertDialogParts {
+  modals: ModalController;
+  component: Type<unknown>;
 }
 
 function describe(error: unknown): string {

@@ -26,6 +26,15 @@ export function isSignInSuccess(code: unknown): boolean {
   return code === '0' || code === '110';
 }
 
+/**
+ * A sign-in or renewal reply that gives a session: a success code and a token. A success code
+ * without a token would leave every later request unauthenticated, so it counts as refused.
+ */
+export function signsIn(reply: { Err?: { Code?: unknown }; Token?: unknown }): boolean {
+  const token = reply.Token;
+  return isSignInSuccess(reply.Err?.Code) && token !== undefined && token !== null && token !== '';
+}
+
 /** A renewal's result: the new session record, or the refused reply. */
 export function isAuthRecord(value: AuthRecord | SignInReply): value is AuthRecord {
   const auth = (value as Partial<AuthRecord>).AuthObj;

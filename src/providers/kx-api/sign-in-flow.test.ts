@@ -1,10 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EventBus, Topic } from '../../app/event-bus';
 import { FleetGroup } from '../../models/service';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { NavigationHandOff } from '../navigation/hand-off';
+import { DEVICE_INFO } from '../platform/device';
+import { MemoryBackend } from '../stores/session-store';
 import { CredentialStore } from '../stores/credential-store';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
@@ -18,6 +21,8 @@ import { KxApiProvider } from './kx-api';
 interface Account {
   password: string;
   code?: string;
+  /** false: a success code that comes without a token. */
+  token?: false;
   desc?: string;
   distributor?: number;
   profile?: number;
@@ -40,6 +45,7 @@ function trackingService(accounts: Record<string, Account>) {
     const account = accounts[String(b['sLogin'])];
     if (!account || account.password !== b['sPassword']) return { Err: { Code: '1', Desc: 'bad' } };
     if (account.code === '6') return { Err: { Code: '6', Desc: account.desc } };
+    if (account.token === false) return { Err: { Code: '0', Desc: 'OK' }, ExpirationDate: '/Date(1)/', Sign: 's' };
     const token = `tok-${++issued}`;
     live.add(token);
     return {
@@ -86,9 +92,12 @@ function setUp(
   accounts: Record<string, Account>,
   packageId = 'com.co.korvanix.vorta',
   platform: 'android' | 'web' = 'android',
+  extra: Provider[] = [],
 ) {
   const service = trackingService(accounts);
-  TestBed.configureTestingModule({ providers: fakeServiceProviders(service, testSettings(platform, packageId)) });
+  TestBed.configureTestingModule({
+    providers: [...fakeServiceProviders(service, testSettings(platform, packageId)), ...extra],
+  });
   const topics: [Topic, unknown][] = [];
   const bus = TestBed.inject(EventBus);
   for (const topic of ['loginFinished', 'preoperational', 'seeMyApps', 'lastUpdate'] as Topic[]) {
@@ -185,6 +194,7 @@ describe('interactive sign-in', () => {
       { kind: 'error-desc', desc: 'Usuario bloqueado' },
     ],
     ['a wrong password', { password: 'pw' }, 'nope', { kind: 'wrong-credentials' }],
+    ['a success code without a token', { password: 'pw', token: false }, 'pw', { kind: 'wrong-credentials' }],
   ])('ends on %s with nothing stored', async (_name, account, typed, expected) => {
     const t = setUp({ luis: account });
     const outcome = await t.flow.interactive({ username: 'luis', password: typed, remember: true, language: 'es' });
@@ -225,6 +235,66 @@ describe('interactive sign-in', () => {
       ['preoperational', 'true'],
       ['lastUpdate', when],
     ]);
+  });
+
+  it('starts the edition lookup before it sends the sign-in request', async () => {
+    const order: string[] = [];
+    const device = {
+      platform: () => 'android' as const,
+      packageId: async () => {
+        order.push('edition lookup');
+        return 'com.co.korvanix.vorta';
+      },
+    };
+    const t = setUp({ ana: { password: 'pw' } }, undefined, undefined, [{ provide: DEVICE_INFO, useValue: device }]);
+    const post = t.service.post.bind(t.service);
+    t.service.post = (url, headers, body) => {
+      order.push(url.slice(url.lastIndexOf('/') + 1));
+      return post(url, headers, body);
+    };
+    await t.flow.interactive({ username: 'ana', password: 'pw', remember: false, language: 'es' });
+    expect(order).toEqual(['edition lookup', 'getTA', 'getDataUser', 'GetDataMobileConsole']);
+    expect(t.map.keyMap).toBe('key-base');
+  });
+
+  it('reads a user-details reply by its fields whatever its code', async () => {
+    const t = setUp({ ana: { password: 'pw' } });
+    t.service.on('ServiceAA/rest/getDataUser', () => ({
+      Err: { Code: '2', Desc: 'not the code the app tests' },
+      PersonID: 41,
+      UserID: 900,
+      User: 'ana',
+      DistributorID: 1,
+      Profile: 0,
+      AccessControl: '[37]',
+    }));
+    const outcome = await t.flow.interactive({ username: 'ana', password: 'pw', remember: false, language: 'es' });
+    expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
+    expect([await t.session.get('userID'), await t.session.get('user'), t.kxApi.idPerson]).toEqual(['900', 'ana', 41]);
+  });
+
+  it('sends each request as soon as the one before has answered, not after the credential writes', async () => {
+    // A credential store that holds every write until the test lets them go.
+    const held: (() => void)[] = [];
+    let holding = true;
+    class HeldBackend extends MemoryBackend {
+      override set(key: string, value: string): Promise<void> {
+        if (!holding) return super.set(key, value);
+        return new Promise((resolve) => held.push(() => void super.set(key, value).then(resolve)));
+      }
+    }
+    const store = new CredentialStore(new HeldBackend());
+    const t = setUp({ ana: { password: 'pw' } }, undefined, undefined, [{ provide: CredentialStore, useValue: store }]);
+    const outcome = await t.flow.interactive({ username: 'ana', password: 'pw', remember: true, language: 'es' });
+    expect(outcome.kind).toBe('signed-in');
+    expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(1);
+    // The writes still go in, in their order.
+    expect(held).toHaveLength(1);
+    holding = false;
+    held.shift()!();
+    await vi.waitFor(async () => expect(await store.get('psw')).toBe('pw'));
+    expect(JSON.parse((await store.get('userCredentials')) ?? '{}')).toEqual({ username: 'ana', password: 'pw' });
+    expect(await store.get('usr')).toBe('ana');
   });
 
   it('reports a request that fails before a reply as a failure with the service text', async () => {

@@ -9,7 +9,7 @@ import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { GroupingMode, KxApiProvider } from './kx-api';
 
-import { authObjFrom, isAuthRecord, isSignInSuccess } from './session';
+import { authObjFrom, isAuthRecord, signsIn } from './session';
 import { StorageKeys } from './storage-keys';
 
 /**
@@ -57,27 +57,36 @@ export class SignInFlow {
 
   hooks: SignInHooks = {};
 
-  /** The sign-in screen's protocol, up to the stored fleet list; the screen then opens the dashboard. */
+  /**
+   * The sign-in screen's protocol, up to the grouped fleet; the screen then keeps it and opens the
+   * dashboard. Store writes that the next request does not need run on their own (the stores
+   * keep their order), so each request goes out as soon as the one before it has answered.
+   */
   async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
+    // The edition lookup comes first; the user details step waits for it.
+    const edition = this.kxApi.lookUpEdition();
+    // Awaited below only when the sign-in succeeds; a refused one must not leave it unhandled.
+    edition.catch(() => undefined);
     try {
       const reply = await this.kxApi.signIn(form.username, form.password);
       const failure = failedSignIn(reply);
       if (failure) return failure;
 
       const credentials = JSON.stringify({ username: form.username, password: form.password });
-      await this.credentialStore.set(StorageKeys.userCredentials, credentials);
-      await this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply));
+      const keep = (write: Promise<unknown>) => this.kxApi.storeInBackground(write);
+      keep(this.credentialStore.set(StorageKeys.userCredentials, credentials));
+      keep(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
       // A new session: what the previous one opened screens with is no longer reachable.
       this.handOff.clear();
 
-      const details = await this.kxApi.loadUserDetails(authObjFrom(reply) as AuthRecord);
-      await this.localStore.set(StorageKeys.lan, form.language);
+      const details = await this.kxApi.loadUserDetails(authObjFrom(reply) as AuthRecord, edition);
+      keep(this.localStore.set(StorageKeys.lan, form.language));
       if (form.remember) {
-        await this.credentialStore.set(StorageKeys.usr, form.username);
-        await this.credentialStore.set(StorageKeys.psw, form.password);
+        keep(this.credentialStore.set(StorageKeys.usr, form.username));
+        keep(this.credentialStore.set(StorageKeys.psw, form.password));
       } else {
-        await this.credentialStore.remove(StorageKeys.usr);
-        await this.credentialStore.remove(StorageKeys.psw);
+        keep(this.credentialStore.remove(StorageKeys.usr));
+        keep(this.credentialStore.remove(StorageKeys.psw));
       }
 
       if (details.push === 'denied') return { kind: 'denied' };
@@ -85,7 +94,7 @@ export class SignInFlow {
 
       if (details.dispatch) {
         this.events.publish('loginFinished', 'true');
-        await this.sessionStore.set(StorageKeys.isDispath, 'true');
+        keep(this.sessionStore.set(StorageKeys.isDispath, 'true'));
       }
       if (details.preoperational) this.events.publish('preoperational', 'true');
       if (details.myApps) this.events.publish('seeMyApps', 'true');
@@ -100,7 +109,7 @@ export class SignInFlow {
     }
   }
 
-  /** The app root's protocol when remembered credentials exist; ends with the fleet list stored. */
+  /** The app root's protocol when remembered credentials exist; ends with the fleet list kept. */
   async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
     try {
       const renewed = await this.kxApi.getAccessToken();
@@ -162,9 +171,10 @@ export class SignInFlow {
   }
 }
 
-function failedSignIn(reply: { Err?: { Code?: unknown; Desc?: unknown } }): SignInOutcome | undefined {
+/** A reply without a success code, or without a token, ends the sign-in. */
+function failedSignIn(reply: { Err?: { Code?: unknown; Desc?: unknown }; Token?: unknown }): SignInOutcome | undefined {
+  if (signsIn(reply)) return undefined;
   const code = reply.Err?.Code;
-  if (isSignInSuccess(code)) return undefined;
   if (code === '6') return { kind: 'error-desc', desc: String(reply.Err?.Desc ?? '') };
   return { kind: 'wrong-credentials' };
 }

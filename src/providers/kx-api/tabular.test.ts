@@ -60,6 +60,15 @@ describe('buildObjectsProperties', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
+  it('keeps names that need escaping or match Object members as own fields, in column order', () => {
+    const names = ['say "hi"', 'back\\slash', 'toString', 'constructor', 'VEHID'];
+    const reply = { Err: ok, dataList: [{ Struct: names, Data: [[1, 2, 3, 4, 5]] }] };
+    const [[row]] = buildObjectsProperties(reply);
+    expect(Object.keys(row)).toEqual(names);
+    expect(Object.values(row)).toEqual([1, 2, 3, 4, 5]);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+  });
+
   it('decodes an empty dataList to an empty result', () => {
     expect(buildObjectsProperties({ Err: ok, dataList: [] })).toEqual([]);
   });

@@ -34,35 +34,50 @@ export function buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][
     }
     const names: string[] = new Array<string>(struct.length);
     for (let j = 0; j < struct.length; j++) names[j] = String(struct[j]);
-    const columns = names.length;
-    // Full rows start as a copy of a template holding every column, so all records share one
-    // shape: much faster to build and to serialise than records grown field by field.
-    const template = templateOf(names);
+    const makeRow = rowFactory(names);
 
     const rows: Row[] = new Array<Row>(data.length);
     for (let r = 0; r < data.length; r++) {
       const cells: unknown = data[r];
       if (!Array.isArray(cells)) throw new UndecodableReplyError(`table ${t} row ${r} is not a list`);
-      let record: DecodedRow;
-      if (cells.length >= columns) {
-        record = { ...template };
-        for (let j = 0; j < columns; j++) record[names[j]] = cells[j] as Cell;
-      } else {
-        record = {};
-        for (let j = 0; j < cells.length; j++) setField(record, names[j], cells[j] as Cell);
-      }
-      rows[r] = record as Row;
+      rows[r] = makeRow(cells) as Row;
     }
     result.push(rows);
   }
   return result;
 }
 
-/** A record with every column, in column order (a repeated name keeps its first place). */
-function templateOf(names: readonly string[]): DecodedRow {
-  const template: DecodedRow = {};
-  for (let j = 0; j < names.length; j++) setField(template, names[j], null);
-  return template;
+/**
+ * The row builder for one table's columns, made once per table. A full row starts as a copy of a
+ * template holding every column in column order, so all rows share one shape, and its cells are
+ * then written over the template's; a short row is built field by field with the cells it has.
+ * (Not `{ ...template }`: the app's build rewrites object spread into a helper loop that costs
+ * ten times the copy.) A column named "__proto__" takes the slower path that keeps it an own
+ * field, since copying or assigning it would set the record's prototype instead.
+ */
+function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => DecodedRow {
+  const columns = names.length;
+  if (names.includes('__proto__')) {
+    return (cells) => {
+      const record: DecodedRow = {};
+      const n = cells.length < columns ? cells.length : columns;
+      for (let j = 0; j < n; j++) setField(record, names[j], cells[j] as Cell);
+      return record;
+    };
+  }
+  // Made by JSON.parse, which gives a record its whole shape at once; one grown key by key
+  // goes slow past a dozen fields, and so would every copy of it.
+  const template = JSON.parse('{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}') as DecodedRow;
+  return (cells) => {
+    if (cells.length < columns) {
+      const record: DecodedRow = {};
+      for (let j = 0; j < cells.length; j++) record[names[j]] = cells[j] as Cell;
+      return record;
+    }
+    const record = Object.assign({}, template);
+    for (let j = 0; j < columns; j++) record[names[j]] = cells[j] as Cell;
+    return record;
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Component, inject, Input } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertTexts } from '../kx-api/alerts';
 
 /**

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
@@ -11,8 +12,11 @@ function setUp() {
   const events: string[] = [];
   let presentGate: Promise<void> = Promise.resolve();
   let createGate: Promise<void> = Promise.resolve();
+  const created: Record<string, unknown>[] = [];
   const loadings = {
-    create: async ({ message }: { message: string }) => {
+    create: async (options: { message: string }) => {
+      const { message } = options;
+      created.push(options);
       await createGate;
       return {
         remove: () => void events.push('removed'),
@@ -39,6 +43,7 @@ function setUp() {
   return {
     feedback: TestBed.inject(Feedback),
     events,
+    created,
     log,
     holdPresent: (gate: Promise<void>) => (presentGate = gate),
     holdCreate: (gate: Promise<void>) => (createGate = gate),
@@ -48,6 +53,8 @@ function setUp() {
 describe('work under a loading indicator', () => {
   it('starts the work before the indicator has finished appearing', async () => {
     const t = setUp();
+    // As at start-up: the indicator's code is in before the first work.
+    await t.feedback.warmUp();
     let open: () => void = () => undefined;
     t.holdPresent(new Promise<void>((r) => (open = r)));
     let started = false;
@@ -63,6 +70,7 @@ describe('work under a loading indicator', () => {
 
   it('takes the indicator down and toasts the failure text once when the work fails', async () => {
     const t = setUp();
+    await t.feedback.warmUp();
     const result = await t.feedback.during('Cargando ...', () =>
       Promise.reject(new ServiceFailure('Sin servicio', 'HTTP 500')),
     );
@@ -93,5 +101,18 @@ describe('work under a loading indicator', () => {
     await dismissed;
     await handle.dismiss();
     expect(t.events).toEqual(['removed']);
+  });
+
+  it('comes and goes without animation when asked, and with it by default', async () => {
+    const t = setUp();
+    const still = await t.feedback.loading('a', 'default', { animated: false });
+    const animated = await t.feedback.loading('b', 'bubbles');
+    await vi.waitFor(() => expect(t.events).toEqual(['present a', 'present b']));
+    await still.dismiss();
+    await animated.dismiss();
+    expect(t.created.map((o) => [o['message'], o['animated'], o['spinner']])).toEqual([
+      ['a', false, undefined],
+      ['b', true, 'bubbles'],
+    ]);
   });
 });

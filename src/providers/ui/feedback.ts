@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
@@ -11,17 +12,30 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless told. */
+/**
+ * Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless
+ * told. The toast and loading components load on first use (or `warmUp`), so they stay out of
+ * the app's first load.
+ */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly languages = inject(Languages);
   private readonly connectivity = inject(Connectivity);
+  private toastsLoaded: Promise<ToastController> | undefined;
+  private loadingsLoaded: Promise<LoadingController> | undefined;
+  private loadingController: LoadingController | undefined;
+
+  /** Loads the toast and loading components ahead of their first use; never fails. */
+  async warmUp(): Promise<void> {
+    await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
+  }
 
   async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
       duration: durationMs,
       position: 'top',
@@ -34,11 +48,25 @@ export class Feedback {
   /**
    * Shows the indicator and resolves at once: the work it stands beside never waits for its
    * entrance. `dismiss` may be called before the indicator is even up; it then never shows.
+   * With `animated: false` it comes and goes without animation, so a dismissal right after a
+   * short wait neither waits for the entrance to end nor leaves an exit fading over the next screen.
    */
-  loading(message: string, spinner: 'bubbles' | 'default' = 'default'): Promise<LoadingHandle> {
+  loading(
+    message: string,
+    spinner: 'bubbles' | 'default' = 'default',
+    options: { animated?: boolean } = {},
+  ): Promise<LoadingHandle> {
     let dismissed = false;
-    const shown = this.loadings
-      .create({ message, spinner: spinner === 'bubbles' ? 'bubbles' : undefined, cssClass: 'app-loading' })
+    const create = (loadings: LoadingController) =>
+      loadings.create({
+        message,
+        spinner: spinner === 'bubbles' ? 'bubbles' : undefined,
+        cssClass: 'app-loading',
+        animated: options.animated ?? true,
+      });
+    // Once its code is in, the indicator is made at once, as the work starts.
+    const made = this.loadingController ? create(this.loadingController) : this.loadings().then(create);
+    const shown = made
       .then(async (overlay) => {
         if (dismissed) {
           // Made but never shown: the element the controller put into the page goes too.
@@ -59,6 +87,18 @@ export class Feedback {
       await overlay?.dismiss().catch(() => undefined);
     };
     return Promise.resolve({ dismiss });
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.toastsLoaded ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.toastsLoaded;
+  }
+
+  private loadings(): Promise<LoadingController> {
+    this.loadingsLoaded ??= import('@ionic/angular/loading-controller').then(
+      (m) => (this.loadingController = this.injector.get(m.LoadingController)),
+    );
+    return this.loadingsLoaded;
   }
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */

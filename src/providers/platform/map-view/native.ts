@@ -12,7 +12,8 @@ import {
   placeOffscreen,
   PolylineOptions,
 } from './definitions';
-import { ClusterIndex, ClusterItem, ViewBox } from './cluster';
+import { clusterSource, ClusterSource } from './cluster-source';
+import { ClusterItem, ViewBox } from './cluster';
 
 /**
  * The part of the plugin's map that this layer uses. The plugin draws a native view under (Android)
@@ -124,7 +125,7 @@ class NativeMarker implements MapMarker {
 }
 
 class NativeClusterLayer implements ClusterLayer {
-  private readonly index: ClusterIndex;
+  private readonly source: ClusterSource;
   /** Native marker id by item key, for what is on the map now. */
   private readonly shown = new Map<string, string>();
   private readonly itemByNativeId = new Map<string, ClusterItem>();
@@ -137,7 +138,8 @@ class NativeClusterLayer implements ClusterLayer {
     private readonly map: NativeMap,
     private readonly options: ClusterLayerOptions,
   ) {
-    this.index = new ClusterIndex(options.markers, options.bands, options.maxClusterZoom);
+    // The web view runs the index in a worker too, so a large fleet never holds the screen.
+    this.source = clusterSource(options);
   }
 
   get nativeIds(): string[] {
@@ -161,6 +163,7 @@ class NativeClusterLayer implements ClusterLayer {
   async remove(): Promise<void> {
     this.removed = true;
     await this.drawing;
+    this.source.dispose();
     const ids = this.nativeIds;
     this.shown.clear();
     this.itemByNativeId.clear();
@@ -170,6 +173,7 @@ class NativeClusterLayer implements ClusterLayer {
   /** After `clear` removed every marker from the map. */
   forget(): void {
     this.removed = true;
+    this.source.dispose();
     this.shown.clear();
     this.itemByNativeId.clear();
   }
@@ -178,8 +182,14 @@ class NativeClusterLayer implements ClusterLayer {
     const item = this.itemByNativeId.get(nativeId);
     if (!item) return false;
     if (item.kind === 'marker') this.options.onMarkerTap?.(item.index);
-    else void this.map.setCamera({ coordinate: item.position, zoom: this.index.expansionZoom(item.id), animate: true });
+    else void this.expand(item);
     return true;
+  }
+
+  private async expand(item: Extract<ClusterItem, { kind: 'cluster' }>): Promise<void> {
+    const zoom = await this.source.expansionZoom(item.id).catch(() => undefined);
+    if (zoom === undefined || this.removed) return;
+    await this.map.setCamera({ coordinate: item.position, zoom, animate: true });
   }
 
   infoWindowTapped(nativeId: string): boolean {
@@ -193,7 +203,8 @@ class NativeClusterLayer implements ClusterLayer {
     const view = this.latestView;
     this.latestView = undefined;
     if (!view || this.removed) return;
-    const items = this.index.itemsIn(view.box, view.zoom);
+    const items = await this.source.itemsIn(view.box, view.zoom);
+    if (this.removed) return;
     const wanted = new Map(items.map((item) => [itemKey(item), item]));
     const gone = [...this.shown].filter(([key]) => !wanted.has(key));
     const added = [...wanted].filter(([key]) => !this.shown.has(key));

@@ -3,7 +3,7 @@ import { Settings } from '../../settings/settings';
 import { testSettings } from '../../../testing/fake-service';
 import { ClusterBand, MarkerOptions } from './definitions';
 import { MAP_VIEW_FACTORY } from './index';
-import { DROP_CLASS, LeafletMapView, PASSIVE_CLASS } from './web';
+import { CANVAS_FROM, DROP_CLASS, LeafletMapView, PASSIVE_CLASS } from './web';
 
 const TILES = 'http://tiles.test/{z}/{x}/{y}.png';
 const MADISON = { lat: 43.0741904, lng: -89.3809802 };
@@ -274,7 +274,7 @@ describe('LeafletMapView cluster layer', () => {
 
     const cluster = map.container.querySelector<HTMLElement>('.map-view-cluster');
     cluster?.parentElement?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(map.leafletMap.getZoom()).toBeGreaterThan(10);
+    await vi.waitFor(() => expect(map.leafletMap.getZoom()).toBeGreaterThan(10));
     expect(map.container.querySelectorAll('.map-view-cluster')).toHaveLength(0);
 
     await map.setCamera({ target: { lat: 4.65, lng: -74.08 }, zoom: 16 });
@@ -323,6 +323,57 @@ describe('LeafletMapView cluster layer', () => {
     await layer.remove();
     await map.setCamera({ target: { lat: 4.6502, lng: -74.0802 } });
     expect(map.container.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+  });
+});
+
+describe('LeafletMapView cluster layer in a crowd', () => {
+  // A grid of lone vehicles past the clustering zoom, more than elements would carry well.
+  const crowd = Array.from({ length: CANVAS_FROM + 10 }, (_, i) =>
+    marker(4.65 + Math.floor(i / 20) * 0.0004, -74.08 + (i % 20) * 0.0004, { title: `P${i}` }),
+  );
+
+  it('paints the lone vehicles on one canvas, a tap on one opens its window, and a tap on that reports it', async () => {
+    giveElementsSize();
+    const taps: string[] = [];
+    const map = view(host(), 15, { lat: 4.6516, lng: -74.0762 });
+    await map.addClusterLayer({
+      markers: crowd,
+      bands: BANDS,
+      maxClusterZoom: 12,
+      onMarkerTap: (index) => taps.push(`marker ${index}`),
+      onInfoWindowTap: (index) => taps.push(`window ${index}`),
+    });
+    expect(map.container.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
+    expect(map.container.querySelectorAll('canvas.map-view-canvas')).toHaveLength(1);
+
+    // Ten pixels above a marker's position is inside its 30 x 30 image, which stands on the position.
+    const at = map.leafletMap.latLngToContainerPoint(crowd[25].position).subtract([0, 10]);
+    map.leafletMap.fire('click', { containerPoint: at, latlng: map.leafletMap.containerPointToLatLng(at) });
+    const info = map.container.querySelector<HTMLElement>('.leaflet-popup .map-view-info');
+    expect(info?.textContent).toBe('P25');
+    info?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // A tap on empty ground reports nothing.
+    const empty = map.leafletMap.latLngToContainerPoint({ lat: 4.6, lng: -74.2 });
+    map.leafletMap.fire('click', { containerPoint: empty, latlng: map.leafletMap.containerPointToLatLng(empty) });
+    expect(taps).toEqual(['marker 25', 'window 25']);
+  });
+
+  it('goes back to elements when the view holds few, and takes the canvas and its window off with the layer', async () => {
+    giveElementsSize();
+    const map = view(host(), 15, { lat: 4.6516, lng: -74.0762 });
+    const layer = await map.addClusterLayer({ markers: crowd, bands: BANDS, maxClusterZoom: 12 });
+    const at = map.leafletMap.latLngToContainerPoint(crowd[0].position).subtract([0, 10]);
+    map.leafletMap.fire('click', { containerPoint: at, latlng: map.leafletMap.containerPointToLatLng(at) });
+    expect(map.container.querySelector('.leaflet-popup')).not.toBeNull();
+
+    await map.setCamera({ target: crowd[0].position, zoom: 19 });
+    await vi.waitFor(() => expect(map.container.querySelectorAll('img.leaflet-marker-icon').length).toBeGreaterThan(0));
+    expect(map.container.querySelectorAll('img.leaflet-marker-icon').length).toBeLessThanOrEqual(CANVAS_FROM);
+
+    await layer.remove();
+    expect(
+      map.container.querySelectorAll('canvas.map-view-canvas, .leaflet-popup, img.leaflet-marker-icon'),
+    ).toHaveLength(0);
   });
 });
 

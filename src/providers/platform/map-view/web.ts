@@ -10,7 +10,9 @@ import {
   MarkerOptions,
   PolylineOptions,
 } from './definitions';
-import { ClusterIndex, ClusterItem } from './cluster';
+import { CanvasMarkers } from './canvas';
+import { clusterSource, ClusterSource } from './cluster-source';
+import { ClusterItem } from './cluster';
 
 /** Zoom of a camera that names none. */
 const DEFAULT_ZOOM = 14;
@@ -127,21 +129,29 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+/** Markers added in one go before the drawing lets the browser paint and take input. */
+const ADD_BATCH = 200;
+/** More lone markers than this in view are painted on one canvas instead of one element each. */
+export const CANVAS_FROM = 150;
+
 class LeafletClusterLayer implements ClusterLayer {
   readonly group = L.layerGroup();
-  private readonly index: ClusterIndex;
   private readonly shown = new Map<string, L.Marker>();
-  private readonly redraw = () => this.draw();
+  private readonly redraw = () => void this.draw();
+  /** Counts the drawings asked for: an answer for an older view is dropped. */
+  private drawSeq = 0;
+  private removed = false;
+  private canvas?: CanvasMarkers;
+  private canvasPopup?: L.Popup;
 
   constructor(
     private readonly map: L.Map,
     private readonly options: ClusterLayerOptions,
+    readonly source: ClusterSource,
     private readonly onRemoved: (layer: LeafletClusterLayer) => void,
   ) {
-    this.index = new ClusterIndex(options.markers, options.bands, options.maxClusterZoom);
     this.group.addTo(map);
     map.on('moveend', this.redraw);
-    this.draw();
   }
 
   async remove(): Promise<void> {
@@ -149,32 +159,95 @@ class LeafletClusterLayer implements ClusterLayer {
     this.onRemoved(this);
   }
 
+  get markers(): readonly MarkerOptions[] {
+    return this.options.markers;
+  }
+
+  get layerOptions(): ClusterLayerOptions {
+    return this.options;
+  }
+
   detachFromMap(): void {
+    this.removed = true;
+    this.drawSeq++;
     this.map.off('moveend', this.redraw);
+    if (this.canvasPopup) this.map.closePopup(this.canvasPopup);
     this.map.removeLayer(this.group);
     this.shown.clear();
   }
 
-  /** Redraws what is in view: markers that stay keep their layer, so an open window stays open. */
-  draw(): void {
+  /**
+   * Draws what is in view: markers that stay keep their layer, so an open window stays open. An
+   * index in this thread draws at once; one in a worker draws when it answers, if the view is
+   * still the latest.
+   */
+  async draw(): Promise<void> {
+    const seq = ++this.drawSeq;
     const bounds = this.map.getBounds();
-    const items = this.index.itemsIn(
-      { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() },
-      this.map.getZoom(),
-    );
-    const wanted = new Map<string, ClusterItem>(items.map((item) => [itemKey(item), item]));
+    const box = { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
+    const zoom = this.map.getZoom();
+    if (this.source.itemsNow) {
+      await this.apply(this.source.itemsNow(box, zoom), seq);
+      return;
+    }
+    let items: ClusterItem[];
+    try {
+      items = await this.source.itemsIn(box, zoom);
+    } catch {
+      // The layer went, or its worker failed while asked; the next move asks again.
+      return;
+    }
+    await this.apply(items, seq);
+  }
+
+  private async apply(items: ClusterItem[], seq: number): Promise<void> {
+    if (seq !== this.drawSeq || this.removed) return;
+    const lone = items.filter((item) => item.kind === 'marker');
+    const crowded = lone.length > CANVAS_FROM;
+    if (crowded || this.canvas) this.paintedLayer().setIndexes(crowded ? lone.map((item) => item.index) : []);
+    const elements = crowded ? items.filter((item) => item.kind === 'cluster') : items;
+    const wanted = new Map<string, ClusterItem>(elements.map((item) => [itemKey(item), item]));
     for (const [key, marker] of this.shown) {
       if (!wanted.has(key)) {
         this.group.removeLayer(marker);
         this.shown.delete(key);
       }
     }
+    let added = 0;
     for (const [key, item] of wanted) {
       if (this.shown.has(key)) continue;
+      // A crowded view is added in slices, so no single task holds the page.
+      if (added > 0 && added % ADD_BATCH === 0) {
+        await nextTask();
+        if (seq !== this.drawSeq || this.removed) return;
+      }
       const marker = item.kind === 'cluster' ? this.clusterMarker(item) : this.singleMarker(item.index);
       this.shown.set(key, marker);
       this.group.addLayer(marker);
+      added++;
     }
+  }
+
+  private paintedLayer(): CanvasMarkers {
+    if (!this.canvas) {
+      this.canvas = new CanvasMarkers(this.options.markers, (index) => this.paintedTapped(index));
+      this.group.addLayer(this.canvas);
+    }
+    return this.canvas;
+  }
+
+  /** A painted marker was tapped: its window opens where a marker element's would. */
+  private paintedTapped(index: number): void {
+    const options = this.options.markers[index];
+    this.options.onMarkerTap?.(index);
+    if (!options.title && !options.snippet) return;
+    const content = infoWindowContent(options.title ?? '', options.snippet ?? '');
+    content.addEventListener('click', () => this.options.onInfoWindowTap?.(index));
+    const anchor = markerIcon(options).options.popupAnchor as L.PointTuple;
+    this.canvasPopup = L.popup({ offset: [anchor[0], anchor[1] + 7] })
+      .setLatLng(options.position)
+      .setContent(content)
+      .openOn(this.map);
   }
 
   private clusterMarker(item: Extract<ClusterItem, { kind: 'cluster' }>): L.Marker {
@@ -190,10 +263,18 @@ class LeafletClusterLayer implements ClusterLayer {
     html.append(image, count);
     const icon = L.divIcon({ html, className: '', iconSize: [band.size, band.size] });
     const marker = L.marker(item.position, { icon });
-    marker.on('click', () => {
-      this.map.setView(item.position, Math.min(this.index.expansionZoom(item.id), this.map.getMaxZoom()));
-    });
+    marker.on('click', () => void this.expand(item));
     return marker;
+  }
+
+  private async expand(item: Extract<ClusterItem, { kind: 'cluster' }>): Promise<void> {
+    let zoom: number;
+    try {
+      zoom = await this.source.expansionZoom(item.id);
+    } catch {
+      return;
+    }
+    if (!this.removed) this.map.setView(item.position, Math.min(zoom, this.map.getMaxZoom()));
   }
 
   private singleMarker(index: number): L.Marker {
@@ -207,6 +288,10 @@ class LeafletClusterLayer implements ClusterLayer {
     marker.on('click', () => this.options.onMarkerTap?.(index));
     return marker;
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function itemKey(item: ClusterItem): string {
@@ -223,6 +308,11 @@ export class LeafletMapView implements MapView {
   /** Markers and lines that `clear` removes; cluster layers are tracked apart. */
   private readonly overlays = L.layerGroup();
   private readonly clusterLayers = new Set<LeafletClusterLayer>();
+  /**
+   * The index of the last layer removed: a screen that draws the same markers again when it is
+   * shown again finds them indexed already.
+   */
+  private kept?: { markers: readonly MarkerOptions[]; options: ClusterLayerOptions; source: ClusterSource };
   private readonly whenReady: Promise<void>;
   private readonly resizeObserver?: ResizeObserver;
   /** A fit asked for while the view had no size; done once it has one. */
@@ -300,7 +390,7 @@ export class LeafletMapView implements MapView {
 
   async clear(): Promise<void> {
     this.overlays.clearLayers();
-    for (const layer of this.clusterLayers) layer.detachFromMap();
+    for (const layer of this.clusterLayers) this.retire(layer);
     this.clusterLayers.clear();
   }
 
@@ -326,13 +416,42 @@ export class LeafletMapView implements MapView {
     else this.pendingFit = { bounds, paddingPx };
   }
 
+  /** Resolves once the layer has drawn what is in view. */
   async addClusterLayer(options: ClusterLayerOptions): Promise<ClusterLayer> {
-    const layer = new LeafletClusterLayer(this.map, options, (removed) => this.clusterLayers.delete(removed));
+    const layer = new LeafletClusterLayer(this.map, options, this.sourceFor(options), (removed) => {
+      this.clusterLayers.delete(removed);
+      this.retire(removed);
+    });
     this.clusterLayers.add(layer);
+    await layer.draw();
     return layer;
   }
 
+  private sourceFor(options: ClusterLayerOptions): ClusterSource {
+    const kept = this.kept;
+    if (
+      kept &&
+      kept.markers === options.markers &&
+      kept.options.bands === options.bands &&
+      kept.options.maxClusterZoom === options.maxClusterZoom
+    ) {
+      this.kept = undefined;
+      return kept.source;
+    }
+    return clusterSource(options);
+  }
+
+  private retire(layer: LeafletClusterLayer): void {
+    layer.detachFromMap();
+    if (this.kept?.source === layer.source) return;
+    this.kept?.source.dispose();
+    this.kept = { markers: layer.markers, options: layer.layerOptions, source: layer.source };
+  }
+
   async destroy(): Promise<void> {
+    this.kept?.source.dispose();
+    this.kept = undefined;
+    for (const layer of this.clusterLayers) layer.source.dispose();
     this.resizeObserver?.disconnect();
     this.clusterLayers.clear();
     this.map.remove();

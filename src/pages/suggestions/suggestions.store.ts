@@ -1,0 +1,28 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { Languages } from '../../providers/i18n/languages';
+import { ServiceCall } from '../../providers/kx-api/service-call';
+import { Feedback } from '../../providers/ui/feedback';
+import { SUGGESTION_METHOD, suggestionFields } from './suggestions-rules';
+
+/** The suggestion box: the comment being typed and its sending. */
+@Injectable()
+export class SuggestionsStore {
+  private readonly service = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
+  private readonly languages = inject(Languages);
+
+  readonly textComplete = signal('');
+
+  /**
+   * Sends the comment as it is now. Once the service has answered, whatever it answered, the area
+   * is emptied (text typed meanwhile goes too). A send that gets no answer keeps the text and says
+   * so, so the user can press again.
+   */
+  async sendComent(): Promise<void> {
+    const fields = suggestionFields(this.textComplete());
+    const reply = await this.feedback.during(this.languages.instant('Actualizando'), () =>
+      this.service.authedRenewing(SUGGESTION_METHOD, fields),
+    );
+    if (reply !== undefined) this.textComplete.set('');
+  }
+}
