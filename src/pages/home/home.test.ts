@@ -147,7 +147,8 @@ describe('sign-in', () => {
     t.page.setUsername('ana');
     t.page.setPassword('pw');
     await t.page.login();
-    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/dashboard', { state: { date: t.page.dateUpdate } });
+    const [url, extras] = t.nav.navigateRoot.mock.calls[0] as unknown as [string, unknown];
+    expect([url, handedOver(extras)]).toEqual(['/dashboard', { date: t.page.dateUpdate }]);
     expect(t.atNavigation).toEqual([{ indicatorsUp: 1, baseMapMade: false }]);
     expect(t.feedback.up).toBe(0);
     expect(TestBed.inject(FleetStore).vehicle(1)).toEqual({ VEHID: 1, fltName: 'Norte' });
