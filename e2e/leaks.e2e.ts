@@ -86,12 +86,13 @@ const SCREENS: Screen[] = [
     start: async (page) => {
       await signedIn(page);
       await menuEntry(page, 'Ayuda');
-      await expect(page.getByTestId('placeholder').filter({ hasText: 'Ayuda' })).toBeVisible();
+      await expect(page).toHaveURL(/\/help$/);
     },
     visit: async (page) => {
       await menuEntry(page, 'Dashboard');
       await expect(page.getByTestId('summary-1')).toBeVisible();
       await menuEntry(page, 'Ayuda');
+      await expect(page).toHaveURL(/\/help$/);
       await expect(page.getByTestId('summary')).toHaveCount(0);
     },
   },
