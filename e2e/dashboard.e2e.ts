@@ -151,3 +151,37 @@ timed(
     expect(exchanges).toHaveLength(3);
   },
 );
+
+test('the summary says how many vehicles the fleet has and how many fall in no tile', async ({ page }) => {
+  await openSignIn(page);
+  const reply = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
+  await signIn(page, 'flota', 'flota123');
+  const rows = snapshotRows(await (await reply).json());
+  const outside = rows.length - expectedFigures(rows).total;
+  expect(outside).toBeGreaterThan(0);
+  await expect(page.getByTestId('fleet-total')).toHaveText(`Vehículos en la flota: ${rows.length}`);
+  await expect(page.getByTestId('fleet-outside')).toHaveText(`En ningún recuadro: ${outside}`);
+});
+
+test('a failed refresh tapped twice before its indicator is up gives one request and one message', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, 'flota', 'flota123');
+  const overlays = await watchOverlays(page);
+  let requests = 0;
+  await page.route('**/service/' + SNAPSHOT_METHOD, async (route) => {
+    requests++;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.abort();
+  });
+  // A quick double tap: both land before the indicator that would block the second can be up.
+  await page.getByTestId('refresh').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  // Once the message has had its time, nothing else has been asked or said.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await overlays()).toEqual(['ion-loading', 'ion-toast']);
+  expect(requests).toBe(1);
+});

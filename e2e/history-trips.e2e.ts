@@ -42,8 +42,7 @@ async function openMapOf(page: Page, plate: string): Promise<void> {
   await card.getByTestId('marker-image').click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByTestId('map-title')).toHaveText(plate);
-  // The vehicle map keeps what earlier vehicle maps drew on the shared view.
-  await expect(page.locator('.map-view:visible .leaflet-marker-icon').last()).toBeVisible();
+  await expect(page.locator('.map-view:visible .leaflet-marker-icon')).toBeVisible();
 }
 
 /** Picks yesterday and today (today alone on the first of a month), or today alone, in the vehicle map's date bar. */

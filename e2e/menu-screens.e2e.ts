@@ -3,12 +3,6 @@ import { expect, test } from './fixtures';
 import { openSignIn } from './support/app';
 import { signIn } from './support/dashboard';
 
-/**
- * Screens that still open the placeholder on this branch. Their entries are checked like every
- * other one and are expected to show the placeholder; empty this list once they are all built.
- */
-const STILL_PLACEHOLDERS: readonly string[] = [];
-
 const START = [
   ['Dispositivos en linea', 'online'],
   ['Dashboard', 'dashboard'],
@@ -33,7 +27,6 @@ for (const account of DEMO_ACCOUNTS.filter((a) => a.outcome !== 'locked')) {
     await signIn(page, account.login, account.password);
     const expected = [...START, ...rightEntries(account.rights)];
 
-    const placeholders: string[] = [];
     for (const [title, segment] of expected) {
       await page.locator('ion-menu-button:visible').first().click();
       const entries = page.locator('ion-menu .menu-entry ion-label');
@@ -44,16 +37,9 @@ for (const account of DEMO_ACCOUNTS.filter((a) => a.outcome !== 'locked')) {
       const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       await expect(shown).toHaveCount(1);
       const tag = await shown.evaluate((el) => el.tagName.toLowerCase());
-      if (tag === 'page-placeholder') {
-        placeholders.push(segment);
-        // A placeholder does not take down the indicator its entry puts up; the real screen does.
-        await page.evaluate(() => document.querySelectorAll('ion-loading').forEach((l) => l.remove()));
-        continue;
-      }
-      // The entry's own screen: neither the placeholder nor the sign-in screen it may have fallen back to.
-      expect(tag, title).not.toBe('page-home');
+      // The entry's own screen, not the sign-in screen it may have fallen back to; its indicator is down.
+      expect(tag, title).toBe(`page-${segment}`);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     }
-    expect(placeholders).toEqual(expected.map(([, s]) => s).filter((s) => STILL_PLACEHOLDERS.includes(s)));
   });
 }

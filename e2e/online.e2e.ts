@@ -11,6 +11,7 @@ import {
   showCard,
   shownGroups,
   signInWithSnapshot,
+  slideOpen,
 } from './support/online';
 
 /** The plates of the vehicles the simulator's own account puts in that counter. */
@@ -161,4 +162,52 @@ test('markup in a location is shown as inert text: no image, no handler run', as
     document.body.append(probe);
   }, location);
   await expect(page).toHaveTitle('HACKED');
+});
+
+test('a list from a tile names its filter and leads back; an empty search says so; a card closes after its action; the map button leaves the counts free', async ({
+  page,
+}) => {
+  await signInWithSnapshot(page, 'flota', 'flota123');
+  await page.getByTestId('summary-1').click();
+  await expect(page).toHaveURL(/\/online$/);
+  await expect(page.getByTestId('filter-name')).toHaveText('Filtro: Dispositivos en linea');
+
+  await searchField(page).fill('zz-no-plate');
+  await expect(page.getByTestId('no-match')).toHaveText('Ninguna placa contiene «zz-no-plate»');
+  await expect(page.getByTestId('group-header')).toHaveCount(0);
+  await page.getByTestId('search').locator('.searchbar-clear-button').click();
+  await expect(page.getByTestId('no-match')).toHaveCount(0);
+
+  // Scrolled to the end, the last group's count lies clear of the floating map button.
+  await page
+    .locator('page-online ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  const count = await page.getByTestId('group-count').last().boundingBox();
+  const fab = await page.getByTestId('map-all').boundingBox();
+  if (!count || !fab) throw new Error('count or map button not on screen');
+  const overlaps =
+    count.x < fab.x + fab.width &&
+    fab.x < count.x + count.width &&
+    count.y < fab.y + fab.height &&
+    fab.y < count.y + count.height;
+  expect(overlaps).toBe(false);
+
+  // Every card tells how old its report is, in words.
+  await page.getByTestId('group-toggle').first().click();
+  const plate = await page.getByTestId('vehicle-card').first().getAttribute('data-plate');
+  const card = cardOf(page, plate ?? '');
+  await expect(card.getByTestId('card-age')).toHaveText(/^(ahora mismo|hace \d+ (min|h|d))/);
+
+  await slideOpen(page, card);
+  const sliding = page.locator('ion-item-sliding').filter({ has: card });
+  await sliding.getByTestId('option-commands').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sliding).not.toHaveClass(/item-sliding-active-options-end/);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('back-to-dashboard').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('summary')).toBeVisible();
 });

@@ -154,7 +154,7 @@ test('an event whose text carries markup is shown as text in the dialog and iner
   await acceptAlert(page);
   await page.locator('ion-back-button:visible').click();
 
-  const row = page.locator('app-notifications [data-testid="notification"]');
+  const row = page.locator('page-notifications [data-testid="notification"]');
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId('notification-title')).toHaveText('XSS666');
   await expect(row.getByTestId('notification-event')).toContainText('Pánico');
@@ -177,7 +177,7 @@ test('stored alerts survive a reload and go at sign-out', async ({ page, request
   await expect.poll(() => listedEvents(page)).toEqual(['Antes de recargar 1', 'Antes de recargar 2']);
 
   // A row opens the vehicle map at the stored event; back returns to the list.
-  const first = page.locator('app-notifications [data-testid="notification"]').first();
+  const first = page.locator('page-notifications [data-testid="notification"]').first();
   const plate = (await first.getByTestId('notification-title').textContent())?.trim() ?? '';
   await first.locator('ion-item').click();
   await expect(page).toHaveURL(/\/map$/);
@@ -195,5 +195,5 @@ test('stored alerts survive a reload and go at sign-out', async ({ page, request
   await page.getByTestId('login').click();
   await expect(page.getByTestId('summary')).toBeVisible();
   await openNotifications(page);
-  await expect(page.locator('app-notifications [data-testid="notification"]')).toHaveCount(0);
+  await expect(page.locator('page-notifications [data-testid="notification"]')).toHaveCount(0);
 });

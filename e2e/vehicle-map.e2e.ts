@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
 import type { TabularTable } from '../contract/replies';
+import type { VehicleRow } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
 import { expect, test } from './fixtures';
 import { snapshotRows } from './support/dashboard';
@@ -28,6 +29,7 @@ import {
   pickDate,
   rowPixel,
 } from './support/vehicle-map';
+import { reportCards } from './support/history';
 
 /** Opens the vehicle map from the marker image of the vehicle's card; returns that image's address. */
 async function openMapOf(page: Page, plate: string): Promise<string> {
@@ -113,7 +115,7 @@ timed(
     const vehicle = rowOf(rows, 'PAX347');
     await openOnlineFromMenu(page);
     const today = await pageToday(page);
-    await expect((await showCard(page, 'PAX347')).getByTestId('col-date')).toHaveText(
+    await expect((await showCard(page, 'PAX347')).getByTestId('card-date')).toHaveText(
       dateColumn(String(vehicle.Fecha), today),
     );
     await openMapOf(page, 'PAX347');
@@ -147,7 +149,7 @@ timed(
     });
     const fresh = snapshotRows(reload.reply)[0];
     expect(fresh.Fecha).not.toBe(vehicle.Fecha);
-    await expect(cardOf(page, 'PAX347').getByTestId('col-date')).toHaveText(
+    await expect(cardOf(page, 'PAX347').getByTestId('card-date')).toHaveText(
       dateColumn(String(fresh.Fecha), await pageToday(page)),
     );
 
@@ -236,4 +238,77 @@ test.describe('on a phone at UTC−5', () => {
       expect(entry).not.toContain(String(secret));
     }
   });
+});
+
+test('the vehicle map shows its own one marker after a visit to the path map, and only its own for a second vehicle', async ({
+  page,
+}) => {
+  const rows = await signInWithSnapshot(page, 'flota', 'flota123');
+  await openOnlineFromMenu(page);
+  await openMapOf(page, 'FUL202');
+  const markers = page.locator('.map-view:visible .leaflet-marker-icon');
+  await expect(markers).toHaveCount(1);
+
+  await mapAction(page, 'history');
+  await expect(page).toHaveURL(/\/v-history$/);
+  await reportCards(page).first().click();
+  await expect(page).toHaveURL(/\/map-path$/);
+  await expect(markers).toHaveCount(1);
+  await page.locator('page-map-path ion-back-button').click();
+  await expect(page).toHaveURL(/\/v-history$/);
+  await page.locator('page-v-history ion-back-button').click();
+  await expect(page).toHaveURL(/\/map$/);
+  // The path map cleared the shared view as it left; the vehicle map draws its marker again.
+  await expect(markers).toHaveCount(1);
+  await expectMarkerAt(page, rowOf(rows, 'FUL202'));
+
+  await page.locator('page-map ion-back-button').click();
+  await expect(page).toHaveURL(/\/online$/);
+  await openMapOf(page, 'PAX347');
+  await expect(markers).toHaveCount(1);
+  await expectMarkerAt(page, rowOf(rows, 'PAX347'));
+});
+
+test('the actions are named and big enough to tap, the date bar lies over the map, and the window shows the message formatted', async ({
+  page,
+}) => {
+  const rows = await signInWithSnapshot(page, 'flota', 'flota123');
+  await openOnlineFromMenu(page);
+  // A vehicle whose last message is marked bold by the service.
+  const vehicle = rows.find((row) => /<B>/i.test(String(row.MSG ?? '')));
+  expect(vehicle, 'a vehicle with a bold message').toBeDefined();
+  await openMapOf(page, String(vehicle?.VEH_LCNS));
+
+  const info = await openInfoWindow(page);
+  expect(info.snippet).not.toMatch(/<\/?[a-z]/i);
+  expect(info).toEqual(markerTexts(vehicle as VehicleRow));
+  const bold = page.locator('.leaflet-popup-content .map-view-info div b');
+  await expect(bold.first()).toBeVisible();
+  expect(
+    await page.locator('.leaflet-popup-content').evaluate((el) => el.getBoundingClientRect().width),
+  ).toBeGreaterThanOrEqual(200);
+
+  await page.getByTestId('map-actions').click();
+  const names = ['Histórico', 'Comandos', 'Vista de calle', 'Navegación', 'Tráfico', 'Recorrido'];
+  for (const [i, id] of ['history', 'commands', 'street-view', 'navigation', 'traffic', 'path'].entries()) {
+    const button = page.getByTestId('map-action-' + id);
+    await expect(button).toBeVisible();
+    await expect(page.getByRole('button', { name: names[i], exact: true })).toBeVisible();
+    await expect(page.getByTestId('map-label-' + id)).toHaveText(names[i]);
+    const box = await button.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0), id).toBeGreaterThanOrEqual(44);
+  }
+  await page.getByTestId('map-action-path').click();
+  await expect(page.getByTestId('date-bar')).toBeVisible();
+
+  // What a tap in the middle of each date field reaches is that field, not the map under it.
+  for (const which of ['date-start', 'date-end']) {
+    const hit = await page.getByTestId(which).evaluate((field) => {
+      const box = field.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && field.contains(top);
+    });
+    expect(hit, which).toBe(true);
+  }
+  await expect(page.getByTestId('report-age')).toContainText('Último reporte: ');
 });

@@ -121,15 +121,18 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
     const header = headers.nth(i);
     await header.getByTestId('group-toggle').click();
     await expect(header).toHaveClass(/group-open/);
-    const links = page.getByTestId('page-link');
-    const pages = await links.count();
+    const previous = page.getByTestId('page-previous');
+    const next = page.getByTestId('page-next');
     const plates: string[] = [];
-    for (let p = 0; p < Math.max(pages, 1); p++) {
-      if (pages > 0) {
-        await links.nth(p).click();
-        await expect(links.nth(p)).toHaveAttribute('aria-current', 'page');
-      }
+    const paged = (await next.count()) > 0;
+    // The screen's page number carries over from the group opened before: back to the first page.
+    while (paged && (await previous.isEnabled())) await previous.click();
+    for (;;) {
       plates.push(...(await page.getByTestId('card-plate').allTextContents()).map((t) => t.trim()));
+      if (!paged || !(await next.isEnabled())) break;
+      const current = await page.locator('[data-testid="page-link"][aria-current="page"]').textContent();
+      await next.click();
+      await expect(page.locator('[data-testid="page-link"][aria-current="page"]')).not.toHaveText(current ?? '');
     }
     groups.push({
       title: ((await header.getByTestId('group-title').textContent()) ?? '').trim(),

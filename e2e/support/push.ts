@@ -82,7 +82,7 @@ export async function openNotifications(page: Page): Promise<void> {
 /** The event texts of the listed rows, top to bottom. */
 export function listedEvents(page: Page): Promise<string[]> {
   return page
-    .locator('app-notifications [data-testid="notification-event"]')
+    .locator('page-notifications [data-testid="notification-event"]')
     .allTextContents()
     .then((texts) => texts.map((t) => t.trim()));
 }
@@ -114,7 +114,7 @@ export function storedAlertCount(page: Page): Promise<number> {
 
 /** Slides a row open and taps its delete button. */
 export async function deleteRow(page: Page, index: number): Promise<void> {
-  const row = page.locator('app-notifications ion-item-sliding').nth(index);
+  const row = page.locator('page-notifications ion-item-sliding').nth(index);
   await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   const button = row.getByTestId('notification-delete');
   await expect(button).toBeVisible();

@@ -67,14 +67,17 @@ export async function openInfoWindow(page: Page): Promise<{ title: string; snipp
   };
 }
 
-/** The marker texts of a row: plate and speed; location without its first bold marks, message, time. */
+/**
+ * The marker texts of a row: plate and speed; location without its first bold marks, message, time,
+ * as the window shows them: formatted, so no markup is left in the text.
+ */
 export function markerTexts(row: VehicleRow): { title: string; snippet: string } {
   const location = String(row.Location ?? '')
     .replace('<B>', '')
     .replace('</B>', '');
   return {
     title: `${String(row.VEH_LCNS)}\n${String(row.Velocidad)} Km/h`,
-    snippet: `${location}\n${String(row.MSG ?? '')}\n${String(row.FechaInsert ?? '')}`,
+    snippet: `${location}\n${String(row.MSG ?? '')}\n${String(row.FechaInsert ?? '')}`.replace(/<[^>]*>/g, ''),
   };
 }
 

@@ -3,12 +3,6 @@ import { Routes } from '@angular/router';
 /** The dashboard's code; the sign-in starts loading it while its requests run. */
 export const loadDashboard = () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage);
 
-const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
-
-/** Screens not built yet open an honest placeholder under their own segment. */
-const rootPlaceholders: [string, string][] = [];
-const pushedPlaceholders: [string, string][] = [['commands', 'Comandos']];
-
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
   {
@@ -43,7 +37,5 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/trajectory/trajectory').then((m) => m.TrajectoryPage),
   },
   { path: 'map-path', loadComponent: () => import('../pages/map-path/map-path').then((m) => m.MapPathPage) },
-  ...rootPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title } })),
-  ...pushedPlaceholders.map(([path, title]) => ({ path, loadComponent: placeholder, data: { title, pushed: true } })),
   { path: '**', redirectTo: '' },
 ];

@@ -101,4 +101,10 @@ export class NavStub {
   async pop(): Promise<void> {
     this.backs++;
   }
+
+  readonly backTo: string[] = [];
+  async navigateBack(url: string): Promise<boolean> {
+    this.backTo.push(url);
+    return true;
+  }
 }

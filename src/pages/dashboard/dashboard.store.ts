@@ -70,6 +70,9 @@ export class DashboardStore {
   readonly pieChartData = signal<number[]>([0, 0, 0, 0, 0, 0]);
   readonly percentageData = signal<number[]>([0, 0, 0, 0, 0, 0]);
   readonly total = signal(0);
+  /** Every vehicle of the fleet, counted or not; `total` leaves out those the classifier puts nowhere. */
+  readonly fleetTotal = signal(0);
+  readonly uncounted = computed(() => Math.max(0, this.fleetTotal() - this.total()));
   readonly smallkmdata = signal<SpeedBandTile[]>([]);
 
   /** Time of the fleet snapshot; handed to the online list. */
@@ -97,6 +100,13 @@ export class DashboardStore {
     }));
   });
 
+  /** "Vehículos en la flota: 149" and "En ningún recuadro: 18", under the summary tiles. */
+  readonly fleetCountTexts = computed(() => {
+    this.language();
+    const text = (key: string, n: number) => this.languages.instant(key).replace('#', String(n));
+    return { total: text('totalFlota', this.fleetTotal()), outside: text('fueraDeRecuadros', this.uncounted()) };
+  });
+
   private refreshing: Promise<void> | undefined;
   private refreshAgain = false;
   private opening: Promise<void> = Promise.resolve();
@@ -116,8 +126,10 @@ export class DashboardStore {
   /** The redraw: the fleet classified with the stored custom speeds, then every figure. */
   async loadDashboardData(): Promise<void> {
     // The count reads the stored custom speeds itself; the screen's copies take that one reading.
-    await this.kxApi.addHeadingListDevices(this.fleet.groups());
+    const groups = this.fleet.groups();
+    await this.kxApi.addHeadingListDevices(groups);
     this.copyCustomSpeeds();
+    this.fleetTotal.set(groups.reduce((sum, group) => sum + group.listOfVehicles.length, 0));
     const tallies = this.kxApi.dashboardData;
     const total = totalCount(tallies);
     this.pieChartData.set(pieChartCounts(tallies));
@@ -132,14 +144,24 @@ export class DashboardStore {
   }
 
   /**
-   * Reloads the fleet snapshot behind a modal indicator and redraws. A refresh asked for while one
-   * runs (new custom speeds saved as the indicator fades) runs once after it rather than being lost.
+   * Reloads the fleet snapshot behind a modal indicator and redraws. A tap while one runs (the
+   * indicator comes up a moment after the tap) joins it: one refresh, one message if it fails.
    */
   refreshData(): Promise<void> {
-    if (this.refreshing) {
-      this.refreshAgain = true;
-      return this.refreshing;
-    }
+    return this.refreshing ?? this.startRefresh();
+  }
+
+  /**
+   * New custom speeds saved while a refresh runs (as its indicator fades) need a refresh of their
+   * own: it runs once after the one under way, unless that one failed.
+   */
+  private refreshWithNewSpeeds(): Promise<void> {
+    if (!this.refreshing) return this.startRefresh();
+    this.refreshAgain = true;
+    return this.refreshing;
+  }
+
+  private startRefresh(): Promise<void> {
     this.refreshing = this.refreshRounds().finally(() => {
       this.refreshing = undefined;
     });
@@ -176,7 +198,7 @@ export class DashboardStore {
       // The dialog's next prefill shows what is stored even if the refresh below fails.
       this.copyCustomSpeeds();
     }
-    await this.refreshData();
+    await this.refreshWithNewSpeeds();
   }
 
   /** Opens the online list with a tile's filter number. */
@@ -236,17 +258,20 @@ export class DashboardStore {
   }
 
   private async refreshRounds(): Promise<void> {
+    let done: true | undefined;
     do {
       this.refreshAgain = false;
-      await this.feedback.during(this.languages.instant('Actualizando'), () => this.refreshOnce(), 'bubbles');
-    } while (this.refreshAgain);
+      done = await this.feedback.during(this.languages.instant('Actualizando'), () => this.refreshOnce(), 'bubbles');
+      // After a failure the user has been told once; a queued round would only say it again.
+    } while (this.refreshAgain && done);
+    this.refreshAgain = false;
   }
 
   /** One refresh: renewed once on "203"; a reply without a table changes nothing and is reported. */
-  private async refreshOnce(): Promise<void> {
+  private async refreshOnce(): Promise<true> {
     if ((await this.sessionStore.get(StorageKeys.isDispath)) === 'true') {
       await this.refreshDataItinerary();
-      return;
+      return true;
     }
     const reply = await this.service.authedRenewing(SNAPSHOT_METHOD, allVehiclesFields());
     // Decoded in full before anything changes, so a bad reply leaves the list and figures alone.
@@ -256,6 +281,7 @@ export class DashboardStore {
     this.fleet.mergeDashboard(this.merge, rows, this.lastUpdate);
     await this.loadDashboardData();
     this.isReady.set(true);
+    return true;
   }
 
   private copyCustomSpeeds(): void {

@@ -257,19 +257,43 @@ describe('DashboardPage refresh', () => {
     expect(t.feedback.toasts).toEqual([]);
   });
 
-  it('runs a refresh asked for during another once after it, so new speeds are never left undrawn', async () => {
+  it('joins taps made while a refresh runs: one request, and one message when it fails', async () => {
+    let calls = 0;
+    const t = await setUp(
+      { date: OPENED_AT },
+      new FakeService().on(SNAPSHOT, () => {
+        calls++;
+        throw new Error('connection refused');
+      }),
+    );
+    await Promise.all([t.store.refreshData(), t.store.refreshData(), t.store.refreshData()]);
+    expect([calls, t.feedback.toasts, t.feedback.up]).toEqual([1, [FAILURE], 0]);
+  });
+
+  it('runs a refresh for speeds saved during another once after it, so new speeds are never left undrawn', async () => {
     const replies = [snapshot([{ id: 1, fleet: 'A', speed: 50 }]), snapshot([{ id: 1, fleet: 'A', speed: 130 }])];
     const t = await setUp(
       { date: OPENED_AT },
       new FakeService().on(SNAPSHOT, () => replies.shift()),
     );
     const first = t.store.refreshData();
-    const second = t.store.refreshData();
-    const third = t.store.refreshData();
-    await Promise.all([first, second, third]);
+    const saved = t.store.saveCustomSpeeds({ custom1: '', custom2: '' });
+    await Promise.all([first, saved, t.store.refreshData()]);
     expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
     expect(figures(t.store).bands[3]).toEqual([120, 1, 100]);
     expect(t.feedback.up).toBe(0);
+  });
+
+  it('counts the whole fleet beside the vehicles the tiles count', async () => {
+    const cars: Car[] = [
+      { id: 1, fleet: 'A' },
+      { id: 2, fleet: 'A', gps: 9 },
+      { id: 3, fleet: 'B', gps: 9 },
+    ];
+    const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
+      s.fleet.replace(storedList(cars));
+    });
+    expect([t.store.fleetTotal(), t.store.total(), t.store.uncounted()]).toEqual([3, 1, 2]);
   });
 
   it('makes a screen opened without a date ready after a refresh', async () => {

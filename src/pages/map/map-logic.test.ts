@@ -13,6 +13,8 @@ import {
   LocalMidnight,
   locationFields,
   markerSnippet,
+  formattedRuns,
+  runsText,
   markerTitle,
   navigationUrl,
   pickedDateText,
@@ -128,6 +130,29 @@ describe('marker', () => {
     expect(markerSnippet(row)).toBe(
       'Calle 80 # 68-25, <B>Bogotá</B>, Cundinamarca\n<B>Reporte por tiempo</B>\n2024-03-05 09:07:03',
     );
+  });
+
+  it('reads the snippet as text pieces: bold as bold, the rest as text, nothing left as markup', () => {
+    expect(formattedRuns(markerSnippet(row))).toEqual([
+      { text: 'Calle 80 # 68-25, ' },
+      { text: 'Bogotá', bold: true },
+      { text: ', Cundinamarca\n' },
+      { text: 'Reporte por tiempo', bold: true },
+      { text: '\n2024-03-05 09:07:03' },
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['unknown tags go, their text stays', '<span class="x">a</span><i>b</i>', 'ab'],
+    ['a line break is a new line', 'a<br>b<BR/>c', 'a\nb\nc'],
+    ['script content is dropped', 'a<script>alert(1)</script>b', 'ab'],
+    ['an image leaves nothing', 'a<img src=x onerror="alert(1)">b', 'ab'],
+    ['entities are read once', 'R&amp;D &lt;b&gt; &#233; &amp;lt;', 'R&D <b> é &lt;'],
+    ['a lone angle bracket is text', '5 < 6 > 4', '5 < 6 > 4'],
+    ['an unclosed bold ends with the text', '<b>x', 'x'],
+  ])('formatted text: %s', (_case, markup, shown) => {
+    const runs = formattedRuns(markup);
+    expect(runsText(runs)).toBe(shown);
   });
 
   it('shows missing fields as empty texts, never as "undefined"', () => {

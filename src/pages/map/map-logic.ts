@@ -5,7 +5,7 @@ import { readNumber } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
-import { CameraOptions, LatLng } from '../../providers/platform/map-view/definitions';
+import { CameraOptions, LatLng, TextRun } from '../../providers/platform/map-view/definitions';
 
 /** The location refresh runs this often while the screen is shown. */
 export const REFRESH_MS = 40_000;
@@ -34,6 +34,55 @@ export function markerTitle(row: VehicleRow): string {
 export function markerSnippet(row: VehicleRow): string {
   const location = text(row.Location).replace('<B>', '').replace('</B>', '');
   return location + '\n' + text(row.MSG) + '\n' + text(row.FechaInsert);
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+const TAG = /<(\/?)([a-z][a-z0-9]*)\b[^>]*>|<!--[\s\S]*?-->/gi;
+const BOLD = new Set(['b', 'strong']);
+/** Tags whose content is not text to read. */
+const HIDDEN = new Set(['script', 'style', 'template', 'noscript']);
+
+/**
+ * A service text with simple markup as plain pieces of text: bold tags make their pieces bold,
+ * line breaks become new lines, every other tag goes and its text stays. Nothing in the result is
+ * markup, so it can only ever be shown as text.
+ */
+export function formattedRuns(markup: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let bold = 0;
+  let hidden = 0;
+  let at = 0;
+  const push = (raw: string) => {
+    if (hidden > 0 || raw === '') return;
+    const piece = decodeEntities(raw);
+    const last = runs[runs.length - 1];
+    if (last && (last.bold ?? false) === bold > 0) last.text += piece;
+    else runs.push(bold > 0 ? { text: piece, bold: true } : { text: piece });
+  };
+  for (const match of markup.matchAll(TAG)) {
+    push(markup.slice(at, match.index));
+    at = match.index + match[0].length;
+    const name = (match[2] ?? '').toLowerCase();
+    const closing = match[1] === '/';
+    if (BOLD.has(name)) bold = Math.max(0, bold + (closing ? -1 : 1));
+    else if (HIDDEN.has(name)) hidden = Math.max(0, hidden + (closing ? -1 : 1));
+    else if (name === 'br') push('\n');
+  }
+  push(markup.slice(at));
+  return runs;
+}
+
+export function runsText(runs: readonly TextRun[]): string {
+  return runs.map((run) => run.text).join('');
 }
 
 /** Where the information window hangs: the native Android map needs it offset, the others at the anchor. */

@@ -10,6 +10,7 @@ import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
+import { reportAgeView } from '../../providers/kx-api/report-age';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
 import { LatLng, MapView, MarkerOptions } from '../../providers/platform/map-view';
@@ -17,10 +18,12 @@ import { isNativeRuntime } from '../../providers/platform/runtime';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
+import { parseFecha } from '../online/online-list';
 import {
   CAMERA_MOVE_MS,
   cameraAt,
   firstMarkerIcon,
+  formattedRuns,
   historyEnd,
   historyFields,
   historyRows,
@@ -39,6 +42,7 @@ import {
   readPickedDate,
   refreshedIcon,
   REFRESH_MS,
+  runsText,
   shownDate,
   STATIC_KEY_QUERY,
   streetViewUrl,
@@ -47,6 +51,9 @@ import {
   WORLD_CAMERA,
 } from './map-logic';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
+
+/** How often the shown age of the position is read again. */
+const AGE_CLOCK_MS = 30_000;
 
 /** The screen was left between a renewal and the request it would repeat. */
 class LeftBeforeRetry extends Error {}
@@ -92,12 +99,24 @@ export class MapStore implements OnDestroy {
   readonly shownEnd = computed(() => shownDate(this.myDateEnd()));
   readonly pickerValue = computed(() => (this.picking() === 'end' ? this.myDateEnd() : this.myDateStart()));
 
+  /** When the newest known report was stored, and the clock the age is read against. */
+  private readonly reportedAt = signal<Date | undefined>(undefined);
+  private readonly now = signal(new Date());
+  /** How old the position on the map is; a refresh that fails leaves it growing. */
+  readonly reportAgeShown = computed(() =>
+    reportAgeView(this.reportedAt(), this.now(), (key) => this.languages.instant(key)),
+  );
+  private ageClock: ReturnType<typeof setInterval> | undefined;
+
   /** The map load of the first showing, and the return of the later ones; tests wait on it. */
   mapLoading: Promise<void> = Promise.resolve();
 
   private intervalMap: ReturnType<typeof setInterval> | undefined;
   private shown = false;
-  private firstMarkerPlaced = false;
+  /** The newest refreshed row; until one comes, the vehicle as received is the latest known. */
+  private refreshedRow: VehicleRow | undefined;
+  /** The drop animation plays only for the very first marker. */
+  private dropped = false;
   /** Refreshed rows are drawn one after the other, in arrival order. */
   private drawing: Promise<void> = Promise.resolve();
   /** Work under way besides the map load; `idle` waits for it. */
@@ -107,6 +126,7 @@ export class MapStore implements OnDestroy {
   open(vehicle: unknown, icon: unknown): void {
     this.vehicle = typeof vehicle === 'object' && vehicle !== null ? (vehicle as VehicleRow) : {};
     this.icon = typeof icon === 'string' ? icon : '';
+    this.reportedAt.set(parseFecha(this.vehicle.FechaInsert));
   }
 
   get map(): MapView | undefined {
@@ -119,6 +139,7 @@ export class MapStore implements OnDestroy {
    */
   enter(element: HTMLElement): void {
     this.shown = true;
+    this.startAgeClock();
     if (this.initialMapLoad) {
       this.initialMapLoad = false;
       // A blank or missing cell is no position (Number would read it as 0).
@@ -132,11 +153,14 @@ export class MapStore implements OnDestroy {
   leave(): void {
     this.shown = false;
     this.stopInterval();
-    void this.track(this.lease.leave());
+    this.stopAgeClock();
+    // The marker goes with the screen: the next borrower finds the view as it left it.
+    void this.track(this.lease.leave({ clear: true }));
   }
 
   ngOnDestroy(): void {
     this.stopInterval();
+    this.stopAgeClock();
     void this.track(this.lease.release());
   }
 
@@ -166,7 +190,7 @@ export class MapStore implements OnDestroy {
     }
     // A map that is ready only after the screen was left starts nothing; the return does.
     if (!this.shown) return;
-    await this.placeFirstMarker();
+    await this.drawLatest();
     this.startInterval();
   }
 
@@ -178,7 +202,10 @@ export class MapStore implements OnDestroy {
       const view = await this.lease.show(element);
       if (!view) return;
       await this.applyViewState(view);
-      await this.placeFirstMarker();
+      // A screen on top may have moved the shared view's camera: back to this vehicle.
+      const position = positionOf(this.refreshedRow ?? this.vehicle);
+      if (!this.lease.owned && position) await view.setCamera(cameraAt(position));
+      await this.drawLatest();
     } catch (error) {
       this.feedback.failureText(error);
     }
@@ -190,17 +217,45 @@ export class MapStore implements OnDestroy {
     await map.setTrafficEnabled(this.isShowTraffic());
   }
 
-  /** Once per screen: the first load and a return may both wait on the same ready view. */
-  private async placeFirstMarker(): Promise<void> {
-    if (this.firstMarkerPlaced) return;
-    this.firstMarkerPlaced = true;
+  /**
+   * Clears what any other screen drew on the shared view and places this screen's one marker at
+   * the latest known position. Queued behind the refreshes, so a load and a return that wait on
+   * the same ready view still leave one marker.
+   */
+  private drawLatest(): Promise<void> {
+    const stillShown = this.lease.stillShown();
+    this.drawing = this.drawing.then(() => (stillShown() ? this.placeLatest() : undefined));
+    return this.drawing;
+  }
+
+  private async placeLatest(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    await this.guarded(
+      (async () => {
+        await map.clear();
+        const marker = this.latestMarker();
+        if (marker) await map.addMarker(marker);
+      })(),
+    );
+  }
+
+  /** The marker of the newest row known, or none when it has no readable position. */
+  private latestMarker(): MarkerOptions | undefined {
+    const row = this.refreshedRow;
+    if (row) {
+      const position = positionOf(row);
+      return position && this.markerOptions(row, position, this.getIcon(row), false);
+    }
     const position = positionOf(this.vehicle);
-    if (!this.map || !position) return;
-    const icon = firstMarkerIcon(this.icon, this.appImagePrefix());
-    await this.guarded(this.map.addMarker(this.markerOptions(this.vehicle, position, icon, true)));
+    if (!position) return undefined;
+    const drop = !this.dropped;
+    this.dropped = true;
+    return this.markerOptions(this.vehicle, position, firstMarkerIcon(this.icon, this.appImagePrefix()), drop);
   }
 
   private markerOptions(row: VehicleRow, position: LatLng, iconUrl: string, drop: boolean): MarkerOptions {
+    const runs = formattedRuns(markerSnippet(row));
     return {
       position,
       iconUrl,
@@ -208,7 +263,9 @@ export class MapStore implements OnDestroy {
       drop,
       infoWindowAnchor: infoWindowAnchor(this.kxApi.platform()),
       title: markerTitle(row),
-      snippet: markerSnippet(row),
+      // Shown formatted, never as markup; a map that shows only text gets the text.
+      snippet: runsText(runs),
+      snippetRuns: runs,
     };
   }
 
@@ -226,6 +283,17 @@ export class MapStore implements OnDestroy {
   private startInterval(): void {
     this.stopInterval();
     this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
+  }
+
+  private startAgeClock(): void {
+    this.stopAgeClock();
+    this.now.set(new Date());
+    this.ageClock = setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
+  }
+
+  private stopAgeClock(): void {
+    if (this.ageClock !== undefined) clearInterval(this.ageClock);
+    this.ageClock = undefined;
   }
 
   private stopInterval(): void {
@@ -272,12 +340,17 @@ export class MapStore implements OnDestroy {
     const position = positionOf(row);
     // A row without a readable position leaves the marker where it was.
     if (!map || !position) return;
+    this.refreshedRow = row;
+    if (row.FechaInsert !== undefined && row.FechaInsert !== null) {
+      this.lastUpdate = String(row.FechaInsert);
+      this.reportedAt.set(parseFecha(this.lastUpdate));
+      this.now.set(new Date());
+    }
     await this.guarded(
       (async () => {
         await map.clear();
         await map.animateCamera(position, CAMERA_MOVE_MS);
         await map.addMarker(this.markerOptions(row, position, this.getIcon(row), false));
-        if (row.FechaInsert !== undefined && row.FechaInsert !== null) this.lastUpdate = String(row.FechaInsert);
       })(),
     );
   }

@@ -197,6 +197,7 @@ describe('MapPage opening', () => {
         infoWindowAnchor: { x: 30, y: 30, z: 500 },
         title: 'ABC123\n30 Km/h',
         snippet: 'Calle 80 # 68-25, Bogotá\nReporte por tiempo\n2024-03-05 09:07:03',
+        snippetRuns: [{ text: 'Calle 80 # 68-25, Bogotá\nReporte por tiempo\n2024-03-05 09:07:03' }],
       },
     ]);
 
@@ -212,19 +213,36 @@ describe('MapPage opening', () => {
     expect(t.view.markers[0].iconUrl).toBe('assets/img/bus_red.png');
   });
 
-  it('borrows the shared map view: attached here, shown, moved to the vehicle, marker added without clearing', async () => {
+  it('borrows the shared map view: attached, shown, cleared of what others drew; its marker goes when it leaves', async () => {
     const shared = new FakeMapView();
+    // Another vehicle's marker, left on the shared view.
+    await shared.addMarker({ position: { lat: 1, lng: 1 }, iconUrl: 'other.png', iconSize: { width: 30, height: 30 } });
     const t = await open({ shared });
     expect(t.factory.calls).toHaveLength(0);
     expect(shared.element).toBe(t.fixture.nativeElement.querySelector('[data-testid="map-area"]'));
-    expect(shared.log).toEqual(['attach', 'show']);
+    expect(shared.log).toEqual(['attach', 'show', 'clear']);
     expect(shared.camera).toEqual({ target: { lat: 4.6097, lng: -74.0817 }, zoom: 14, tilt: 30 });
-    expect(shared.markers).toHaveLength(1);
+    expect(shared.markers.map((m) => m.iconUrl)).toEqual([ICON]);
 
     t.page.ionViewWillLeave();
     t.fixture.destroy();
     await t.store.idle();
-    expect(shared.log).toEqual(['attach', 'show', 'hide', 'detach']);
+    expect(shared.log).toEqual(['attach', 'show', 'clear', 'clear', 'hide', 'detach']);
+    expect(shared.markers).toEqual([]);
+  });
+
+  it('draws its marker again at the latest position each time it is shown, over whatever was drawn meanwhile', async () => {
+    const t = await open();
+    await t.tick(40_000);
+    t.page.ionViewWillLeave();
+    await t.store.idle();
+    // The screen on top borrowed the view, drew and cleared it again.
+    await t.view.addMarker({ position: { lat: 1, lng: 1 }, iconUrl: 'path.png', iconSize: { width: 30, height: 30 } });
+    t.page.ionViewDidEnter();
+    await t.store.mapLoading;
+    expect(t.view.markers.map((m) => [m.position, m.iconUrl, m.drop])).toEqual([
+      [{ lat: 4.62, lng: -74.07 }, 'http://img.test/Site/NewIMG/Estaticos/_9.png', false],
+    ]);
   });
 
   it('destroys a map view it made itself when it goes', async () => {
@@ -232,7 +250,7 @@ describe('MapPage opening', () => {
     t.page.ionViewWillLeave();
     t.fixture.destroy();
     await t.store.idle();
-    expect(t.view.log).toEqual(['hide', 'detach', 'destroy']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach', 'destroy']);
   });
 
   it.each<[string, Cell]>([
@@ -276,7 +294,7 @@ describe('MapPage location refresh', () => {
   it('redraws the refreshed row: clear, camera in 500 ms, new marker; the next request counts from its time', async () => {
     const t = await open();
     await t.tick(40_000);
-    expect(t.view.log).toEqual(['clear', 'animate 4.62,-74.07 500']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'animate 4.62,-74.07 500']);
     expect(t.view.markers).toEqual([
       {
         position: { lat: 4.62, lng: -74.07 },
@@ -285,7 +303,12 @@ describe('MapPage location refresh', () => {
         drop: false,
         infoWindowAnchor: { x: 30, y: 30, z: 500 },
         title: 'ABC123\n40 Km/h',
-        snippet: 'Calle 100 # <B>15-20</B>, Bogotá\nExceso\n2024-03-05 09:10:30',
+        snippet: 'Calle 100 # 15-20, Bogotá\nExceso\n2024-03-05 09:10:30',
+        snippetRuns: [
+          { text: 'Calle 100 # ' },
+          { text: '15-20', bold: true },
+          { text: ', Bogotá\nExceso\n2024-03-05 09:10:30' },
+        ],
       },
     ]);
     expect(t.store.lastUpdate).toBe('2024-03-05 09:10:30');
@@ -306,7 +329,8 @@ describe('MapPage location refresh', () => {
 
     t.page.ionViewDidEnter();
     await t.store.mapLoading;
-    expect(t.view.log).toEqual(['hide', 'detach', 'attach', 'show']);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach', 'attach', 'show', 'clear']);
+    expect(t.view.markers.map((m) => m.position)).toEqual([{ lat: 4.6097, lng: -74.0817 }]);
     await t.tick(39_999);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
     await t.tick(1);
@@ -368,9 +392,35 @@ describe('MapPage location refresh', () => {
     const t = await open({ service });
     await t.tick(80_000);
     expect(t.service.calls(LOCATION)).toHaveLength(2);
-    expect(t.view.log).toEqual([]);
+    expect(t.view.log).toEqual(['clear']);
     expect(t.view.markers).toHaveLength(1);
     expect(t.toasts).toEqual([]);
+  });
+
+  it('shows how old the position is; while refreshes fail the age grows and is marked late, then stale', async () => {
+    const service = new KeyedService().on(LOCATION, () => Promise.reject(new Error('offline')));
+    const t = await open({ service });
+    const shown = () => {
+      t.fixture.detectChanges();
+      const box = (t.fixture.nativeElement as HTMLElement).querySelector('[data-testid="report-age"]');
+      const mark = ['report-late', 'report-stale'].find((c) => box?.classList.contains(c)) ?? 'plain';
+      return [mark, box?.textContent?.replace(/\s+/g, ' ').trim()];
+    };
+    // Stored 09:07:03, now 09:10.
+    expect(shown()).toEqual(['plain', 'Último reporte: hace 2 min']);
+    await t.tick(9 * 60_000);
+    expect(shown()).toEqual(['report-late', 'Último reporte: hace 11 min · Atrasado']);
+    await t.tick(50 * 60_000);
+    expect(shown()).toEqual(['report-stale', 'Último reporte: hace 1 h · Sin reportar']);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('reads the age from the refreshed row once one comes', async () => {
+    const t = await open();
+    await t.tick(40_000);
+    t.fixture.detectChanges();
+    // 09:10:40 now, 09:10:30 the refreshed row.
+    expect(t.store.reportAgeShown()).toMatchObject({ text: 'ahora mismo', warning: '' });
   });
 
   it('draws nothing from a reply that arrives after the screen was left', async () => {
@@ -382,8 +432,8 @@ describe('MapPage location refresh', () => {
     t.page.ionViewWillLeave();
     answer(locationReply(MOVED));
     await t.store.idle();
-    expect(t.view.log).toEqual(['hide', 'detach']);
-    expect(t.view.markers).toHaveLength(1);
+    expect(t.view.log).toEqual(['clear', 'clear', 'hide', 'detach']);
+    expect(t.view.markers).toHaveLength(0);
   });
 
   it('renews the session on an error code and asks once more at once', async () => {

@@ -23,7 +23,7 @@ import { NotificationsStore } from './notifications.store';
 
 /** The alerts kept on the phone, oldest first; a row opens the vehicle map where its event happened. */
 @Component({
-  selector: 'app-notifications',
+  selector: 'page-notifications',
   templateUrl: 'notifications.html',
   styleUrl: 'notifications.scss',
   providers: [NotificationsStore],

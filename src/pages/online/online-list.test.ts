@@ -6,6 +6,9 @@ import {
   isCardMoved,
   lastUpdateText,
   pageLinks,
+  pageSteps,
+  filterName,
+  reopenGroup,
   pageRows,
   parseFecha,
   parseLastUpdate,
@@ -144,6 +147,43 @@ describe('paging and sliding cards', () => {
     ],
   ])('%i vehicles on page %i give links %j', (vehicles, page, links) => {
     expect(pageLinks(vehicles, page).map((l) => [l.page, l.current])).toEqual(links);
+  });
+
+  it.each<[number, number, number[], number, [number | undefined, number | undefined]]>([
+    // 11,000 vehicles are 550 pages: five numbers around the shown page, never 550 links.
+    [11_000, 1, [1, 2, 3, 4, 5], 1, [undefined, 2]],
+    [11_000, 3, [1, 2, 3, 4, 5], 3, [2, 4]],
+    [11_000, 300, [298, 299, 300, 301, 302], 300, [299, 301]],
+    [11_000, 550, [546, 547, 548, 549, 550], 550, [549, undefined]],
+    [11_000, 9999, [546, 547, 548, 549, 550], 550, [549, undefined]],
+    [61, 2, [1, 2, 3, 4], 2, [1, 3]],
+  ])('%i vehicles on page %i: links %j, page %i marked, steps %j', (vehicles, page, numbers, marked, steps) => {
+    const links = pageLinks(vehicles, page);
+    expect(links.map((l) => l.page)).toEqual(numbers);
+    expect(links.filter((l) => l.current).map((l) => l.page)).toEqual([marked]);
+    const step = pageSteps(vehicles, page);
+    expect([step?.previous, step?.next]).toEqual(steps);
+  });
+
+  it('has no steps for a group of one page', () => {
+    expect(pageSteps(20, 1)).toBeUndefined();
+  });
+
+  it.each<[number, string | undefined]>([
+    [11, 'Encendidos'],
+    [1, 'Online'],
+    [6, '80Km/h'],
+    [131, '45Km/h'],
+    [132, undefined],
+    [77, undefined],
+  ])('the filter %i is named %j', (filter, name) => {
+    expect(filterName(filter, (key) => key, { custom1: '45', custom2: null })).toBe(name);
+  });
+
+  it('opens again the group that was open, by its title', () => {
+    const groups = [fleetGroup('A ', []), fleetGroup('B', [])];
+    expect(reopenGroup(groups, 'A').map((g) => g.showDetails === true)).toEqual([true, false]);
+    expect(reopenGroup(groups, 'Z').map((g) => g.showDetails === true)).toEqual([false, false]);
   });
 
   it('shows 20 rows a page', () => {

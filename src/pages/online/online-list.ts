@@ -161,12 +161,72 @@ export interface PageLink {
   current: boolean;
 }
 
-/** One link per page, the shown one marked; none when the group fits in one page. */
+/** How many page numbers show at once; a group of thousands of vehicles still gets a short row. */
+export const PAGE_WINDOW = 5;
+
+/**
+ * The page numbers around the shown one (at most `PAGE_WINDOW`, the shown one marked), kept
+ * inside the group's pages; none when the group fits in one page.
+ */
 export function pageLinks(vehicles: number, current: number): PageLink[] {
   const pages = pageCount(vehicles);
   if (pages <= 1) return [];
   const shown = shownPage(current, vehicles);
-  return Array.from({ length: pages }, (_, i) => ({ page: i + 1, current: i + 1 === shown }));
+  const width = Math.min(PAGE_WINDOW, pages);
+  const first = Math.min(Math.max(1, shown - Math.floor(width / 2)), pages - width + 1);
+  return Array.from({ length: width }, (_, i) => ({ page: first + i, current: first + i === shown }));
+}
+
+export interface PageSteps {
+  /** The page before and after the shown one; undefined at either end. */
+  previous: number | undefined;
+  next: number | undefined;
+  last: number;
+}
+
+/** The previous and next steps of the open group's pages; undefined when it fits in one page. */
+export function pageSteps(vehicles: number, current: number): PageSteps | undefined {
+  const pages = pageCount(vehicles);
+  if (pages <= 1) return undefined;
+  const shown = shownPage(current, vehicles);
+  return {
+    previous: shown > 1 ? shown - 1 : undefined,
+    next: shown < pages ? shown + 1 : undefined,
+    last: pages,
+  };
+}
+
+/** Catalogue keys of the summary tiles' filters, by filter number. */
+const FILTER_KEYS: Record<number, string> = {
+  1: 'Online',
+  2: 'No Localizan',
+  3: 'Sin GPS',
+  4: 'Sin Bateria',
+  10: 'Apagados',
+  11: 'Encendidos',
+};
+const BAND_SPEEDS: Record<number, string> = { 5: '60', 6: '80', 7: '100', 8: '120', 9: '150' };
+
+/**
+ * The name of the dashboard filter a list holds, as its tile shows it: a status text, or a speed
+ * band such as "80Km/h" (the custom bands by their stored speeds). Undefined for an unknown number.
+ */
+export function filterName(
+  filter: number,
+  translate: (key: string) => string,
+  custom: { custom1: string | null; custom2: string | null },
+): string | undefined {
+  if (FILTER_KEYS[filter]) return translate(FILTER_KEYS[filter]);
+  const speed = BAND_SPEEDS[filter] ?? (filter === 131 ? custom.custom1 : filter === 132 ? custom.custom2 : null);
+  return speed ? `${speed}Km/h` : undefined;
+}
+
+/** The group titled `title` opened again (every other closed); the list as it is when none has it. */
+export function reopenGroup(groups: readonly OnlineGroup[], title: string | undefined): OnlineGroup[] {
+  if (title === undefined) return groups.slice();
+  const index = groups.findIndex((g) => g.title.trim() === title.trim());
+  if (index < 0 || groups[index].showDetails) return groups.slice();
+  return toggleSection(groups, index);
 }
 
 /** `IsCardMoved` after a drag: the whole part of the sliding ratio is above 0, i.e. the card is slid fully open. */

@@ -32,19 +32,24 @@ import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { serviceHtml } from '../../providers/ui/service-html';
+import { reportAgeView, ReportAgeView } from '../../providers/kx-api/report-age';
 import {
   closeOtherFleets,
   dateAccurate,
+  filterName,
   isCardMoved,
   lastUpdateText,
   openGroupIndex,
   PageLink,
   pageLinks,
   pageRows,
+  PageSteps,
+  pageSteps,
   parseFecha,
   parseLastUpdate,
   REFRESH_MS,
   refreshKind,
+  reopenGroup,
   shownPage,
   startsPeriodicRefresh,
   toggleSection,
@@ -73,6 +78,8 @@ export interface CardView {
   marker: string;
   speed: string;
   date: string;
+  /** How old the report is, marked when late or stale; the date text above stays as it is. */
+  age: ReportAgeView | undefined;
   /** Lines of the fuel column, or null when the column is hidden; likewise below. */
   fuel: string[] | null;
   temperature: string[] | null;
@@ -116,6 +123,18 @@ export class OnlineStore implements OnDestroy {
   readonly currentPage = signal(1);
   /** The passenger dialog's lines while it is open. */
   readonly passengerDialog = signal<PassengerLine[] | null>(null);
+  /** The name of the dashboard filter the list holds, shown above it; undefined without one. */
+  readonly filterLabel = signal<string | undefined>(undefined);
+  /** The clock the cards' ages are read against, moved on every minute. */
+  private readonly now = signal(new Date());
+  private ageClock: ReturnType<typeof setInterval> | undefined;
+
+  /** The search's own message when it leaves no group. */
+  readonly noMatch = computed(() => {
+    const text = this.searchedValue();
+    if (!isSearchText(text) || this.listFleetOrdered().length > 0) return undefined;
+    return this.languages.instant('sinResultados').replace('#', text);
+  });
 
   readonly groups = computed<GroupView[]>(() =>
     this.listFleetOrdered().map((group) => ({
@@ -135,12 +154,18 @@ export class OnlineStore implements OnDestroy {
     return group ? pageLinks(group.listOfVehicles.length, this.currentPage()) : [];
   });
 
+  readonly pageSteps = computed<PageSteps | undefined>(() => {
+    const group = this.openGroup();
+    return group ? pageSteps(group.listOfVehicles.length, this.currentPage()) : undefined;
+  });
+
   /** The cards of the open group's shown page. */
   readonly cards = computed<CardView[]>(() => {
     const group = this.openGroup();
     if (!group) return [];
     const rows = group.listOfVehicles;
-    return pageRows(rows, shownPage(this.currentPage(), rows.length)).map((row) => this.cardOf(row));
+    const now = this.now();
+    return pageRows(rows, shownPage(this.currentPage(), rows.length)).map((row) => this.cardOf(row, now));
   });
 
   /** Set once the periodic refresh has been stopped: this screen never starts it again. */
@@ -157,7 +182,10 @@ export class OnlineStore implements OnDestroy {
     if (filter !== undefined) {
       this.paramDashboard = filter;
       this.filterList(filter);
+      const translate = (key: string) => this.languages.instant(key);
+      this.filterLabel.set(filterName(filter, translate, this.kxApi.customThresholds));
     }
+    this.ageClock = setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
     if (startsPeriodicRefresh(this.listFleetOrdered())) this.startInterval();
   }
 
@@ -173,6 +201,12 @@ export class OnlineStore implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopInterval();
+    if (this.ageClock !== undefined) clearInterval(this.ageClock);
+  }
+
+  /** The way back from a filtered list to the dashboard it came from. */
+  async backToDashboard(): Promise<void> {
+    await this.nav.navigateBack('/dashboard');
   }
 
   // --- list ------------------------------------------------------------------------------
@@ -245,7 +279,8 @@ export class OnlineStore implements OnDestroy {
       this.commands.open(vehicle, 'online').then(async (outcome) => {
         const reaction = listReaction(outcome);
         if (reaction.stopRefresh) this.stopInterval();
-        if (reaction.refreshOnce) await this.reloadData(true);
+        // The user comes back to the group and the search they left for the command.
+        if (reaction.refreshOnce) await this.track(this.refresh(true));
       }),
     );
   }
@@ -288,12 +323,14 @@ export class OnlineStore implements OnDestroy {
   // --- internals -------------------------------------------------------------------------
 
   /** One refresh by the refresh rule, from start to end: the pull-down indicator closes after it. */
-  private async refresh(): Promise<void> {
+  private async refresh(afterCommand = false): Promise<void> {
     let failure: string | undefined;
+    const openTitle = this.openGroup()?.title;
     try {
       const isDispath = await this.sessionStore.get(StorageKeys.isDispath);
-      if (refreshKind(isDispath, this.paramDashboard) === 'itinerary') await this.itineraryRefresh();
-      else await this.fleetRefresh(isDispath === 'true');
+      if (refreshKind(isDispath, this.paramDashboard) === 'itinerary') {
+        await this.itineraryRefresh(afterCommand ? openTitle : undefined);
+      } else await this.fleetRefresh(isDispath === 'true', openTitle);
     } catch (error) {
       failure = this.feedback.failureText(error);
     } finally {
@@ -306,7 +343,7 @@ export class OnlineStore implements OnDestroy {
    * The fleet refresh: fresh rows merged into the list, nothing removed. A dispatch user's
    * filtered list is grouped by itinerary, so refreshed rows go back to their itineraries.
    */
-  private async fleetRefresh(dispatch: boolean): Promise<void> {
+  private async fleetRefresh(dispatch: boolean, openTitle: string | undefined): Promise<void> {
     const reference = this.lastUpdate ?? parseLastUpdate(await this.sessionStore.get(StorageKeys.lastUpdate));
     const fields = refreshFields(wholeSeconds(reference, new Date()));
     const rows = firstTable(await this.service.authedRenewing(SNAPSHOT_METHOD, fields));
@@ -314,7 +351,8 @@ export class OnlineStore implements OnDestroy {
     this.lastUpdate = now;
     // While a search is shown, merge into the whole list: keeping the searched one would lose vehicles.
     const base = isSearchText(this.searchedValue()) ? this.initialList() : this.listFleetOrdered();
-    let list = this.fleet.mergeList(base, rows, dispatch ? itineraryKey : fleetKey);
+    // Groups keep their open state; the whole list under a search has none, so the open one is found by title.
+    let list = reopenGroup(this.fleet.mergeList(base, rows, dispatch ? itineraryKey : fleetKey), openTitle);
     if (this.paramDashboard !== undefined) {
       list = this.fleet.filter(list, this.paramDashboard);
     } else {
@@ -325,7 +363,7 @@ export class OnlineStore implements OnDestroy {
   }
 
   /** The itinerary refresh: the list rebuilt from the reply, every group closed. */
-  private async itineraryRefresh(): Promise<void> {
+  private async itineraryRefresh(reopen: string | undefined): Promise<void> {
     this.events.publish('loginFinished', 'true');
     const reply = await this.service.withRenewal(async () => {
       const answer = await this.service.authed(SNAPSHOT_METHOD, allVehiclesFields());
@@ -339,7 +377,7 @@ export class OnlineStore implements OnDestroy {
     await this.sessionStore.set(StorageKeys.lastUpdate, lastUpdateText(now));
     let list = this.fleet.rebuildByItinerary(rows, now);
     if (this.paramDashboard !== undefined) list = this.fleet.filter(list, this.paramDashboard);
-    this.showList(list);
+    this.showList(reopenGroup(list, reopen));
   }
 
   private async refreshStoredVehicle(): Promise<void> {
@@ -417,7 +455,7 @@ export class OnlineStore implements OnDestroy {
     );
   }
 
-  private cardOf(vehicle: VehicleRow): CardView {
+  private cardOf(vehicle: VehicleRow, now: Date): CardView {
     const sensors = vehicle.Sensors;
     return {
       vehicle,
@@ -426,7 +464,8 @@ export class OnlineStore implements OnDestroy {
       location: serviceHtml(vehicle.Location),
       marker: this.getIcon(vehicle),
       speed: cellText(vehicle.Velocidad) + ' KM/h',
-      date: dateAccurate(vehicle.Fecha, new Date()),
+      date: dateAccurate(vehicle.Fecha, now),
+      age: reportAgeView(parseFecha(vehicle.Fecha), now, (key) => this.languages.instant(key)),
       fuel: validateSensorFUEL(sensors) ? null : sensorLines(sensors, 'FUEL'),
       temperature: validateSensorTMP(sensors) ? null : sensorLines(sensors, 'TEMP'),
       passengers: validateSensorPAX(sensors) ? null : passengerCount(sensors),
@@ -434,6 +473,9 @@ export class OnlineStore implements OnDestroy {
     };
   }
 }
+
+/** How often the cards' ages are read again. */
+const AGE_CLOCK_MS = 60_000;
 
 /** The rows of the first table; a reply without one is a failed request. */
 function firstTable(reply: Record<string, unknown>): VehicleRow[] {

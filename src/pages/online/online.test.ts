@@ -686,7 +686,10 @@ describe('OnlinePage groups and cards', () => {
     );
     expect(text(one(card, 'col-speed'))).toBe('35 KM/h');
     expect(one(card, 'col-speed').querySelector('img')?.getAttribute('src')).toBe('assets/img/speedometer.png');
-    expect(text(one(card, 'col-date'))).toBe('09:07:03');
+    expect(text(one(card, 'card-date'))).toBe('09:07:03');
+    // Reported 09:07:03, now 09:29: past 10 minutes, so the age says so in words as well as in colour.
+    expect(text(one(card, 'card-age'))).toBe('hace 22 min · Atrasado');
+    expect(one(card, 'card-age').classList.contains('age-late')).toBe(true);
     expect(one(card, 'col-date').querySelector('img')?.getAttribute('src')).toBe('assets/img/calendar.png');
     expect(one(card, 'card-msg').innerHTML).toBe('Exceso <b>80</b>');
     expect(all(card, 'col-fuel').concat(all(card, 'col-temp'), all(card, 'col-pax'))).toEqual([]);
@@ -917,5 +920,73 @@ describe('OnlinePage after a command from the vehicle map', () => {
     await t.page.ionViewDidEnter();
     expect(t.service.requests).toEqual([]);
     expect(await t.sessionStore.get('VEHcmd')).toBeNull();
+  });
+});
+
+describe('OnlinePage telling the user where they are', () => {
+  it('says so when a search matches no plate, and the message goes with the search', async () => {
+    const t = await setUp();
+    t.store.search('zzz');
+    expect(text(one(t.render(), 'no-match'))).toBe('Ninguna placa contiene «zzz»');
+    t.store.search('abc');
+    expect(t.render().querySelector('[data-testid="no-match"]')).toBeNull();
+  });
+
+  it('a list opened from a dashboard tile names its filter and leads back to the dashboard', async () => {
+    const t = await setUp({ state: { numberDashboard: 11, date: OPENED_AT } });
+    const root = t.render();
+    expect(text(one(root, 'filter-name'))).toBe('Filtro: Encendidos');
+    one(root, 'back-to-dashboard').click();
+    await t.store.idle();
+    expect(t.nav.backTo).toEqual(['/dashboard']);
+  });
+
+  it('shows no filter bar on a list opened from the menu', async () => {
+    const t = await setUp();
+    expect(t.render().querySelector('[data-testid="filter-bar"]')).toBeNull();
+  });
+
+  it('a refresh after a command keeps the open group and the search', async () => {
+    const service = new FakeService().on(SNAPSHOT, () => reply([{ id: 2, plate: 'abc 77', speed: 44 }]));
+    const t = await setUp({ service });
+    t.store.search('abc');
+    t.store.toggleSection(0);
+    t.commands.outcome = 'received';
+    t.store.logDrag(1);
+    await t.store.loadCommands(t.store.listFleetOrdered()[0].listOfVehicles[0]);
+    await t.store.idle();
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(1);
+    expect(t.store.searchedValue()).toBe('abc');
+    expect(t.store.listFleetOrdered().map((g) => [g.title, g.count, g.showDetails === true])).toEqual([
+      ['North', 2, true],
+    ]);
+    expect(t.store.cards().map((c) => [c.plate, c.speed])).toEqual([
+      ['XABC12', '0 KM/h'],
+      ['abc 77', '44 KM/h'],
+    ]);
+  });
+
+  it('pages a long group with previous and next around a short row of numbers', async () => {
+    const t = await setUp({ stored: [group('North', many(400, 'N'))] });
+    t.store.toggleSection(0);
+    let root = t.render();
+    const numbers = () => [...root.querySelectorAll('[data-testid="page-link"]')].map((l) => text(l));
+    expect(numbers()).toEqual(['1', '2', '3', '4', '5']);
+    expect(one(root, 'page-previous').hasAttribute('disabled')).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      one(root, 'page-next').click();
+      root = t.render();
+    }
+    expect(t.store.currentPage()).toBe(4);
+    expect(numbers()).toEqual(['2', '3', '4', '5', '6']);
+    one(root, 'page-previous').click();
+    expect(t.store.currentPage()).toBe(3);
+    // 400 vehicles are 20 pages: the last one has no next.
+    t.store.currentPage.set(20);
+    root = t.render();
+    expect([numbers(), one(root, 'page-next').hasAttribute('disabled')]).toEqual([
+      ['16', '17', '18', '19', '20'],
+      true,
+    ]);
   });
 });

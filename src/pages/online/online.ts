@@ -24,6 +24,7 @@ import { OnlineGroup } from '../../providers/fleet/list-rules';
 import { CLOSED_ICON, OPEN_ICON } from './online-list';
 import { OnlineStore, RefreshGesture } from './online.store';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { Languages } from '../../providers/i18n/languages';
 
 /**
  * The live list of the user's vehicles, grouped by fleet (by itinerary for dispatch users), one
@@ -59,6 +60,7 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(OnlineStore);
   private readonly handOff = inject(NavigationHandOff);
+  private readonly languages = inject(Languages);
 
   constructor() {
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp });
@@ -91,8 +93,16 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     this.store.toggleSection(index);
   }
 
-  protected goToPage(page: number): void {
-    this.store.currentPage.set(page);
+  protected goToPage(page: number | undefined): void {
+    if (page !== undefined) this.store.currentPage.set(page);
+  }
+
+  protected backToDashboard(): void {
+    void this.store.backToDashboard();
+  }
+
+  protected filterText(name: string): string {
+    return this.languages.instant('filtroActivo').replace('#', name);
   }
 
   protected logDrag(event: unknown): void {

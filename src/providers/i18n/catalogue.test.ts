@@ -167,6 +167,22 @@ const ADDED_KEYS = [
   'etiquetaVelocidadReproduccion',
   // The fleet map of a list without vehicles.
   'mapaSinMoviles',
+  // How old a report is ("#" stands for the number), and the word for a late or stale one.
+  'edadAhora',
+  'edadMinutos',
+  'edadHoras',
+  'edadDias',
+  'edadAtrasado',
+  'edadSinReporte',
+  'ultimoReporte',
+  // The dashboard's fleet total, and the list's filter, empty search and page steps.
+  'totalFlota',
+  'fueraDeRecuadros',
+  'sinResultados',
+  'filtroActivo',
+  'volverDashboard',
+  'paginaAnterior',
+  'paginaSiguiente',
   'velocidadNoValida',
 ];
 

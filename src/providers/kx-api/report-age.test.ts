@@ -1,4 +1,4 @@
-import { reportAge, reportAgeText } from './report-age';
+import { reportAge, reportAgeText, reportAgeView } from './report-age';
 
 const NOW = new Date(2026, 11, 24, 12, 0, 0);
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);
@@ -33,5 +33,17 @@ describe('the age of a report', () => {
     [9 * 24 * 60 + 5, 'hace 9 d'],
   ])('%i minutes read "%s"', (minutes, text) => {
     expect(reportAgeText({ minutes, freshness: 'fresh' }, (key) => TEXTS[key])).toBe(text);
+  });
+});
+
+describe('the age as shown', () => {
+  const translate = (key: string) =>
+    ({ ...TEXTS, edadAtrasado: 'Atrasado', edadSinReporte: 'Sin reportar' })[key] ?? key;
+  it.each<[number, string, string]>([
+    [3, 'hace 3 min', ''],
+    [25, 'hace 25 min', 'Atrasado'],
+    [90, 'hace 1 h', 'Sin reportar'],
+  ])('%i minutes: "%s" with the word "%s"', (minutes, text, warning) => {
+    expect(reportAgeView(minutesAgo(minutes), NOW, translate)).toMatchObject({ text, warning });
   });
 });

@@ -31,3 +31,25 @@ export function reportAgeText(age: ReportAge, translate: (key: string) => string
         : [AGE_KEYS.days, Math.floor(minutes / (24 * 60))];
   return translate(key).replace('#', String(value));
 }
+
+/** The word beside a late or stale report's age, so the warning never rests on colour alone. */
+export const FRESHNESS_KEYS = { late: 'edadAtrasado', stale: 'edadSinReporte' } as const;
+
+export interface ReportAgeView {
+  text: string;
+  /** "Atrasado" / "Sin reportar" for an old report; empty for a fresh one. */
+  warning: string;
+  freshness: ReportAge['freshness'];
+}
+
+/** What a card or the map shows of a report's age; undefined when the time cannot be read. */
+export function reportAgeView(
+  reportedAt: Date | undefined,
+  now: Date,
+  translate: (key: string) => string,
+): ReportAgeView | undefined {
+  const age = reportAge(reportedAt, now);
+  if (!age) return undefined;
+  const warning = age.freshness === 'fresh' ? '' : translate(FRESHNESS_KEYS[age.freshness]);
+  return { text: reportAgeText(age, translate), warning, freshness: age.freshness };
+}

@@ -11,6 +11,12 @@ export interface CameraOptions {
   tilt?: number;
 }
 
+/** A piece of an information window's text; a bold piece is drawn bold where the map can. */
+export interface TextRun {
+  text: string;
+  bold?: boolean;
+}
+
 export interface MarkerOptions {
   position: LatLng;
   /** An absolute address or an app asset path ("assets/img/…"). */
@@ -19,7 +25,10 @@ export interface MarkerOptions {
   /** The image pixel that sits on the position; the middle of the image's bottom edge when absent. */
   iconAnchor?: { x: number; y: number };
   title?: string;
+  /** Plain text; a phone map shows it as it is. */
   snippet?: string;
+  /** The snippet with its formatting, drawn in its place where the map can show formatted text. */
+  snippetRuns?: TextRun[];
   /** Where the information window hangs from the marker image, in image pixels (x, y) and a platform depth z. */
   infoWindowAnchor?: { x: number; y: number; z?: number };
   /** Drop the marker in from above when it appears. */

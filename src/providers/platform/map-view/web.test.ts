@@ -91,6 +91,27 @@ describe('LeafletMapView', () => {
     expect(map.container.querySelector('.leaflet-popup strong')?.textContent).toBe('TXK-482\n0 Km/h');
   });
 
+  it('draws formatted snippet pieces bold where asked, each as text, in a popup of readable width', async () => {
+    const map = view(host());
+    const runs = [
+      { text: '<img src=x onerror="window.pwned=2">Calle ' },
+      { text: 'Sur', bold: true },
+      { text: '\nok' },
+    ];
+    const added = await map.addMarker(
+      marker(MADISON.lat, MADISON.lng, { title: 'T', snippet: 'plain', snippetRuns: runs }),
+    );
+    await added.showInfoWindow();
+
+    const info = map.container.querySelector('.leaflet-popup .map-view-info div');
+    expect(info?.querySelector('b')?.textContent).toBe('Sur');
+    expect(info?.textContent).toBe('<img src=x onerror="window.pwned=2">Calle Sur\nok');
+    expect(info?.querySelector('img')).toBeNull();
+    expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+    const popup = (added as unknown as { marker: { getPopup(): { options: { minWidth: number } } } }).marker.getPopup();
+    expect(popup.options.minWidth).toBeGreaterThanOrEqual(200);
+  });
+
   it('opens no information window for a marker without texts', async () => {
     const map = view(host());
     const added = await map.addMarker(marker(MADISON.lat, MADISON.lng));

@@ -9,6 +9,7 @@ import {
   MapViewFactory,
   MarkerOptions,
   PolylineOptions,
+  TextRun,
 } from './definitions';
 import { CanvasMarkers } from './canvas';
 import { clusterSource, ClusterSource } from './cluster-source';
@@ -45,8 +46,19 @@ function ensureLayerStyle(doc: Document): void {
   doc.head.append(style);
 }
 
-/** The information window's content: the title in bold over the snippet, both as plain text. */
-export function infoWindowContent(title: string, snippet: string, doc: Document = document): HTMLElement {
+/** A popup wide enough to read an address and a message without a word per line. */
+const POPUP_OPTIONS: L.PopupOptions = { minWidth: 220, maxWidth: 300 };
+
+/**
+ * The information window's content: the title in bold over the snippet. Every piece goes in as
+ * text, never as markup; formatted runs only choose which pieces are bold.
+ */
+export function infoWindowContent(
+  title: string,
+  snippet: string,
+  doc: Document = document,
+  runs?: readonly TextRun[],
+): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'map-view-info';
   if (title) {
@@ -54,7 +66,15 @@ export function infoWindowContent(title: string, snippet: string, doc: Document 
     strong.textContent = title;
     box.append(strong);
   }
-  if (snippet) {
+  if (runs && runs.length > 0) {
+    const text = doc.createElement('div');
+    for (const run of runs) {
+      const piece = doc.createElement(run.bold ? 'b' : 'span');
+      piece.textContent = run.text;
+      text.append(piece);
+    }
+    box.append(text);
+  } else if (snippet) {
     const text = doc.createElement('div');
     text.textContent = snippet;
     box.append(text);
@@ -83,6 +103,7 @@ class LeafletMarker implements MapMarker {
   readonly id = `marker-${nextMarkerId++}`;
   private title: string;
   private snippet: string;
+  private runs: readonly TextRun[] | undefined;
 
   constructor(
     readonly marker: L.Marker,
@@ -91,6 +112,7 @@ class LeafletMarker implements MapMarker {
   ) {
     this.title = options.title ?? '';
     this.snippet = options.snippet ?? '';
+    this.runs = options.snippetRuns;
     this.refreshInfoWindow();
   }
 
@@ -101,6 +123,7 @@ class LeafletMarker implements MapMarker {
 
   async setSnippet(snippet: string): Promise<void> {
     this.snippet = snippet;
+    this.runs = undefined;
     this.refreshInfoWindow();
   }
 
@@ -122,10 +145,10 @@ class LeafletMarker implements MapMarker {
       this.marker.unbindPopup();
       return;
     }
-    const content = infoWindowContent(this.title, this.snippet);
+    const content = infoWindowContent(this.title, this.snippet, document, this.runs);
     const popup = this.marker.getPopup();
     if (popup) popup.setContent(content);
-    else this.marker.bindPopup(content);
+    else this.marker.bindPopup(content, POPUP_OPTIONS);
   }
 }
 
@@ -281,9 +304,9 @@ class LeafletClusterLayer implements ClusterLayer {
     const options = this.options.markers[index];
     const marker = L.marker(options.position, { icon: markerIcon(options) });
     if (options.title || options.snippet) {
-      const content = infoWindowContent(options.title ?? '', options.snippet ?? '');
+      const content = infoWindowContent(options.title ?? '', options.snippet ?? '', document, options.snippetRuns);
       content.addEventListener('click', () => this.options.onInfoWindowTap?.(index));
-      marker.bindPopup(content);
+      marker.bindPopup(content, POPUP_OPTIONS);
     }
     marker.on('click', () => this.options.onMarkerTap?.(index));
     return marker;
