@@ -23,8 +23,6 @@ interface Screen {
   start(page: Page): Promise<void>;
   /** Opens the screen, waits until it shows, and leaves it back to the start. */
   visit(page: Page): Promise<void>;
-  /** A leak known and not mended yet: the journey is expected to fail until it is, and then says so. */
-  knownLeak?: string;
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -49,8 +47,6 @@ let plate = '';
 const SCREENS: Screen[] = [
   {
     name: 'vehicle map',
-    knownLeak:
-      'the screen leaves its markers on the shared map view it hands back (about 12 nodes and 1 listener a visit)',
     start: async (page) => {
       const rows = await signInWithSnapshot(page, 'flota', 'flota123');
       plate = String(rows.find((row) => row.GPSFix === 1 && typeof row.Latitude === 'number')!.VEH_LCNS);
@@ -125,7 +121,6 @@ function growth(before: LiveCounts, after: LiveCounts) {
 for (const screen of SCREENS) {
   test(`opening and leaving the ${screen.name} ${VISITS} times leaves nothing behind`, async ({ page }) => {
     test.setTimeout(240_000);
-    test.fail(screen.knownLeak !== undefined, screen.knownLeak);
     const probe = await LeakProbe.attach(page);
     await screen.start(page);
     for (let i = 0; i < WARM_UP; i++) await screen.visit(page);
