@@ -98,6 +98,26 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations] }] },
   },
   {
+    // Navigation parameters stay in memory: the browser's history gets only a hand-off ticket.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/providers/navigation/hand-off.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='history'][property.name='state']:not(CallExpression[callee.property.name='params'] > MemberExpression)",
+          message: 'Read navigation parameters with NavigationHandOff.params(history.state).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^navigate(Forward|Root|Back)$/] > ObjectExpression > Property[key.name='state']:not([value.callee.property.name='put'])",
+          message: 'Open a screen with NavigationHandOff.put(params): no record or key goes into the history.',
+        },
+      ],
+    },
+  },
+  {
     files: plainModules,
     ignores: ['**/*.test.ts', ...serviceClientServices],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks] }] },

@@ -163,10 +163,8 @@ test.describe('on a phone at UTC−5', () => {
     await page.locator('page-map-path ion-back-button').click();
     await tapAndCount(0, 3);
     await expect(page.getByTestId('map-path-title')).toHaveText('');
-    const state = await page.evaluate(() => history.state as { objMarkers: string });
-    const handed = JSON.parse(state.objMarkers) as { vehicle: Record<string, Cell>; icon: string }[];
-    expect(handed.map((m) => m.vehicle['DateGPS'])).toEqual([rows[0], rows[4], rows[0]].map((r) => r['DateGPS']));
-    expect(handed[0].vehicle).toEqual(rows[0]);
+    // The tapped reports were handed over in memory: the history entry holds none of them.
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(String(rows[0]['DateGPS']));
 
     // Two markers stand at the same place, each where its report was; the camera frames all three.
     const want: Position[] = [rows[0], rows[4], rows[0]].map((r) => ({

@@ -85,7 +85,9 @@ timed(
     await mapAction(page, 'history');
     await expect(page).toHaveURL(/\/v-history$/);
     await expect(page.getByTestId('history-title')).toHaveText(String(vehicle.VEH_LCNS));
-    expect(await page.evaluate(() => (history.state as { item?: unknown }).item)).toEqual(vehicle);
+    // The vehicle was handed over in memory: its history entry holds none of the record.
+    const entry = await page.evaluate(() => JSON.stringify(history.state));
+    for (const secret of [vehicle.VEH_LCNS, vehicle.vehPassword]) expect(entry).not.toContain(String(secret));
     // Longer than a period: a timer left running would ask while away.
     await page.clock.runFor(45_000);
     expect(refreshes()).toHaveLength(1);
@@ -171,7 +173,7 @@ test.describe('on a phone at UTC−5', () => {
     const rows = await signInWithSnapshot(page, 'flota', 'flota123');
     const vehicle = rowOf(rows, 'PAX347');
     await openOnlineFromMenu(page);
-    const icon = await openMapOf(page, 'PAX347');
+    await openMapOf(page, 'PAX347');
     const recorder = new ServiceRecorder(page);
 
     const today = await pageToday(page);
@@ -228,12 +230,13 @@ test.describe('on a phone at UTC−5', () => {
     const trips = (journey.reply?.['dataList'] as TabularTable[])[0].Data;
     expect(trips.length).toBeGreaterThan(0);
 
-    const state = await page.evaluate(() => history.state as Record<string, unknown>);
-    expect(JSON.parse(String(state['veh'])) as VehicleRow).toEqual(vehicle);
-    expect(state['iconFinal']).toBe(icon);
-    expect(JSON.parse(String(state['history']))).toEqual(historyRows);
-    expect(state['objPath']).toEqual(trips);
-    expect(state['keyStatic']).toBe(DEMO_STATIC_MAP_KEY);
+    // The trajectory shows the vehicle handed over; nothing of it, its reports or the key is in the history entry.
+    await expect(page.getByTestId('trajectory-title')).toHaveText(String(vehicle.VEH_LCNS));
+    expect(historyRows.length).toBeGreaterThan(0);
+    const entry = await page.evaluate(() => JSON.stringify(history.state));
+    for (const secret of [vehicle.VEH_LCNS, vehicle.vehPassword, DEMO_STATIC_MAP_KEY]) {
+      expect(entry).not.toContain(String(secret));
+    }
   });
 });
 

@@ -35,6 +35,7 @@ import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
 import { Languages } from '../providers/i18n/languages';
+import { NavigationHandOff } from '../providers/navigation/hand-off';
 import { APP_EXIT } from '../providers/platform/app-exit';
 import { HARDWARE_BACK } from '../providers/platform/hardware-back';
 import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
@@ -97,6 +98,7 @@ export class MyApp implements OnDestroy {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly appExit = inject(APP_EXIT);
   private readonly hardwareBack = inject(HARDWARE_BACK);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly pages = signal<MenuEntry[]>([...START_ENTRIES]);
@@ -131,7 +133,7 @@ export class MyApp implements OnDestroy {
     await this.menu.close();
     const kind = openKind(page.title);
     if (kind === 'with-date') {
-      await this.nav.navigateRoot(`/${page.segment}`, { state: { date: this.dateFirstOnlie } });
+      await this.nav.navigateRoot(`/${page.segment}`, { state: this.handOff.put({ date: this.dateFirstOnlie }) });
     } else if (kind === 'inspection') {
       const loading = await this.feedback.loading('Cargando...', 'bubbles');
       try {
@@ -166,7 +168,7 @@ export class MyApp implements OnDestroy {
     }
     if (outcome.kind === 'signed-in') {
       try {
-        await this.nav.navigateRoot('/dashboard', { state: { date: outcome.date } });
+        await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date: outcome.date }) });
       } finally {
         void loading.dismiss();
       }
@@ -227,6 +229,8 @@ export class MyApp implements OnDestroy {
       while (outlet.canGoBack(depth + 1)) depth++;
       if (depth > 0) await outlet.pop(depth);
     }
-    await this.nav.navigateForward('/map', { state: { vehicle: payload.vehicle, icon: payload.icon } });
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
+    });
   }
 }

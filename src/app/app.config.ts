@@ -9,11 +9,13 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
+import { followNavigations } from '../providers/navigation/hand-off';
 import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { closingOverlaysFirst } from './overlays';
+import { requiringSession } from './session-guard';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,6 +28,8 @@ export const appConfig: ApplicationConfig = {
         .configure()
         .catch(() => undefined),
     ),
+    // Navigation parameters live as long as the history entries that name them.
+    provideAppInitializer(followNavigations),
     provideIonic({
       // Back button events are answered in a browser too, so the root's handling is the same everywhere.
       hardwareBackButton: true,
@@ -35,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
-      closingOverlaysFirst(routes),
+      requiringSession(closingOverlaysFirst(routes)),
       withComponentInputBinding(),
       // A back press refused while an overlay is open leaves the browser's history where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),

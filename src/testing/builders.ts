@@ -1,5 +1,6 @@
 import { Cell, FleetGroup, VehicleRow } from '../models/service';
 import { OnlineGroup } from '../providers/fleet/list-rules';
+import { handedOver } from './hand-off';
 
 /** The snapshot columns the screens read, in the order the builders put them on the wire. */
 export const VEHICLE_COLUMNS: readonly string[] = [
@@ -75,7 +76,10 @@ export function fleetGroup(title: string, rows: VehicleRow[], open = false): Fle
   };
 }
 
-/** Records the navigation a screen asks for; every call succeeds unless `fail` is set. */
+/**
+ * Records the navigation a screen asks for, with the parameters it handed over; every call
+ * succeeds unless `fail` is set.
+ */
 export class NavStub {
   readonly forward: [url: string, state: Record<string, unknown>][] = [];
   readonly roots: [url: string, state: Record<string, unknown>][] = [];
@@ -84,13 +88,13 @@ export class NavStub {
 
   async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
     if (this.fail) throw this.fail;
-    this.forward.push([url, extras?.state ?? {}]);
+    this.forward.push([url, handedOver(extras)]);
     return true;
   }
 
   async navigateRoot(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
     if (this.fail) throw this.fail;
-    this.roots.push([url, extras?.state ?? {}]);
+    this.roots.push([url, handedOver(extras)]);
     return true;
   }
 

@@ -26,6 +26,8 @@ import {
   SUMMARY_TILES,
   totalCount,
 } from './dashboard-figures';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { readTypedSpeeds } from '../../providers/kx-api/custom-speed';
 
 export type DashboardTab = 'online' | 'exceed';
 
@@ -48,6 +50,7 @@ export interface SummaryTileView {
 @Injectable()
 export class DashboardStore {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly service = inject(ServiceCall);
   private readonly fleet = inject(FleetStore);
   private readonly languages = inject(Languages);
@@ -174,13 +177,19 @@ export class DashboardStore {
     await this.loadDashboardData();
   }
 
-  /** Stores each typed speed as typed (an empty input removes its key), then refreshes. */
+  /** The dialog's accept: speeds that read are saved; otherwise it stays open, with what was typed and a message. */
+  acceptCustomSpeeds(values: unknown): boolean {
+    const accepted = readTypedSpeeds(values).ok;
+    void (accepted ? this.saveCustomSpeeds(values) : this.feedback.toast(this.languages.instant('velocidadNoValida')));
+    return accepted;
+  }
+
+  /** Stores both typed speeds (an empty input removes its key), then refreshes; a text that is not a speed stores nothing. */
   async saveCustomSpeeds(values: unknown): Promise<void> {
-    const typed = typeof values === 'object' && values !== null ? (values as Record<string, unknown>) : {};
     try {
-      for (const key of ['custom1', 'custom2'] as const) {
-        const text = inputText(typed[key]);
-        await this.kxApi.setCustomThreshold(key, text === '' ? null : text);
+      if ((await this.kxApi.setCustomThresholds(values)).length > 0) {
+        await this.feedback.toast(this.languages.instant('velocidadNoValida'));
+        return;
       }
     } catch (error) {
       await this.feedback.toast(this.feedback.failureText(error));
@@ -194,7 +203,9 @@ export class DashboardStore {
 
   /** Opens the online list with a tile's filter number. */
   async loadOnline(n: number): Promise<void> {
-    await this.nav.navigateForward('/online', { state: { numberDashboard: n, date: this.lastUpdate } });
+    await this.nav.navigateForward('/online', {
+      state: this.handOff.put({ numberDashboard: n, date: this.lastUpdate }),
+    });
   }
 
   /** A tile label: the count, a blank and the key's text. */
@@ -223,7 +234,9 @@ export class DashboardStore {
     const payload = loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
     if (!payload) return;
     await this.popToRoot();
-    await this.nav.navigateForward('/map', { state: { vehicle: payload.vehicle, icon: payload.icon } });
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
+    });
   }
 
   private async openWith(date: unknown, pushData: unknown): Promise<void> {
@@ -284,10 +297,4 @@ export class DashboardStore {
     while (outlet.canGoBack(depth + 1)) depth++;
     if (depth > 0) await outlet.pop(depth);
   }
-}
-
-/** An alert input's value as typed. */
-function inputText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }

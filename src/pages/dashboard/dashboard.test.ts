@@ -520,7 +520,7 @@ describe('DashboardPage failed dispatch refresh', () => {
 });
 
 describe('DashboardPage custom speeds dialog', () => {
-  it('prefills both number inputs and offers cancel and accept', async () => {
+  it('prefills both speed inputs and offers cancel and accept', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
       await s.localStore.set('custom1', '75');
     });
@@ -528,8 +528,8 @@ describe('DashboardPage custom speeds dialog', () => {
     const [options] = t.alerts.created;
     expect(options.header).toBe('Por favor, ingrese las velocidades que desea agregar:  ');
     expect(options.inputs).toEqual([
-      { name: 'custom1', type: 'number', placeholder: '0 Km/h', value: '75' },
-      { name: 'custom2', type: 'number', placeholder: '0 Km/h', value: '' },
+      { name: 'custom1', type: 'text', placeholder: '0 Km/h', attributes: { inputmode: 'decimal' }, value: '75' },
+      { name: 'custom2', type: 'text', placeholder: '0 Km/h', attributes: { inputmode: 'decimal' }, value: '' },
     ]);
     expect(options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancelar', 'cancel'],
@@ -564,6 +564,19 @@ describe('DashboardPage custom speeds dialog', () => {
     ]);
     // The classifier's own copy of the thresholds follows too.
     expect(t.kxApi.getSpecificIcon({ Velocidad: 72, GPSFix: 1, vhpSpeedMeasure: 1, DeviceID: 7 })).toBe('iconKX-KM70');
+  });
+
+  it('a typed speed that does not read keeps the dialog open, says so and stores nothing', async () => {
+    const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
+      await s.localStore.set('custom1', '75');
+    });
+    await t.page.configDashboard();
+    const save = vi.spyOn(t.store, 'saveCustomSpeeds');
+    expect(t.alerts.created[0].buttons[1].handler!({ custom1: '45,5', custom2: '1e309' })).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    expect(t.feedback.toasts).toEqual(['Escriba una velocidad de 0 a 999,99 Km/h, por ejemplo 45,5.']);
+    expect([await t.localStore.get('custom1'), await t.localStore.get('custom2')]).toEqual(['75', null]);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(0);
   });
 
   it('emptying both inputs removes both keys and leaves the five fixed tiles', async () => {

@@ -21,6 +21,10 @@ import { Languages } from '../../providers/i18n/languages';
 import { SPEED_BAND_DURATION_MS } from './dashboard-figures';
 import { DashboardStore, DashboardTab } from './dashboard.store';
 import { RingChart } from './ring-chart';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
+
+/** A custom speed is typed as text, so a decimal comma reaches the reading instead of being dropped. */
+const SPEED_INPUT = { type: 'text', placeholder: '0 Km/h', attributes: { inputmode: 'decimal' } } as const;
 
 /**
  * The screen after sign-in: how the fleet splits over the classifier's statuses, as counts and
@@ -53,6 +57,7 @@ import { RingChart } from './ring-chart';
 })
 export class DashboardPage {
   readonly store = inject(DashboardStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
   private readonly alerts = inject(AlertController);
 
@@ -60,7 +65,7 @@ export class DashboardPage {
 
   constructor() {
     addIcons({ refresh, settings });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     void this.store.open(params['date'], params['pushData']);
   }
 
@@ -76,21 +81,19 @@ export class DashboardPage {
     this.store.dashboard.set(tab);
   }
 
-  /** The custom speeds dialog: two number inputs prefilled with the stored speeds. */
+  /** The custom speeds dialog: two speed inputs prefilled with the stored speeds. */
   async configDashboard(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.languages.instant('customVeloc'),
       inputs: [
-        { name: 'custom1', type: 'number', placeholder: '0 Km/h', value: this.store.custom1() ?? '' },
-        { name: 'custom2', type: 'number', placeholder: '0 Km/h', value: this.store.custom2() ?? '' },
+        { name: 'custom1', ...SPEED_INPUT, value: this.store.custom1() ?? '' },
+        { name: 'custom2', ...SPEED_INPUT, value: this.store.custom2() ?? '' },
       ],
       buttons: [
         { text: this.languages.instant('cancelar'), role: 'cancel' },
         {
           text: this.languages.instant('aceptar'),
-          handler: (values: unknown) => {
-            void this.store.saveCustomSpeeds(values);
-          },
+          handler: (values: unknown) => this.store.acceptCustomSpeeds(values),
         },
       ],
     });

@@ -19,6 +19,7 @@ import { Feedback } from '../../providers/ui/feedback';
 import { inertDocumentHtml, outsideAddress } from '../../providers/ui/inert-document';
 import { cleanFormText } from './clean-form';
 import { cutNotice, exportProgress } from './export-texts';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /**
  * The transport contract form fetched by its QR code. The form is service data: it is sanitised
@@ -98,6 +99,6 @@ export class FuecContentPage {
 }
 
 function readStrContent(): string {
-  const state = history.state as { strContent?: unknown } | null;
-  return typeof state?.strContent === 'string' ? state.strContent : '';
+  const content = inject(NavigationHandOff).params(history.state)['strContent'];
+  return typeof content === 'string' ? content : '';
 }

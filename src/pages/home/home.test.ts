@@ -25,6 +25,7 @@ import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { HomePage } from './home';
 import { isShowableForm } from './form-lookup';
+import { handedOver } from '../../testing/hand-off';
 
 function setUp(overrides: Provider[] = []) {
   const settings = new Settings();
@@ -146,7 +147,8 @@ describe('sign-in', () => {
     t.page.setUsername('ana');
     t.page.setPassword('pw');
     await t.page.login();
-    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/dashboard', { state: { date: t.page.dateUpdate } });
+    const [url, extras] = t.nav.navigateRoot.mock.calls[0] as unknown as [string, unknown];
+    expect([url, handedOver(extras)]).toEqual(['/dashboard', { date: t.page.dateUpdate }]);
     expect(t.atNavigation).toEqual([{ indicatorsUp: 1, baseMapMade: false }]);
     expect(t.feedback.up).toBe(0);
     expect(TestBed.inject(FleetStore).vehicle(1)).toEqual({ VEHID: 1, fltName: 'Norte' });
@@ -182,7 +184,8 @@ describe('contract form lookup', () => {
     await t.page.openScanner();
     expect(t.scanner.scan).toHaveBeenCalledWith({ prompt: ' ', beep: false, resultDisplayMs: 0 });
     expect(t.service.calls(FORM_LOOKUP_METHOD).map((c) => c.body)).toEqual([{ strQRCode: 'QR-77' }]);
-    expect(t.nav.navigateForward).toHaveBeenCalledWith('/fuec-content', { state: { strContent: FORM } });
+    const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
+    expect([url, handedOver(extras)]).toEqual(['/fuec-content', { strContent: FORM }]);
     expect(t.feedback.indicators).toEqual([
       ['Cargando ...', undefined],
       ['Cargando ...', 'bubbles'],

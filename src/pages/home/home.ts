@@ -35,6 +35,7 @@ import { LocalStore } from '../../providers/stores/local-store';
 import { afterPaint } from '../../providers/ui/after-paint';
 import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import { formLookupRequest, isShowableForm } from './form-lookup';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** How long the start picture covers the screen. */
 export const SPLASH_MS = 2000;
@@ -67,6 +68,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly credentialStore = inject(CredentialStore);
   private readonly localStore = inject(LocalStore);
   private readonly nav = inject(NavController);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(Feedback);
   private readonly statusBar = inject(STATUS_BAR);
@@ -185,7 +187,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     try {
       const reply = await this.kxApi.consumeWCFValue(FORM_LOOKUP_METHOD, JSON.stringify(formLookupRequest(strQRCode)));
       if (isShowableForm(reply)) {
-        await this.nav.navigateForward('/fuec-content', { state: { strContent: reply } });
+        await this.nav.navigateForward('/fuec-content', { state: this.handOff.put({ strContent: reply }) });
         return;
       }
       await this.feedback.toast('Código de FUEC no válido');
@@ -204,7 +206,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private async endSignIn(groups: FleetGroup[], date: Date, loading: LoadingHandle): Promise<void> {
     await this.kxApi.saveFleetList(groups);
     try {
-      await this.nav.navigateRoot('/dashboard', { state: { date } });
+      await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date }) });
     } finally {
       void loading.dismiss();
       void afterPaint().then(() => this.baseMap.createBaseMap());

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { REPLAY_SPEEDS } from './map-path-rules';
 import { MapPathStore } from './map-path.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The tapped reports of the history, or one trip with its replay, on the shared map view. */
 @Component({
@@ -36,6 +37,7 @@ import { MapPathStore } from './map-path.store';
 })
 export class MapPathPage implements OnInit, ViewDidEnter, ViewWillLeave {
   protected readonly store = inject(MapPathStore);
+  private readonly handOff = inject(NavigationHandOff);
   protected readonly speeds = REPLAY_SPEEDS;
   protected title = '';
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapPath');
@@ -47,7 +49,7 @@ export class MapPathPage implements OnInit, ViewDidEnter, ViewWillLeave {
   }
 
   ngOnInit(): void {
-    this.store.read((history.state as Record<string, unknown> | null) ?? {});
+    this.store.read(this.handOff.params(history.state));
     const plate = this.store.params.vehicle.VEH_LCNS;
     this.title = this.store.mode === 'trip' && plate !== undefined && plate !== null ? String(plate) : '';
   }

@@ -23,6 +23,7 @@ import {
   parseListForMap,
   readRefs,
 } from './map-with-clusters-rules';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** Vehicles turned into markers between two turns of the browser. */
 const MARKERS_PER_SLICE = 4000;
@@ -49,6 +50,7 @@ function nextSlice(): Promise<void> {
 @Injectable()
 export class MapWithClustersStore {
   private readonly fleet = inject(FleetStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly settings = inject(Settings);
   private readonly languages = inject(Languages);
   private readonly kxApi = inject(KxApiProvider);
@@ -219,7 +221,7 @@ export class MapWithClustersStore {
     if (first === undefined || this.opening) return;
     this.opening = true;
     await this.nav.navigateForward('/map', {
-      state: { vehicle: this.rows[first], icon: this.markers[first].nameIcon },
+      state: this.handOff.put({ vehicle: this.rows[first], icon: this.markers[first].nameIcon }),
     });
   }
 }

@@ -20,6 +20,7 @@ import { FakeService, fakeServiceProviders, testSettings } from '../../testing/f
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { mapGroupRefs } from './map-with-clusters-rules';
 import { MapWithClustersPage } from './map-with-clusters';
+import { handedOver } from '../../testing/hand-off';
 
 /** The shared view, recording what the screen asks of it. */
 class RecordingView implements Partial<MapView> {
@@ -158,8 +159,9 @@ describe('MapWithClustersPage', () => {
     // The second DUP222 (in Sur) is tapped; the first one in list order (in Norte) opens.
     tapWindow(2);
     tapWindow(2);
-    expect(t.nav.navigateForward.mock.calls).toEqual([
-      ['/map', { state: { vehicle: NORTE.listOfVehicles[1], icon: 'http://img.test/SITE/img/IconsMaps/bus_red.png' } }],
+    const calls = t.nav.navigateForward.mock.calls as unknown as [string, unknown][];
+    expect(calls.map(([url, extras]) => [url, handedOver(extras)])).toEqual([
+      ['/map', { vehicle: NORTE.listOfVehicles[1], icon: 'http://img.test/SITE/img/IconsMaps/bus_red.png' }],
     ]);
   });
 

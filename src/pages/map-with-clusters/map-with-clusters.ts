@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MapWithClustersStore } from './map-with-clusters.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** Many vehicles on one map, gathered into numbered clusters; a vehicle's window opens its own map. */
 @Component({
@@ -19,6 +20,7 @@ import { MapWithClustersStore } from './map-with-clusters.store';
 })
 export class MapWithClustersPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
   protected readonly store = inject(MapWithClustersStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private firstShowingDone = false;
   private enteredBefore = false;
@@ -26,7 +28,7 @@ export class MapWithClustersPage implements ViewWillEnter, ViewDidEnter, ViewWil
   drawn: Promise<void> = Promise.resolve();
 
   constructor() {
-    this.store.init((history.state as Record<string, unknown> | null) ?? {});
+    this.store.init(this.handOff.params(history.state));
   }
 
   /** The first showing draws while the screen slides in: no other screen holds the view then. */

@@ -50,6 +50,7 @@ import {
   vehicleIdOf,
   WORLD_CAMERA,
 } from './map-logic';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** How often the shown age of the position is read again. */
 const AGE_CLOCK_MS = 30_000;
@@ -67,6 +68,7 @@ export type MapActionId = 'history' | 'commands' | 'street-view' | 'navigation' 
 @Injectable()
 export class MapStore implements OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly service = inject(ServiceCall);
   private readonly languages = inject(Languages);
   private readonly feedback = inject(Feedback);
@@ -383,7 +385,7 @@ export class MapStore implements OnDestroy {
   }
 
   async loadHST(): Promise<void> {
-    await this.nav.navigateForward('/v-history', { state: { item: this.vehicle } });
+    await this.nav.navigateForward('/v-history', { state: this.handOff.put({ item: this.vehicle }) });
   }
 
   async loadCommand(): Promise<void> {
@@ -474,7 +476,7 @@ export class MapStore implements OnDestroy {
       );
       if (!this.shown) return;
       await this.nav.navigateForward('/trajectory', {
-        state: trajectoryParams(this.vehicle, this.icon, history, trips, key.bodyText),
+        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key.bodyText)),
       });
     } catch (error) {
       await this.feedback.toast(this.feedback.failureText(error));

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
 import { MapActionId, MapStore } from './map.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 interface MapAction {
   id: MapActionId;
@@ -61,6 +62,7 @@ const ACTIONS: readonly MapAction[] = [
 })
 export class MapPage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(MapStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
   protected readonly actions = ACTIONS;
@@ -69,7 +71,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ add, time, terminal, eye, carSport, layers, navigate });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     this.store.open(params['vehicle'], params['icon']);
     const plate = this.store.vehicle.VEH_LCNS;
     this.plate = plate === undefined ? '' : String(plate);

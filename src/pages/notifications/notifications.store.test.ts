@@ -6,6 +6,7 @@ import { EventBus } from '../../app/event-bus';
 import { fakeServiceProviders, FakeService, testSettings } from '../../testing/fake-service';
 import { EventStore } from '../../providers/stores/event-store';
 import { NotificationsStore } from './notifications.store';
+import { handedOver } from '../../testing/hand-off';
 
 function stored(plate: string): string {
   const row = new Array(18).fill(null);
@@ -23,7 +24,8 @@ async function setUp(plates: string[]) {
       {
         provide: NavController,
         useValue: {
-          navigateForward: async (url: string, extras: { state: unknown }) => navigations.push([url, extras.state]),
+          navigateForward: async (url: string, extras: { state: unknown }) =>
+            navigations.push([url, handedOver(extras)]),
         },
       },
     ],

@@ -5,11 +5,13 @@ import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { Settings } from '../../providers/settings/settings';
 import { EventStore } from '../../providers/stores/event-store';
 import { buildNotifications, mapParams, NotificationEntry } from './notifications-rules';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The stored alerts as a list, rebuilt whenever a new one is kept; no request to the service. */
 @Injectable()
 export class NotificationsStore implements OnDestroy {
   private readonly eventStore = inject(EventStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly settings = inject(Settings);
@@ -51,7 +53,9 @@ export class NotificationsStore implements OnDestroy {
   }
 
   async openMap(notification: NotificationEntry): Promise<void> {
-    await this.nav.navigateForward('/map', { state: mapParams(notification, this.settings.value.ImageServerUrl) });
+    await this.nav.navigateForward('/map', {
+      state: this.handOff.put(mapParams(notification, this.settings.value.ImageServerUrl)),
+    });
   }
 
   ngOnDestroy(): void {

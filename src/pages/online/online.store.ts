@@ -55,6 +55,7 @@ import {
   toggleSection,
   wholeSeconds,
 } from './online-list';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The pull-down gesture as the refresher hands it over: its indicator closes with `complete`. */
 export interface RefreshGesture {
@@ -94,6 +95,7 @@ export interface CardView {
 @Injectable()
 export class OnlineStore implements OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly service = inject(ServiceCall);
   private readonly fleet = inject(FleetStore);
   private readonly languages = inject(Languages);
@@ -447,7 +449,9 @@ export class OnlineStore implements OnDestroy {
   /** A loading indicator until the next screen is shown; a failed navigation is reported. */
   private navigateWithLoading(url: string, state: Record<string, unknown>): Promise<void> {
     return this.track(
-      this.feedback.during(this.txtLoading, () => this.nav.navigateForward(url, { state })).then(() => undefined),
+      this.feedback
+        .during(this.txtLoading, () => this.nav.navigateForward(url, { state: this.handOff.put(state) }))
+        .then(() => undefined),
     );
   }
 

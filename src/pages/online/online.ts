@@ -22,6 +22,7 @@ import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
 import { CLOSED_ICON, OPEN_ICON } from './online-list';
 import { OnlineStore, RefreshGesture } from './online.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { Languages } from '../../providers/i18n/languages';
 
 /**
@@ -56,11 +57,12 @@ import { Languages } from '../../providers/i18n/languages';
 })
 export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(OnlineStore);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
 
   constructor() {
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     this.store.open(params['date'], params['numberDashboard']);
   }
 

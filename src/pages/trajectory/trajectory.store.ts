@@ -20,6 +20,7 @@ import {
   TripRow,
   tripTexts,
 } from './trajectory-rules';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** One slide: the trip, its texts and, once the slide is drawn, its image address. */
 export interface TripSlide {
@@ -36,6 +37,7 @@ export interface TripSlide {
 @Injectable()
 export class TrajectoryStore {
   private readonly settings = inject(Settings);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -94,7 +96,7 @@ export class TrajectoryStore {
     }
     const indicator = await this.feedback.loading(this.languages.instant('Actualizando'), 'bubbles');
     try {
-      await this.nav.navigateForward('/map-path', { state });
+      await this.nav.navigateForward('/map-path', { state: this.handOff.put(state) });
     } finally {
       await indicator.dismiss();
     }

@@ -10,6 +10,7 @@ import { FakeService, fakeServiceProviders, testSettings } from '../../testing/f
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { TrajectoryPage } from './trajectory';
 import { TrajectoryStore } from './trajectory.store';
+import { handedOver } from '../../testing/hand-off';
 
 const trip = (distance: Cell, start: string): Cell[] => [
   `2024-03-05 ${start}`,
@@ -30,7 +31,7 @@ const VEHICLE = { VEHID: 77, VEH_LCNS: 'ABC123' };
 class NavStub {
   readonly forward: [string, Record<string, unknown>][] = [];
   async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
-    this.forward.push([url, extras?.state ?? {}]);
+    this.forward.push([url, handedOver(extras)]);
     return true;
   }
 }

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 import { TripRow } from './trajectory-rules';
 import { TrajectoryStore } from './trajectory.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** A swipe at least this long turns the carousel. */
 const SWIPE_PX = 40;
@@ -38,6 +39,7 @@ const SWIPE_PX = 40;
 })
 export class TrajectoryPage implements OnInit {
   protected readonly store = inject(TrajectoryStore);
+  private readonly handOff = inject(NavigationHandOff);
   protected plate = '';
   /** Slides whose image did not load: their card shows none. */
   protected readonly broken = new Set<TripRow>();
@@ -48,7 +50,7 @@ export class TrajectoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.store.open((history.state as Record<string, unknown> | null) ?? {}, window.innerHeight);
+    this.store.open(this.handOff.params(history.state), window.innerHeight);
     const plate = this.store.movil.VEH_LCNS;
     this.plate = plate === undefined || plate === null ? '' : String(plate);
   }

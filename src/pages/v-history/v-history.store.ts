@@ -18,11 +18,13 @@ import {
   PeriodIndex,
   readHistoryReply,
 } from './v-history-rules';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The text history of one vehicle: the chosen period's reports, ten a page, and the reports tapped. */
 @Injectable()
 export class VHistoryStore {
   private readonly call = inject(ServiceCall);
+  private readonly handOff = inject(NavigationHandOff);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
   private readonly settings = inject(Settings);
@@ -85,6 +87,8 @@ export class VHistoryStore {
     if (position >= this.listHST().length) return;
     this.listPoints.push(position);
     const markers = historyMarkers(this.listVehicle, this.listPoints, this.settings.value.ImageServerUrl);
-    await this.nav.navigateForward('/map-path', { state: { objMarkers: JSON.stringify(markers) } });
+    await this.nav.navigateForward('/map-path', {
+      state: this.handOff.put({ objMarkers: JSON.stringify(markers) }),
+    });
   }
 }

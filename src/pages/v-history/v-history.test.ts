@@ -13,6 +13,7 @@ import { FakeService, fakeServiceProviders, testSettings } from '../../testing/f
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { VHistoryPage } from './v-history';
 import { VHistoryStore } from './v-history.store';
+import { handedOver } from '../../testing/hand-off';
 
 const HISTORY = 'ServiceBL/rest/GetDataHSTText';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -63,7 +64,7 @@ const reply = (rows: Cell[][], summaryRows: Cell[][] = [[1]]) => ({
 class NavStub {
   readonly forward: [string, Record<string, unknown>][] = [];
   async navigateForward(url: string, extras?: { state?: Record<string, unknown> }): Promise<boolean> {
-    this.forward.push([url, extras?.state ?? {}]);
+    this.forward.push([url, handedOver(extras)]);
     return true;
   }
 }

@@ -18,6 +18,7 @@ import { add, refresh } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
 import { PeriodIndex } from './v-history-rules';
 import { VHistoryStore } from './v-history.store';
+import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** The reports of one vehicle over today, yesterday or its latest ones; a tapped report opens the path map. */
 @Component({
@@ -44,6 +45,7 @@ import { VHistoryStore } from './v-history.store';
 })
 export class VHistoryPage implements OnInit {
   protected readonly store = inject(VHistoryStore);
+  private readonly handOff = inject(NavigationHandOff);
   protected readonly plate: string;
   private readonly item: VehicleRow;
   /** The first load; tests wait on it. */
@@ -51,7 +53,7 @@ export class VHistoryPage implements OnInit {
 
   constructor() {
     addIcons({ add, refresh });
-    const params = (history.state as Record<string, unknown> | null) ?? {};
+    const params = this.handOff.params(history.state);
     const item = params['item'];
     this.item = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as VehicleRow) : {};
     this.plate = this.item.VEH_LCNS === undefined || this.item.VEH_LCNS === null ? '' : String(this.item.VEH_LCNS);

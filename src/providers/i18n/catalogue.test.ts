@@ -195,6 +195,7 @@ const ADDED_KEYS = [
   // The inspection steps' arrows.
   'etiquetaAnterior',
   'etiquetaSiguiente',
+  'velocidadNoValida',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -123,6 +123,29 @@ describe('status buckets through the service client', () => {
     expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
   });
 
+  it('stores a typed decimal comma as the text the classifier reads, and refuses what is not a speed', async () => {
+    const t = setUp();
+    expect(await t.kxApi.setCustomThreshold('custom1', '90,5')).toBe('speed');
+    expect(await t.kxApi.setCustomThreshold('custom2', '110')).toBe('speed');
+    // One refused input stores neither.
+    expect(await t.kxApi.setCustomThresholds({ custom1: '1e309', custom2: '100' })).toEqual(['custom1']);
+    expect(await t.kxApi.setCustomThreshold('custom2', '-5')).toBe('refused');
+    expect([await t.local.get('custom1'), await t.local.get('custom2')]).toEqual(['90.5', '110']);
+    await t.kxApi.addHeadingListDevices(groups);
+    expect(t.kxApi.getSpecificIcon(groups[0].listOfVehicles[0])).toBe('iconKX-KM90.5');
+    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
+  });
+
+  it('counts a stored threshold that is not a speed as none', async () => {
+    const t = setUp();
+    await t.local.set('custom1', '-5');
+    await t.kxApi.addHeadingListDevices(groups);
+    expect(t.kxApi.customThresholds.custom1).toBeNull();
+    // A negative band would take every slow vehicle.
+    expect(t.kxApi.getSpecificIcon(row(4, 30))).toBe('iconKX-1');
+    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, mobileON: 0, eightyKM: 2, hundredKM: 1 });
+  });
+
   it('keeps the fleet list as objects in the fleet store, with no stored text of it', async () => {
     const t = setUp();
     await t.kxApi.saveFleetList(groups);

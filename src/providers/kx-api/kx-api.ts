@@ -40,6 +40,14 @@ import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, DecodedRow } from './tabular';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription } from './push';
+import {
+  CUSTOM_SPEED_KEYS,
+  CustomSpeedKey,
+  readTypedSpeed,
+  readTypedSpeeds,
+  TypedSpeed,
+  usableStoredSpeed,
+} from './custom-speed';
 
 export type GroupingMode = 'fleet' | 'itinerary';
 
@@ -382,24 +390,38 @@ export class KxApiProvider {
     return this.thresholds;
   }
 
-  /** Re-reads the custom thresholds from the LocalStore. */
+  /** Re-reads the custom thresholds from the LocalStore; a stored text that is not a speed counts as none. */
   async loadCustomThresholds(): Promise<void> {
     const [custom1, custom2] = await Promise.all([
       this.localStore.get(StorageKeys.custom1),
       this.localStore.get(StorageKeys.custom2),
     ]);
-    this.thresholds = { custom1, custom2 };
+    this.thresholds = { custom1: usableStoredSpeed(custom1), custom2: usableStoredSpeed(custom2) };
   }
 
-  /** Stores a custom threshold (empty or null removes it) and uses it from now on. */
-  async setCustomThreshold(key: 'custom1' | 'custom2', value: string | null): Promise<void> {
-    if (value === null || value.trim() === '') {
+  /**
+   * Stores a custom threshold as a person typed it ("45,5" is kept as "45.5") and uses it from now
+   * on; empty or null removes it. A text that is not a speed is refused and changes nothing.
+   */
+  async setCustomThreshold(key: CustomSpeedKey, value: unknown): Promise<TypedSpeed['kind']> {
+    const speed = readTypedSpeed(value);
+    if (speed.kind === 'refused') return 'refused';
+    if (speed.kind === 'none') {
       await this.localStore.remove(key);
       this.thresholds = { ...this.thresholds, [key]: null };
     } else {
-      await this.localStore.set(key, value);
-      this.thresholds = { ...this.thresholds, [key]: value };
+      await this.localStore.set(key, speed.text);
+      this.thresholds = { ...this.thresholds, [key]: speed.text };
     }
+    return speed.kind;
+  }
+
+  /** Both inputs of the custom speeds dialog, stored together; when one is refused neither is, and the refused keys come back. */
+  async setCustomThresholds(values: unknown): Promise<CustomSpeedKey[]> {
+    const typed = readTypedSpeeds(values);
+    if (!typed.ok) return typed.refused;
+    for (const key of CUSTOM_SPEED_KEYS) await this.setCustomThreshold(key, typed.speeds[key]);
+    return [];
   }
 
   Velocidad(

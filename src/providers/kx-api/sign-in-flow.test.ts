@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { EventBus, Topic } from '../../app/event-bus';
 import { FleetGroup } from '../../models/service';
 import { GlobalMapProvider } from '../global-map/global-map';
+import { NavigationHandOff } from '../navigation/hand-off';
 import { DEVICE_INFO } from '../platform/device';
 import { MemoryBackend } from '../stores/session-store';
 import { CredentialStore } from '../stores/credential-store';
@@ -168,6 +169,8 @@ describe('interactive sign-in', () => {
 
   it('with no rights groups by fleet, publishes only the time, and keeps the form credentials when remembered', async () => {
     const t = setUp({ ana: { password: 'pw', rights: [] } });
+    // A screen opened before this sign-in (by another user) can no longer be reopened.
+    const earlier = TestBed.inject(NavigationHandOff).put({ vehicle: { VEHID: 7, vehPassword: '1234' } });
     const outcome = await t.flow.interactive(
       { username: 'ana', password: 'pw', remember: true, language: 'es' },
       () => when,
@@ -180,6 +183,7 @@ describe('interactive sign-in', () => {
     expect(await t.session.get('isDispath')).toBeNull();
     expect(await t.credentials.get('usr')).toBe('ana');
     expect(await t.credentials.get('psw')).toBe('pw');
+    expect(TestBed.inject(NavigationHandOff).opens(earlier)).toBe(false);
   });
 
   it.each<[string, Account, string, object]>([
@@ -360,6 +364,8 @@ describe('sign-out data', () => {
     await t.events.set('77', '{}');
     await t.credentials.set('userCredentials', '{"username":"ana","password":"pw"}');
     for (const [k, v] of Object.entries(form)) await t.credentials.set(k, v);
+    const handOff = TestBed.inject(NavigationHandOff);
+    const opened = handOff.put({ vehicle: { VEHID: 7, vehPassword: '1234' } });
     const seenByWithdrawal: (string | null)[] = [];
     await t.flow.signOutData(async () => {
       seenByWithdrawal.push(await t.local.get('tokenRegister'), await t.session.get('userData'));
@@ -371,6 +377,7 @@ describe('sign-out data', () => {
       0,
     ]);
     expect(await t.credentials.get('userCredentials')).toBeNull();
+    expect([handOff.opens(opened), handOff.params(opened)]).toEqual([false, {}]);
     for (const key of ['usr', 'psw']) {
       expect((await t.credentials.get(key)) !== null).toBe(kept.includes(key));
     }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { EventBus } from '../../app/event-bus';
 import { AuthRecord, FleetGroup } from '../../models/service';
 import { FleetStore } from '../fleet/fleet-store';
+import { NavigationHandOff } from '../navigation/hand-off';
 import { CredentialStore } from '../stores/credential-store';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
@@ -52,6 +53,7 @@ export class SignInFlow {
   private readonly credentialStore = inject(CredentialStore);
   private readonly eventStore = inject(EventStore);
   private readonly fleetStore = inject(FleetStore);
+  private readonly handOff = inject(NavigationHandOff);
 
   hooks: SignInHooks = {};
 
@@ -76,6 +78,8 @@ export class SignInFlow {
       const keep = (write: Promise<unknown>) => this.kxApi.storeInBackground(write);
       keep(this.credentialStore.set(StorageKeys.userCredentials, credentials));
       keep(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
+      // A new session: what the previous one opened screens with is no longer reachable.
+      this.handOff.clear();
 
       const details = await this.kxApi.loadUserDetails(authObjFrom(reply) as AuthRecord, edition);
       keep(this.localStore.set(StorageKeys.lan, form.language));
@@ -154,6 +158,7 @@ export class SignInFlow {
       this.kxApi.handleError(error);
     }
     this.fleetStore.clear();
+    this.handOff.clear();
     await this.sessionStore.clear();
     await this.localStore.clear();
     await this.credentialStore.remove(StorageKeys.userCredentials);
