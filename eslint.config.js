@@ -48,6 +48,20 @@ const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagno
 
 const simulatorMessage = 'The simulator imports what it shares with the app from contract/ only.';
 
+/** Navigation parameters stay in memory: the browser's history gets only a hand-off ticket. */
+const handOffRules = [
+  {
+    selector:
+      "MemberExpression[object.name='history'][property.name='state']:not(CallExpression[callee.property.name='params'] > MemberExpression)",
+    message: 'Read navigation parameters with NavigationHandOff.params(history.state).',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^navigate(Forward|Root|Back)$/] > ObjectExpression > Property[key.name='state']:not([value.callee.property.name='put'])",
+    message: 'Open a screen with NavigationHandOff.put(params): no record or key goes into the history.',
+  },
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -102,17 +116,21 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/providers/navigation/hand-off.ts'],
     rules: {
+      'no-restricted-syntax': ['error', ...handOffRules],
+    },
+  },
+  {
+    // Screens reach the service through ServiceCall, never through the gateway's own calls.
+    files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        // One option list per file: the hand-off rules hold here too.
+        ...handOffRules,
         {
-          selector:
-            "MemberExpression[object.name='history'][property.name='state']:not(CallExpression[callee.property.name='params'] > MemberExpression)",
-          message: 'Read navigation parameters with NavigationHandOff.params(history.state).',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name=/^navigate(Forward|Root|Back)$/] > ObjectExpression > Property[key.name='state']:not([value.callee.property.name='put'])",
-          message: 'Open a screen with NavigationHandOff.put(params): no record or key goes into the history.',
+          selector: 'CallExpression[callee.property.name=/^consume(WCF|WCFValue|GET)$/]',
+          message: 'Call the service through ServiceCall (authed, withRenewal, publicValue, configValue).',
         },
       ],
     },

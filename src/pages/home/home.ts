@@ -23,6 +23,7 @@ import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { ServiceCall } from '../../providers/kx-api/service-call';
 import { SignInFlow, SignInOutcome } from '../../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
@@ -63,6 +64,7 @@ export const SPLASH_MS = 2000;
 })
 export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly service = inject(ServiceCall);
   private readonly signIn = inject(SignInFlow);
   private readonly languages = inject(Languages);
   private readonly credentialStore = inject(CredentialStore);
@@ -185,7 +187,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   async getDataForm(strQRCode: string): Promise<void> {
     const loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'bubbles');
     try {
-      const reply = await this.kxApi.consumeWCFValue(FORM_LOOKUP_METHOD, JSON.stringify(formLookupRequest(strQRCode)));
+      const reply = await this.service.publicValue(FORM_LOOKUP_METHOD, formLookupRequest(strQRCode));
       if (isShowableForm(reply)) {
         await this.nav.navigateForward('/fuec-content', { state: this.handOff.put({ strContent: reply }) });
         return;

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD, STATIC_KEY_METHOD } from '../../../contract/methods';
+import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
@@ -470,13 +470,10 @@ export class MapStore implements OnDestroy {
 
   private async openTrajectory(history: DecodedRow[], trips: Cell[][]): Promise<void> {
     try {
-      const key = await this.kxApi.consumeGET(
-        this.settings.value.ConfigServiceUrl + STATIC_KEY_METHOD,
-        STATIC_KEY_QUERY,
-      );
+      const key = await this.service.configValue(STATIC_KEY_QUERY);
       if (!this.shown) return;
       await this.nav.navigateForward('/trajectory', {
-        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key.bodyText)),
+        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key)),
       });
     } catch (error) {
       await this.feedback.toast(this.feedback.failureText(error));

@@ -115,3 +115,35 @@ it.each<[unknown, boolean]>([
 ])('isExpiredReply(%j) is %s', (reply, expected) => {
   expect(isExpiredReply(reply)).toBe(expected);
 });
+
+describe('calls open without a session', () => {
+  it('posts the fields as they are, with no session proof, and reads a bare value', async () => {
+    const service = new FakeService().on('Open/rest/Lookup', () => JSON.stringify('<html>form</html>'));
+    TestBed.configureTestingModule({
+      providers: [...fakeServiceProviders(service, testSettings()), provideTranslateService()],
+    });
+    const reply = await TestBed.inject(ServiceCall).publicValue('Open/rest/Lookup', { strQRCode: 'Q1' });
+    expect(reply).toBe('<html>form</html>');
+    expect(service.calls('Open/rest/Lookup').map((c) => c.body)).toEqual([{ strQRCode: 'Q1' }]);
+  });
+
+  it('reads a configuration value by its query, and fails like any request when it is not there', async () => {
+    class KeyedService extends FakeService {
+      override async get(url: string) {
+        await super.get(url);
+        return url.endsWith('strSever=APIGMAP') ? { status: 200, bodyText: 'key-1' } : { status: 500, bodyText: '' };
+      }
+    }
+    const service = new KeyedService();
+    TestBed.configureTestingModule({
+      providers: [...fakeServiceProviders(service, testSettings()), provideTranslateService()],
+    });
+    const call = TestBed.inject(ServiceCall);
+    expect(await call.configValue('strSever=APIGMAP')).toBe('key-1');
+    await expect(call.configValue('strSever=OTHER')).rejects.toBeInstanceOf(ServiceFailure);
+    expect(service.requests.map((r) => r.method)).toEqual([
+      'GET http://cfg.test/wsConfig.asmx/GetServer?strSever=APIGMAP',
+      'GET http://cfg.test/wsConfig.asmx/GetServer?strSever=OTHER',
+    ]);
+  });
+});

@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
+import { STATIC_KEY_METHOD } from '../../../contract/methods';
 import { Languages } from '../i18n/languages';
+import { Settings } from '../settings/settings';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from './gateway';
 import { KxApiProvider, SessionExpiredFailure } from './kx-api';
 import { errCode, isAuthRecord, signInFailureText } from './session';
@@ -28,6 +30,7 @@ export function isExpiredReply(reply: unknown): boolean {
 export class ServiceCall {
   private readonly kxApi = inject(KxApiProvider);
   private readonly languages = inject(Languages);
+  private readonly settings = inject(Settings);
 
   /** Posts `{AuthObj, ...fields}` (in that order) to the method; throws without a session. */
   async authed(method: string, fields: object = {}): Promise<Record<string, unknown>> {
@@ -39,6 +42,17 @@ export class ServiceCall {
   async authedValue(method: string, fields: object = {}): Promise<unknown> {
     const auth = await this.kxApi.requireAuth(method);
     return this.kxApi.consumeWCFValue(method, JSON.stringify({ ...auth, ...fields }));
+  }
+
+  /** Posts `fields` as they are to a method open before sign-in (the contract form lookup); bare-value reply. */
+  publicValue(method: string, fields: object): Promise<unknown> {
+    return this.kxApi.consumeWCFValue(method, JSON.stringify(fields));
+  }
+
+  /** The text the configuration service holds under `query` (e.g. the static-map key). */
+  async configValue(query: string): Promise<string> {
+    const answer = await this.kxApi.consumeGET(this.settings.value.ConfigServiceUrl + STATIC_KEY_METHOD, query);
+    return answer.bodyText;
   }
 
   /** `authed` under `withRenewal`. */
