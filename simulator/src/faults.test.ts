@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { FAULT_PROFILES, FaultInjector } from './faults';
-import { closedAfterTest, quietSimulator, signIn, snapshotBody } from './test-support';
-import { createSimulator } from './server';
+import { closedAfterTest, multipartFile, quietSimulator, signIn, snapshotBody } from './test-support';
+import { createSimulator, PORTAL_PAGE, UPLOAD_PATH } from './server';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SEND = 'ServiceCommand/rest/SendCommand';
@@ -117,6 +117,43 @@ describe('fault injection', () => {
   });
 });
 
+describe('faults beside the service methods', () => {
+  const upload = (app: FastifyInstance) =>
+    app.inject({
+      method: 'POST',
+      url: `/service/${UPLOAD_PATH}`,
+      ...multipartFile('X_5101_42_pic3.jpg', Buffer.from('x')),
+    });
+  const stored = async (app: FastifyInstance) => (await app.inject({ method: 'GET', url: '/uploads' })).json().length;
+  // The identity "1,demo", as the app encodes it.
+  const portal = (app: FastifyInstance) =>
+    app.inject({ method: 'GET', url: `/${PORTAL_PAGE}?s=${Buffer.from('1,demo').toString('base64')}` });
+
+  it.each<[string, number, string, number]>([
+    ['errors', 500, 'text/html; charset=utf-8', 0],
+    ['not-json', 200, 'text/html; charset=utf-8', 0],
+    ['expired-storm', 200, 'application/json; charset=utf-8', 0],
+    // Its reply has no table to empty: it stores the file and answers as usual.
+    ['empty-tables', 200, 'application/json; charset=utf-8', 1],
+  ])('the photograph upload under %s answers %i (%s) and stores %i file', async (profile, status, type, files) => {
+    const app = quietSimulator({ faults: profile });
+    const reply = await upload(app);
+    expect([reply.statusCode, reply.headers['content-type'], await stored(app)]).toEqual([status, type, files]);
+    if (profile === 'expired-storm') expect(reply.json().Err.Code).toBe('203');
+  });
+
+  it('the portal page answers an error page, or its own page when the faults target other methods', async () => {
+    const failing = quietSimulator({ faults: 'errors' });
+    expect((await portal(failing)).statusCode).toBe(500);
+    const elsewhere = quietSimulator({ faults: 'errors', faultMethods: [SNAPSHOT, UPLOAD_PATH] });
+    const page = await portal(elsewhere);
+    expect([page.statusCode, page.body.includes('demo')]).toEqual([200, true]);
+    expect((await upload(elsewhere)).statusCode).toBe(500);
+    // A "203" storm is about sessions: the portal page has none.
+    expect((await portal(quietSimulator({ faults: 'expired-storm' }))).statusCode).toBe(200);
+  });
+});
+
 describe('faults on the wire', () => {
   async function listening(faults: string, faultMethods?: string[]) {
     const lines: string[] = [];
@@ -139,6 +176,25 @@ describe('faults on the wire', () => {
     });
     await expect(sent).rejects.toThrow();
     expect(lines.filter((l) => l.includes(SEND))).toEqual([expect.stringContaining('fault=drop')]);
+  });
+
+  it('a dropped photograph upload is stored, and a slow portal page comes late but whole', async () => {
+    const { app, base, lines } = await listening('dropped', [UPLOAD_PATH]);
+    const { headers, payload } = multipartFile('X_5101_42_pic4.jpg', Buffer.from('jpeg'));
+    const sent = fetch(`${base}/service/${UPLOAD_PATH}`, { method: 'POST', headers, body: payload });
+    await expect(sent).rejects.toThrow();
+    const listed = (await (await fetch(`${base}/uploads`)).json()) as { name: string }[];
+    expect(listed.map((u) => u.name)).toEqual(['X_5101_42_pic4.jpg']);
+    expect(lines.filter((l) => l.includes(UPLOAD_PATH))).toEqual([expect.stringContaining('fault=drop')]);
+
+    await app.inject({
+      method: 'PUT',
+      url: '/sim/faults',
+      payload: JSON.stringify({ rules: [{ kind: 'slow', delayMs: 60 }] }),
+    });
+    const started = Date.now();
+    const page = await fetch(`${base}/${PORTAL_PAGE}?s=${Buffer.from('1,demo').toString('base64')}`);
+    expect([page.status, Date.now() - started >= 55]).toEqual([200, true]);
   });
 
   it('a hung request gets no answer until the client gives up, and the server still closes', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_KEYS } from './field-ops';
-import { manualClock, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
+import { manualClock, multipartFile, post, quietSimulator, signIn, snapshotBody, type AuthObj } from './test-support';
 
 type Row = Record<string, unknown>;
 
@@ -189,22 +189,13 @@ describe('inspection forms', () => {
   });
 });
 
-function multipart(fileName: string, data: Buffer, boundary = 'XyZ123') {
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n',
-  );
-  const payload = Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
-}
-
 describe('photograph uploads', () => {
   it('keeps each file under its name in the folder, the same name replacing the first, and lists them', async () => {
     const { app, uploadsDir } = await setUp();
     // Bytes a text decoding would mangle.
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x80, 0xfe, 0xff, 0xd9]);
     const send = (name: string, data: Buffer) =>
-      app.inject({ method: 'POST', url: '/service/Itinerary/rest/UploadImage', ...multipart(name, data) });
+      app.inject({ method: 'POST', url: '/service/Itinerary/rest/UploadImage', ...multipartFile(name, data) });
 
     expect((await send('X_5101_42_2026-12-23_pic3.jpg', jpeg)).statusCode).toBe(200);
     expect((await send('X_5101_42_2026-12-23_pic4.jpg', jpeg)).statusCode).toBe(200);
@@ -231,7 +222,7 @@ describe('photograph uploads', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/service/Itinerary/rest/UploadImage',
-      ...multipart(name, Buffer.from('x')),
+      ...multipartFile(name, Buffer.from('x')),
     });
     expect(response.statusCode).toBe(400);
     expect(existsSync(join(uploadsDir, '..', 'escape.jpg'))).toBe(false);

@@ -3,12 +3,12 @@ import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
 import { UPLOAD_IMAGE_METHOD } from '../../contract/methods';
 import { FieldOperations } from './field-ops';
 import { systemClock, type Clock } from './clock';
-import { applyControl, EXPIRED_REPLY, FAULT_PAGE, FaultInjector } from './faults';
+import { applyControl, EXPIRED_REPLY, FAULT_PAGE, FaultInjector, type FaultAction } from './faults';
 import { Fleet } from './fleet/fleet';
 import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
@@ -65,6 +65,8 @@ export const DEFAULT_OPTIONS = { seed: 1, vehicles: 150, tokenTtlSeconds: 1800 }
 
 /** The configuration service's method, as fault rules name it. */
 export const CONFIG_METHOD = 'wsConfig.asmx/GetServer';
+/** The web portal's page of the user's applications, as fault rules name it. */
+export const PORTAL_PAGE = 'portal/app/app.html';
 
 /** Paths that belong to the service and its neighbours; they never fall back to the app's index page. */
 const API_PREFIXES = [
@@ -115,6 +117,52 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       notes.set(request, entry);
     }
     return entry;
+  };
+
+  /** The request has been read (and acted on); its answer never comes: the connection is closed or held. */
+  const withhold = (request: FastifyRequest, reply: FastifyReply, kind: 'drop' | 'hang'): FastifyReply => {
+    reply.hijack();
+    const socket = request.raw.socket;
+    if (kind === 'drop') socket.destroy();
+    else {
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+    }
+    logger.line(`${request.method} ${pathOf(request)} - fault=${kind}`);
+    return reply;
+  };
+
+  /**
+   * The fault of a neighbour of the service (the photograph upload, the configuration service, the
+   * portal) that answers before the route acts: true once it has been sent. After a `slow` delay,
+   * or for a kind that changes nothing of this route's answer, false: the route goes on. (A boolean,
+   * since a reply is thenable and awaiting it would wait for the send.)
+   */
+  const answerBefore = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: FaultAction,
+    handles: readonly FaultAction['kind'][],
+  ): Promise<boolean> => {
+    if (action.kind === 'pass' || !handles.includes(action.kind)) return false;
+    notesOf(request).details.push(`fault=${action.kind}`);
+    switch (action.kind) {
+      case 'status':
+        reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
+        return true;
+      case 'not-json':
+        reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
+        return true;
+      case 'expired':
+        notesOf(request).code = EXPIRED_REPLY.Err.Code;
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(EXPIRED_REPLY));
+        return true;
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+        return false;
+      default:
+        return false;
+    }
   };
 
   // Our own one-line log replaces Fastify's; request bodies stay small (replies can be large).
@@ -200,18 +248,8 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     }
     let result = await method.handle(body, context);
     if (action.kind === 'rewrite') result = action.rewrite(result);
-    if (action.kind === 'drop' || action.kind === 'hang') {
-      // The service has acted on the request; its answer never reaches the client.
-      reply.hijack();
-      const socket = request.raw.socket;
-      if (action.kind === 'drop') socket.destroy();
-      else {
-        held.add(socket);
-        socket.once('close', () => held.delete(socket));
-      }
-      logger.line(`POST ${pathOf(request)} - fault=${action.kind}`);
-      return reply;
-    }
+    // The service has acted on the request; its answer never reaches the client.
+    if (action.kind === 'drop' || action.kind === 'hang') return withhold(request, reply, action.kind);
     entry.code = replyCode(result);
     // Serialised here: Fastify would send a bare string as it is, not as a JSON text value.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
@@ -243,7 +281,11 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       entry.details.push('file name refused');
       return reply.code(400).send({ message: 'The file name must be a plain name ending in .jpg' });
     }
+    // Faults as for the service methods: an error answer stores nothing; a dropped or held one stores the file.
+    const action = faults.actionFor(UPLOAD_PATH);
+    if (await answerBefore(request, reply, action, ['status', 'not-json', 'expired', 'delay'])) return reply;
     const stored = operations.saveUpload(file.fileName as string, file.contentType ?? '', file.data, clock());
+    if (action.kind === 'drop' || action.kind === 'hang') return withhold(request, reply, action.kind);
     entry.code = '0';
     entry.details.push(
       `file=${stored.name} type=${stored.contentType || 'none'} bytes=${stored.bytes} saved=${stored.path}`,
@@ -376,19 +418,8 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
 
   app.get('/config/wsConfig.asmx/GetServer', async (request, reply) => {
     const action = faults.actionFor(CONFIG_METHOD);
-    if (action.kind !== 'pass') notesOf(request).details.push(`fault=${action.kind}`);
-    if (action.kind === 'status') return reply.code(action.status).type('text/html; charset=utf-8').send(FAULT_PAGE);
-    if (action.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, action.delayMs));
-    if (action.kind === 'drop' || action.kind === 'hang') {
-      reply.hijack();
-      const socket = request.raw.socket;
-      if (action.kind === 'drop') socket.destroy();
-      else {
-        held.add(socket);
-        socket.once('close', () => held.delete(socket));
-      }
-      return reply;
-    }
+    if (await answerBefore(request, reply, action, ['status', 'delay'])) return reply;
+    if (action.kind === 'drop' || action.kind === 'hang') return withhold(request, reply, action.kind);
     const query = request.query as Record<string, unknown>;
     // "strSever" is how the configuration service spells its parameter.
     const name = query['strSever'];
@@ -397,6 +428,9 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   });
 
   app.get('/portal/app/app.html', async (request, reply) => {
+    const action = faults.actionFor(PORTAL_PAGE);
+    if (await answerBefore(request, reply, action, ['status', 'not-json', 'delay'])) return reply;
+    if (action.kind === 'drop' || action.kind === 'hang') return withhold(request, reply, action.kind);
     const identity = decodeIdentity(rawQueryValue(request.url, 's'));
     notesOf(request).details.push(identity ? `user=${identity.userID}` : 'user=unreadable');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(portalPage(identity));

@@ -66,3 +66,13 @@ export function snapshotBody(AuthObj: AuthObj | undefined, strMobiles: string | 
     dicParams: [],
   };
 }
+
+/** A multipart body with one part `file`, as the app uploads a photograph. */
+export function multipartFile(fileName: string, data: Buffer, boundary = 'XyZ123') {
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const payload = Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
+}
