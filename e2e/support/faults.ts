@@ -15,8 +15,18 @@ export const PROFILES = [
   'slow',
   'wrong-types',
 ];
+/**
+ * Profiles under which the service takes a send and its answer reaches the app (the tables are
+ * emptied or garbled, the top-level codes are not): a success said there is true.
+ */
+export const ANSWERING_PROFILES: ReadonlySet<string> = new Set(['empty-tables', 'wrong-types']);
 /** Texts that say something worked; none may show while the service is failing. */
-export const SUCCESS_TEXTS = ['Comando Enviado correctamente'];
+export const SUCCESS_TEXTS = [
+  'Comando Enviado correctamente',
+  // The inspection form and a closed dispatch.
+  'Proceso almacenado con exito',
+  'El despacho se programó con éxito',
+];
 
 export async function setFaults(request: APIRequestContext, profile: string): Promise<void> {
   const response = await request.put('/sim/faults', { data: { profile } });
@@ -33,5 +43,82 @@ export async function shortTimeLimit(page: Page): Promise<void> {
   await page.route('**/assets/settings.json', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), RequestTimeoutMs: TIME_LIMIT_MS } });
+  });
+}
+
+/**
+ * The texts of every toast and alert dialog the page adds from now on (short-lived ones included):
+ * a toast's message, an alert's header and message.
+ */
+export async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          const name = node.nodeName.toLowerCase();
+          const overlay = node as HTMLElement & { message?: unknown; header?: unknown };
+          if (name !== 'ion-toast' && name !== 'ion-alert') return;
+          for (const text of [overlay.header, overlay.message]) if (typeof text === 'string') seen.push(text);
+        });
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages.slice());
+}
+
+/** What the app keeps across runs: the local store, the credential records and the stored alerts. */
+export interface KeptState {
+  local: Record<string, string | null>;
+  credentials: string[];
+  alerts: Record<string, unknown>;
+}
+
+export function keptState(page: Page): Promise<KeptState> {
+  return page.evaluate(async () => {
+    const local = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
+    const database = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const keyed = async (name: string) => {
+      const db = await database(name);
+      try {
+        if (!db.objectStoreNames.contains('entries')) return {};
+        const store = db.transaction('entries').objectStore('entries');
+        const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
+        return Object.fromEntries(keys.map((key, i) => [String(key), values[i] as unknown]));
+      } finally {
+        db.close();
+      }
+    };
+    const credentials = Object.keys(await keyed('fleet-credentials')).sort();
+    return { local, credentials, alerts: await keyed('fleet-events') };
+  });
+}
+
+/** Nothing kept is lost or changed; alerts the service really sent may have joined. */
+export function expectNothingLost(now: KeptState, kept: KeptState): void {
+  expect(now.local, 'local store').toEqual(kept.local);
+  expect(now.credentials, 'credential records').toEqual(kept.credentials);
+  expect(now.alerts, 'stored alerts').toMatchObject(kept.alerts);
+}
+
+/**
+ * Screens, sheets and dialogs come and go without their transitions: the walk visits many of
+ * them under each profile, and what it watches is the requests, not the motion.
+ */
+export async function withoutTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
   });
 }
