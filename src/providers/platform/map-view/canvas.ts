@@ -8,6 +8,12 @@ function imageBox(options: MarkerOptions, at: L.Point): { x: number; y: number; 
   return { x: at.x - anchor.x, y: at.y - anchor.y, w: width, h: height };
 }
 
+/** New sprites made in one paint at most: each rasterises its image (vector images are slow). */
+const SPRITES_PER_PAINT = 8;
+
+/** A sprite on its way: made already, being made off this paint, or not to be had. */
+type Sprite = CanvasImageSource | 'pending' | 'failed';
+
 /**
  * Lone markers of a crowded view, painted on one canvas instead of one element each: hundreds of
  * elements make every zoom and pan restyle, relayer and repaint them all. A tap is matched to the
@@ -17,9 +23,13 @@ export class CanvasMarkers extends L.Layer {
   private canvas?: HTMLCanvasElement;
   private indexes: number[] = [];
   private readonly images = new Map<string, HTMLImageElement>();
-  /** Each image drawn once at its size: vector images cost a rasterisation at every draw. */
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  /**
+   * Each image rasterised once at its drawn size, as a bitmap where the browser has them: drawing
+   * a bitmap is a copy, drawing an image or another canvas costs a conversion at every marker.
+   */
+  private readonly sprites = new Map<string, Sprite>();
   private frame?: number;
+  private spritesMade = 0;
 
   constructor(
     private readonly markers: readonly MarkerOptions[],
@@ -89,28 +99,61 @@ export class CanvasMarkers extends L.Layer {
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, size.x, size.y);
+    this.spritesMade = 0;
+    let waiting = false;
     for (const index of this.indexes) {
       const options = this.markers[index];
       const sprite = this.sprite(options, ratio);
-      if (!sprite) continue;
+      if (sprite === 'pending') waiting = true;
+      if (typeof sprite !== 'object') continue;
       const box = imageBox(options, map.latLngToContainerPoint(options.position));
-      context.drawImage(sprite, box.x, box.y, box.w, box.h);
+      // Whole pixels: an image between pixels is resampled at every draw.
+      context.drawImage(sprite, Math.round(box.x), Math.round(box.y), box.w, box.h);
     }
     canvas.dataset['markers'] = String(this.indexes.length);
+    // Sprites left for later paints: the markers that wait for them come in the next frames.
+    if (waiting && this.spritesMade >= SPRITES_PER_PAINT) this.schedule();
   }
 
-  private sprite(options: MarkerOptions, ratio: number): HTMLCanvasElement | undefined {
+  private sprite(options: MarkerOptions, ratio: number): Sprite {
     const { width, height } = options.iconSize;
     const key = `${width}x${height}@${ratio} ${options.iconUrl}`;
     const made = this.sprites.get(key);
     if (made) return made;
     const image = this.image(options.iconUrl);
-    if (!image.complete || image.naturalWidth === 0) return undefined;
-    const sprite = document.createElement('canvas');
-    sprite.width = Math.max(1, Math.round(width * ratio));
-    sprite.height = Math.max(1, Math.round(height * ratio));
-    sprite.getContext('2d')?.drawImage(image, 0, 0, sprite.width, sprite.height);
+    // Loaded and empty: a broken address, never drawn.
+    if (image.complete && image.naturalWidth === 0 && image.src) return 'failed';
+    if (!image.complete) return 'pending';
+    if (this.spritesMade >= SPRITES_PER_PAINT) return 'pending';
+    this.spritesMade++;
+    const w = Math.max(1, Math.round(width * ratio));
+    const h = Math.max(1, Math.round(height * ratio));
+    if (typeof createImageBitmap === 'function') {
+      this.sprites.set(key, 'pending');
+      createImageBitmap(image, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high' }).then(
+        (bitmap) => {
+          this.sprites.set(key, bitmap);
+          this.schedule();
+        },
+        () => {
+          this.sprites.set(key, this.canvasSprite(image, w, h));
+          this.schedule();
+        },
+      );
+      return 'pending';
+    }
+    const sprite = this.canvasSprite(image, w, h);
     this.sprites.set(key, sprite);
+    return sprite;
+  }
+
+  private canvasSprite(image: HTMLImageElement, w: number, h: number): Sprite {
+    const sprite = document.createElement('canvas');
+    sprite.width = w;
+    sprite.height = h;
+    const context = sprite.getContext('2d');
+    if (!context) return 'failed';
+    context.drawImage(image, 0, 0, w, h);
     return sprite;
   }
 
