@@ -89,7 +89,8 @@ export class MapWithClustersStore {
       const refs = readRefs(handed);
       this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
       this.empty.set(refs.every((ref) => ref.vehicleIds.length === 0));
-      this.prepared = this.loadMarkers(this.fromRefs(refs));
+      // The fleet's index is built a slice at a time before the rows are looked up by id.
+      this.prepared = this.fleet.prepareIndex(nextSlice).then(() => this.loadMarkers(this.fromRefs(refs)));
     } else {
       const groups = parseListForMap(params['listForMap']);
       this.mapTitle.set(mapTitle(groups, (key) => this.languages.instant(key)));
