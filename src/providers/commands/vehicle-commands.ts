@@ -280,7 +280,8 @@ export class VehicleCommands {
           cssClass: 'command-wait-modal',
           // Tapping beside it or back puts it away, as its button does.
           backdropDismiss: true,
-          htmlAttributes: { 'aria-labelledby': 'command-wait-title' },
+          // The kit's dialog frame takes its name from here (a reference into the dialog cannot reach it).
+          htmlAttributes: { 'aria-label': this.text('Actualizando') },
         });
         if (closed) return undefined;
         await dialog.present();
