@@ -603,6 +603,29 @@ describe('send', () => {
     expect(t.service.calls('ServiceAA/rest/getTA')).toHaveLength(1);
   });
 
+  it('a poll whose token expires renews once, asks again with the new token, and a storm of "203" renews no more', async () => {
+    let statusAsked = 0;
+    const service = commandService()
+      .on(COMMAND_STATUS_METHOD, (b) => {
+        statusAsked++;
+        const token = (b['AuthObj'] as { Token: string }).Token;
+        // The new token is answered with 0 only from the fourth question on: two "203" meanwhile.
+        if (token === 't') return { Err: { Code: '203', Desc: 'Token' } };
+        return statusAsked >= 5 ? { Code: 0 } : { Err: { Code: '203', Desc: 'Token' } };
+      })
+      .on('ServiceAA/rest/getTA', () => ({ Err: OK, ExpirationDate: 'e2', Sign: 's2', Token: 't2' }));
+    const t = await setUp(service);
+    void t.open();
+    await t.choose('Solicitar posicion');
+    for (let tick = 0; tick < 4 && t.outcome() === undefined; tick++) {
+      await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
+      await settle();
+    }
+    expect(t.outcome()).toBe('received');
+    expect(t.service.calls('ServiceAA/rest/getTA')).toHaveLength(1);
+    expect(t.toasts()).toEqual([['Comando Enviado correctamente', 'plain']]);
+  });
+
   it('a "203" twice: one renewal, two sends, a failure told, never a poll', async () => {
     const service = commandService()
       .on(SEND_COMMAND_METHOD, () => ({ Err: { Code: '203', Desc: 'Token' } }))

@@ -15,7 +15,7 @@ import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { ServiceFailure } from '../kx-api/gateway';
 import { KxApiProvider } from '../kx-api/kx-api';
-import { ServiceCall } from '../kx-api/service-call';
+import { isExpiredReply, ServiceCall } from '../kx-api/service-call';
 import { isRecord } from '../../models/records';
 import { StorageKeys } from '../kx-api/storage-keys';
 import { SessionStore } from '../stores/session-store';
@@ -345,7 +345,8 @@ export class VehicleCommands {
    * Posts a status request every tick, whether or not earlier replies have arrived. The first
    * final code ends the poll and later replies are ignored; so does the bound (see
    * COMMAND_POLL_LIMIT), a run of failed requests (COMMAND_STATUS_FAILURE_LIMIT) and the end of
-   * the session it was started in.
+   * the session it was started in. The first "203" renews the token once for the whole poll;
+   * later ones count as no answer yet, so a storm of them never becomes a chain of renewals.
    */
   private poll(vehicle: VehicleRow): Promise<PollEnd> {
     const key = vehicleKey(vehicle.VEHID);
@@ -354,6 +355,7 @@ export class VehicleCommands {
       let asked = 0;
       let failuresInRow = 0;
       let over = false;
+      const renewal = { spent: false };
       const finish = (end: PollEnd) => {
         if (over) return;
         over = true;
@@ -372,7 +374,7 @@ export class VehicleCommands {
           return;
         }
         asked++;
-        this.askStatus(vehicle).then(
+        this.askStatus(vehicle, renewal).then(
           (reply) => {
             if (over) return;
             failuresInRow = 0;
@@ -391,10 +393,18 @@ export class VehicleCommands {
     });
   }
 
-  private async askStatus(vehicle: VehicleRow): Promise<unknown> {
-    return this.kxApi.consumeWCFValue(
-      COMMAND_STATUS_METHOD,
-      JSON.stringify(commandStatusRequest(await this.auth(), vehicle)),
+  private askStatus(vehicle: VehicleRow, renewal: { spent: boolean }): Promise<unknown> {
+    return this.calls.withRenewal(
+      async () =>
+        this.kxApi.consumeWCFValue(
+          COMMAND_STATUS_METHOD,
+          JSON.stringify(commandStatusRequest(await this.auth(), vehicle)),
+        ),
+      (reply) => {
+        if (renewal.spent || !isExpiredReply(reply)) return false;
+        renewal.spent = true;
+        return true;
+      },
     );
   }
 
