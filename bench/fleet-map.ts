@@ -16,6 +16,21 @@ const SIZES = (process.env['BENCH_MAP_SIZES'] ?? '10000,50000').split(',').map(N
 const RUNS = Number(process.env['BENCH_MAP_RUNS'] ?? 3);
 /** After the first clusters, the opening still counts this long (the page's entrance ends). */
 const OPENING_TAIL_MS = 800;
+/**
+ * A file name stem: the openings, the pan and the zoom are written to `<stem>-<vehicles>.json` as a
+ * Chromium performance trace, with script samples when BENCH_MAP_TRACE_JS=1 (both slow the page).
+ */
+const TRACE = process.env['BENCH_MAP_TRACE'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  ...(process.env['BENCH_MAP_TRACE_INVALIDATIONS'] === '1'
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
+  ...(process.env['BENCH_MAP_TRACE_JS'] === '1' ? ['disabled-by-default-v8.cpu_profiler', 'v8'] : []),
+];
 
 interface Opening {
   firstClustersMs: number;
@@ -219,6 +234,7 @@ async function measureSize(executablePath: string, vehicles: number): Promise<Si
     await page.waitForTimeout(1000);
     const signInLongestMs = longestBetween(await tasks(page), 0, await now(page));
 
+    if (TRACE) await browser.startTracing(page, { path: `${TRACE}-${vehicles}.json`, categories: TRACE_CATEGORIES });
     const openings: Opening[] = [];
     for (let run = 0; run < RUNS; run++) {
       if (run > 0) {
@@ -236,6 +252,7 @@ async function measureSize(executablePath: string, vehicles: number): Promise<Si
     const panTo = await now(page);
     const deepest = await zoom(page);
     const zoomTo = await now(page);
+    if (TRACE) await browser.stopTracing();
     const all = await tasks(page);
     return {
       vehicles,

@@ -25,8 +25,10 @@ import {
 } from './map-with-clusters-rules';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
-/** Vehicles turned into markers between two turns of the browser. */
-const MARKERS_PER_SLICE = 4000;
+/** Turning vehicles into markers stops for the browser once a slice has run this long. */
+const SLICE_MS = 6;
+/** The clock is read once per this many vehicles. */
+const CLOCK_EVERY = 256;
 
 /** Lets the browser paint and take input before the next slice of work. */
 function nextSlice(): Promise<void> {
@@ -87,7 +89,8 @@ export class MapWithClustersStore {
       const refs = readRefs(handed);
       this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
       this.empty.set(refs.every((ref) => ref.vehicleIds.length === 0));
-      this.prepared = this.loadMarkers(this.fromRefs(refs));
+      // The fleet's index is built a slice at a time before the rows are looked up by id.
+      this.prepared = this.fleet.prepareIndex(nextSlice).then(() => this.loadMarkers(this.fromRefs(refs)));
     } else {
       const groups = parseListForMap(params['listForMap']);
       this.mapTitle.set(mapTitle(groups, (key) => this.languages.instant(key)));
@@ -114,7 +117,9 @@ export class MapWithClustersStore {
    */
   async loadMarkers(groups: Iterable<MapGroup>): Promise<void> {
     const imageServerUrl = this.settings.value.ImageServerUrl;
-    let sliceStart = this.markers.length;
+    // The screen is being made in this task: the markers start in the next one.
+    await nextSlice();
+    let sliceEnd = performance.now() + SLICE_MS;
     for (const group of groups) {
       this.listFleet.push(group);
       for (const row of group.listOfVehicles) {
@@ -123,9 +128,9 @@ export class MapWithClustersStore {
         this.markers.push(entry);
         this.layerMarkers.push(clusterMarker(entry));
         this.rows.push(row);
-        if (this.markers.length - sliceStart >= MARKERS_PER_SLICE) {
-          sliceStart = this.markers.length;
+        if (this.markers.length % CLOCK_EVERY === 0 && performance.now() >= sliceEnd) {
           await nextSlice();
+          sliceEnd = performance.now() + SLICE_MS;
         }
       }
     }

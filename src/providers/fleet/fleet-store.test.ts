@@ -29,6 +29,30 @@ describe('FleetStore', () => {
     expect(fleet.vehicle(3)?.Velocidad).toBe(50);
   });
 
+  it('builds the index in slices, starts again over a fleet written in between, and pauses for nothing once built', async () => {
+    const fleet = new FleetStore();
+    const rows = (from: number, count: number, speed: number) =>
+      Array.from({ length: count }, (_, i) => vehicleRow({ VEHID: from + i, Velocidad: speed }));
+    fleet.replace([fleetGroup('A', rows(0, 700, 1)), fleetGroup('B', rows(700, 800, 1))], at);
+    let pauses = 0;
+    const pause = async () => {
+      // Halfway through the first build, the list's refresh writes a smaller fleet.
+      if (++pauses === 1) fleet.replace([fleetGroup('A', rows(0, 1200, 2))], at);
+    };
+
+    await fleet.prepareIndex(pause, 0);
+    expect([fleet.vehicle(5)?.Velocidad, fleet.vehicle('1199')?.Velocidad, fleet.vehicle(1300)]).toEqual([
+      2,
+      2,
+      undefined,
+    ]);
+    expect(pauses).toBeGreaterThan(1);
+
+    const before = pauses;
+    await fleet.prepareIndex(pause, 0);
+    expect(pauses).toBe(before);
+  });
+
   it('a dashboard merge is kept as the fleet, and the next merge leaves the list already handed out as it was', () => {
     const fleet = new FleetStore();
     const merge = emptyMerge();

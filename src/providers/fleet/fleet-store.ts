@@ -115,6 +115,31 @@ export class FleetStore {
     return this.index.get(vehicleKey(vehId));
   }
 
+  /**
+   * Builds the index by `VEHID` a slice at a time, with `pause` between slices, for a screen about
+   * to look up a whole fleet: the lookups after it cost no long task. Resolves at once when the
+   * index is built already; a write in between starts it again over the new fleet.
+   */
+  async prepareIndex(pause: () => Promise<void>, sliceMs = 6): Promise<void> {
+    building: while (!this.index) {
+      const groups = this.groupsSignal();
+      const index = new Map<string, VehicleRow>();
+      let sliceEnd = performance.now() + sliceMs;
+      let count = 0;
+      for (const group of groups) {
+        for (const row of group.listOfVehicles) {
+          index.set(vehicleKey(row.VEHID), row);
+          if (++count % INDEX_CLOCK_EVERY === 0 && performance.now() >= sliceEnd) {
+            await pause();
+            if (this.index || this.groupsSignal() !== groups) continue building;
+            sliceEnd = performance.now() + sliceMs;
+          }
+        }
+      }
+      this.index = index;
+    }
+  }
+
   /** Every vehicle, groups in their order and vehicles in their order within the group. */
   vehicles(): VehicleRow[] {
     const all: VehicleRow[] = [];
@@ -131,6 +156,9 @@ export class FleetStore {
     this.talliesSignal.set(undefined);
   }
 }
+
+/** While the index is built in slices, the clock is read once per this many vehicles. */
+const INDEX_CLOCK_EVERY = 512;
 
 function indexVehicles(groups: readonly FleetGroup[]): Map<string, VehicleRow> {
   const index = new Map<string, VehicleRow>();

@@ -204,12 +204,13 @@ describe('interactive sign-in', () => {
     expect(t.service.calls('ServiceAA/rest/getDataUser')).toHaveLength(0);
   });
 
-  it('a user the push rule denies keeps the stored credentials and gets no rights or snapshot', async () => {
+  it('a user the push rule denies keeps the stored credentials but no session, rights or snapshot', async () => {
     const t = setUp({ out: { password: 'pw', distributor: 99, profile: 3, rights: [37] } }, 'com.unknown.brand');
     const outcome = await t.flow.interactive({ username: 'out', password: 'pw', remember: false, language: 'es' });
     expect(outcome).toEqual({ kind: 'denied' });
     expect(await t.credentials.get('userCredentials')).not.toBeNull();
-    expect(await t.session.get('userData')).not.toBeNull();
+    // Left behind, the record would let the session guard open signed-in screens by address.
+    expect(await t.session.get('userData')).toBeNull();
     expect(t.topics).toEqual([]);
     expect(t.map.keyMap).toBeUndefined();
     expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(0);
@@ -326,6 +327,7 @@ describe('background sign-in', () => {
     await t.credentials.set('userCredentials', JSON.stringify({ username: 'maria', password: 'pw1' }));
     expect(await t.flow.background()).toEqual(expected);
     expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toHaveLength(0);
+    expect(await t.session.get('userData')).toBeNull();
   });
 });
 

@@ -91,7 +91,7 @@ export class SignInFlow {
         keep(this.credentialStore.remove(StorageKeys.psw));
       }
 
-      if (details.push === 'denied') return { kind: 'denied' };
+      if (details.push === 'denied') return this.refused();
       if (details.push === 'allowed') this.startPush(details.userId);
 
       if (details.dispatch) {
@@ -121,7 +121,7 @@ export class SignInFlow {
       const dispatch = await this.kxApi.getDataUser(renewed, (userId) => this.startPush(userId));
       if (this.kxApi.isPreoperational) this.events.publish('preoperational', 'true');
       if (this.kxApi.isMyApps) this.events.publish('seeMyApps', 'true');
-      if (dispatch === -1) return { kind: 'denied' };
+      if (dispatch === -1) return this.refused();
 
       if (dispatch) this.events.publish('loginFinished', 'true');
       const date = now();
@@ -167,6 +167,17 @@ export class SignInFlow {
       await this.credentialStore.remove(StorageKeys.psw);
     }
     await this.eventStore.clear();
+  }
+
+  /**
+   * The push rule refused this phone: the session record goes, so no signed-in screen opens by
+   * its address and no reply of the refused session lands anywhere. Credentials stay as stored.
+   */
+  private async refused(): Promise<SignInOutcome> {
+    this.kxApi.endSession();
+    this.handOff.clear();
+    await this.sessionStore.remove(StorageKeys.userData);
+    return { kind: 'denied' };
   }
 
   private startPush(userId: unknown): void {

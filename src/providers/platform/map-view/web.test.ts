@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import * as L from 'leaflet';
 import { Settings } from '../../settings/settings';
 import { testSettings } from '../../../testing/fake-service';
 import { ClusterBand, MarkerOptions } from './definitions';
@@ -377,6 +378,50 @@ describe('LeafletMapView cluster layer in a crowd', () => {
     const empty = map.leafletMap.latLngToContainerPoint({ lat: 4.6, lng: -74.2 });
     map.leafletMap.fire('click', { containerPoint: empty, latlng: map.leafletMap.containerPointToLatLng(empty) });
     expect(taps).toEqual(['marker 25', 'window 25']);
+  });
+
+  it('paints a crowd over several frames, each vehicle once and where it stands, though the map is dragged meanwhile', async () => {
+    giveElementsSize();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    // A slow machine: every reading of the clock finds the slice used up.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(30);
+    const drawn: string[] = [];
+    const context = {
+      setTransform: () => undefined,
+      clearRect: () => void drawn.splice(0),
+      // Sprites are drawn from the image; the map's canvas from the sprites.
+      drawImage: (source: unknown, x: number, y: number) => {
+        if (source instanceof HTMLCanvasElement) drawn.push(`${x},${y}`);
+      },
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    try {
+      const map = view(host(), 15, { lat: 4.6516, lng: -74.0762 });
+      await map.addClusterLayer({ markers: crowd, bands: BANDS, maxClusterZoom: 12 });
+      let paints = 0;
+      for (; frames.length > 0 && paints < 20; paints++) {
+        frames.shift()?.(0);
+        // Mid-drag Leaflet moves only the pane the canvas sits in.
+        if (paints === 0) L.DomUtil.setPosition(map.leafletMap.getPane('mapPane') as HTMLElement, L.point(40, 25));
+      }
+      expect(paints).toBeGreaterThan(1);
+
+      const canvas = map.container.querySelector<HTMLCanvasElement>('canvas.map-view-canvas') as HTMLCanvasElement;
+      const corner = L.DomUtil.getPosition(canvas);
+      const expected = crowd.map((m) => {
+        const at = map.leafletMap.latLngToLayerPoint(m.position).subtract(corner);
+        return `${Math.round(at.x - 15)},${Math.round(at.y - 30)}`;
+      });
+      expect(drawn.sort()).toEqual(expected.sort());
+      expect(canvas.dataset['markers']).toBe(String(crowd.length));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('goes back to elements when the view holds few, and takes the canvas and its window off with the layer', async () => {
