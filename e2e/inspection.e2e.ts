@@ -117,9 +117,12 @@ test('inspection: the six steps with their guards, two photographs uploaded, the
   const now = new Date();
   const names = [3, 10].map((slot) => photoFileName(DRIVER_PERSON_ID, bus.VEHID ?? '', slot, now));
   for (const slot of [3, 10]) await takePhoto(page, slot);
-  // Both arrive in the service's store under their names, as JPEG file parts.
+  // Both arrive in the service's store under their names, as JPEG file parts (other journeys on this
+  // simulator keep photographs of their own there).
   await expect
-    .poll(async () => (await storedUploads(page)).map((u) => [u.name, u.contentType]))
+    .poll(async () =>
+      (await storedUploads(page)).filter((u) => names.includes(u.name)).map((u) => [u.name, u.contentType]),
+    )
     .toEqual(names.map((name) => [name, 'image/jpeg']));
   for (const name of names) {
     const file = await storedFile(page, name);
