@@ -1,6 +1,7 @@
-import { APIRequestContext, Page } from '@playwright/test';
+import { APIRequestContext, Page, Request, Route } from '@playwright/test';
 import {
   EVENT_BY_ID_METHOD,
+  SEND_COMMAND_METHOD,
   HISTORY_METHOD,
   INSPECTION_DATES_METHOD,
   SEND_DISPATCH_METHOD,
@@ -8,25 +9,36 @@ import {
   SUGGESTION_METHOD,
   UPLOAD_IMAGE_METHOD,
 } from '../contract/methods';
+import { FAULT_PROFILES } from '../simulator/src/faults';
 import type { VehicleRow } from '../src/models/service';
 import { expect, test } from './fixtures';
-import { isServiceReply, snapshotRows } from './support/dashboard';
+import { isServiceReply, shownTiles, signIn, snapshotRows } from './support/dashboard';
 import {
   ANSWERING_PROFILES,
   expectNothingLost,
   keptState,
+  MARGIN_MS,
   noIndicatorAfterTheLimit,
   PROFILES,
   setFaults,
   shortTimeLimit,
   SUCCESS_TEXTS,
+  TIME_LIMIT_MS,
   watchMessages,
   withoutTransitions,
 } from './support/faults';
 import { choose, openMenuEntry } from './support/field-ops';
 import { choosePeriod, reportCards } from './support/history';
 import { stepShown, walkToSendStep } from './support/inspection';
-import { openOnlineFromMenu, pageToday, showCard, slideOpen } from './support/online';
+import {
+  cardOf,
+  chooseCommand,
+  openOnlineFromMenu,
+  pageToday,
+  searchField,
+  showCard,
+  slideOpen,
+} from './support/online';
 import { acceptAlert, pushEvent, signInWithPush } from './support/push';
 import { cameraLaunch } from './support/scan';
 import { mapAction, pickDate } from './support/vehicle-map';
@@ -46,7 +58,13 @@ interface Walk {
   /** A vehicle on no itinerary (to dispatch), and a bus (to inspect). */
   free: VehicleRow;
   bus: VehicleRow;
+  /** Every toast and alert text shown since the walk began. */
+  messages: () => Promise<string[]>;
 }
+
+// A unit that takes a position request, and that the simulator can be told to answer.
+const COMMAND_PLATE = 'PAX347';
+const SENT_TEXT = 'Comando Enviado correctamente';
 
 /**
  * One screen of the walk: `reach` brings it on with a sound service, then the profile's faults
@@ -113,6 +131,69 @@ async function pathMapOf(page: Page, opener: ReturnType<Page['locator']>): Promi
   await expect(page.locator('page-map-path')).toHaveCount(0);
 }
 
+/**
+ * The list's pull-down of the walk's user meets the profile, and its reply is held on the way
+ * back until another user has signed in with a sound service: nothing of it may reach that
+ * user's session, neither its rows nor its failure.
+ */
+async function repliesOfAnEndedSession({ page, request, profile, messages }: Walk): Promise<void> {
+  await openOnlineFromMenu(page);
+  const held: Route[] = [];
+  const gate: { open?: () => void } = {};
+  const released = new Promise<void>((resolve) => (gate.open = resolve));
+  let holding = true;
+  const pattern = '**/service/' + SNAPSHOT_METHOD;
+  await page.route(pattern, async (route) => {
+    if (!holding) return route.continue();
+    held.push(route);
+    // A hanging service never answers: the request stays held until the page gives it up.
+    const answer = profile === 'hang' ? undefined : await route.fetch().catch(() => undefined);
+    await released;
+    await (answer ? route.fulfill({ response: answer }) : route.abort()).catch(() => undefined);
+  });
+  const rules = FAULT_PROFILES[profile].rules.map((rule) => ({
+    ...rule,
+    methods: [SNAPSHOT_METHOD],
+    ...(rule.kind === 'slow' ? { delayMs: 300 } : {}),
+  }));
+  expect((await request.put('/sim/faults', { data: { rules } })).status()).toBe(200);
+  await page.getByTestId('refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+  await expect.poll(() => held.length).toBe(1);
+  const askedAt = Date.now();
+  const before = (await messages()).length;
+
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu .sign-out').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  holding = false;
+  await setFaults(request, 'none');
+  const snapshot = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
+  await signIn(page, 'flota', 'flota123');
+  const rows = snapshotRows(await (await snapshot).json());
+  const tiles = await shownTiles(page, 'summary');
+  await openOnlineFromMenu(page);
+  const groups = await groupHeaders(page);
+  expect(groups.reduce((sum, [, count]) => sum + count, 0)).toBe(rows.length);
+  gate.open?.();
+  // Past the moment the held request's own time limit ends it, whatever came of it.
+  await page.waitForTimeout(Math.max(300, askedAt + TIME_LIMIT_MS + 500 - Date.now()));
+
+  expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
+  await openMenuEntry(page, 'Dashboard');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await shownTiles(page, 'summary')).toEqual(tiles);
+  await openOnlineFromMenu(page);
+  expect(await groupHeaders(page)).toEqual(groups);
+  await page.unroute(pattern);
+}
+
+/** The list's groups as their headers show them: title and count. */
+async function groupHeaders(page: Page): Promise<[string, number][]> {
+  const titles = await page.getByTestId('group-title').allTextContents();
+  const counts = await page.getByTestId('group-count').allTextContents();
+  return titles.map((title, i) => [title.trim(), Number(counts[i])]);
+}
+
 const SCREENS: Screen[] = [
   {
     // It shows the stored fleet.
@@ -144,6 +225,57 @@ const SCREENS: Screen[] = [
       await noIndicatorAfterTheLimit(page);
       await page.locator('ion-back-button:visible').click();
       await expect(page).toHaveURL(/\/online$/);
+    },
+  },
+  {
+    // The menu comes with a sound service; the send and its status poll meet the fault.
+    name: 'command send',
+    reach: async ({ page }) => {
+      await openOnlineFromMenu(page);
+      await slideOpen(page, await showCard(page, COMMAND_PLATE));
+      await page.getByTestId('option-commands').click();
+      await expect(page.locator('ion-action-sheet')).toContainText('Tipo de Comando:');
+    },
+    act: async ({ page, request, answering, messages }) => {
+      const sends: Request[] = [];
+      const onRequest = (r: Request) => {
+        if (r.url().endsWith('/service/' + SEND_COMMAND_METHOD)) sends.push(r);
+      };
+      page.on('request', onRequest);
+      const before = (await messages()).length;
+      const wait = page.getByTestId('command-wait');
+      const mark = cardOf(page, COMMAND_PLATE).getByTestId('card-pending');
+      await chooseCommand(page, 'Solicitar posicion');
+      if (answering) {
+        // The poll runs: its wait is put away, the card says so, and the app goes on.
+        await expect(wait).toBeVisible();
+        await page.getByTestId('command-wait-dismiss').click();
+        await expect(wait).toHaveCount(0);
+        await expect(mark).toBeVisible();
+        await searchField(page).fill('');
+        await expect(page.getByTestId('group-header').nth(1)).toBeVisible();
+        await showCard(page, COMMAND_PLATE);
+        // The answer ends the poll; the list's refresh after it meets a sound service, so the later rows find the fleet.
+        await setFaults(request, 'none');
+        const answered = await request.post('/sim/commands/answer', { data: { plate: COMMAND_PLATE, code: 0 } });
+        expect(answered.status()).toBe(200);
+        await expect(mark).toHaveCount(0, { timeout: 3000 + TIME_LIMIT_MS + MARGIN_MS });
+      } else {
+        // The send failed or its answer never came: the user is told, and nothing waits.
+        await expect
+          .poll(async () => (await messages()).length, { timeout: TIME_LIMIT_MS + MARGIN_MS })
+          .toBeGreaterThan(before);
+        await expect(wait).toHaveCount(0);
+        await expect(mark).toHaveCount(0);
+      }
+      page.off('request', onRequest);
+      const shown = (await messages()).slice(before);
+      expect(shown.includes(SENT_TEXT), shown.join(' | ')).toBe(answering);
+      // One send per tap; a second only after a "203", which says the service took nothing.
+      const first = (await (await sends[0]?.response())?.json().catch(() => undefined)) as
+        { Err?: { Code?: unknown } } | undefined;
+      const expired = first?.Err?.Code === '203';
+      expect(sends).toHaveLength(expired ? 2 : 1);
     },
   },
   {
@@ -344,6 +476,7 @@ test.describe('under service faults', () => {
       await backToMenu(page);
       const kept = await keptState(page);
       expect(Object.keys(kept.alerts).length).toBeGreaterThan(0);
+      const messages = await watchMessages(page);
       const walk: Walk = {
         page,
         request,
@@ -352,8 +485,8 @@ test.describe('under service faults', () => {
         token,
         free: rows.find((r) => r.itlID === '' && r.VEH_LCNS && r.VEH_NAM) as VehicleRow,
         bus: rows.filter((r) => String(r.vehImgPath).startsWith('bus_')).at(-1) as VehicleRow,
+        messages,
       };
-      const messages = await watchMessages(page);
 
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
@@ -370,6 +503,8 @@ test.describe('under service faults', () => {
         const shown = await messages();
         for (const text of SUCCESS_TEXTS) expect(shown).not.toContain(text);
       }
+      // Last, as it signs the walk's user out.
+      await test.step('a late reply after sign-out', () => repliesOfAnEndedSession(walk));
     });
   }
 });
