@@ -24,7 +24,7 @@ import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
 import { HEADERS_PER_BLOCK } from './online-list';
-import { MapGroupRef } from '../map-with-clusters/map-with-clusters-rules';
+import { MapGroupRef, refIds } from '../map-with-clusters/map-with-clusters-rules';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -642,7 +642,7 @@ describe('OnlinePage groups and cards', () => {
     root = t.render();
     expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
     const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
-    expect([mapped.title, mapped.vehicleIds]).toEqual(['South', [3]]);
+    expect([mapped.title, [...refIds(mapped)]]).toEqual(['South', [3]]);
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
 
     one(root, 'map-all').click();
@@ -677,7 +677,7 @@ describe('OnlinePage groups and cards', () => {
     all(root, 'group-count')[count - 2].click();
     await t.store.idle();
     const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
-    expect([mapped.title, mapped.vehicleIds]).toEqual([titles[count - 2], [count - 1]]);
+    expect([mapped.title, [...refIds(mapped)]]).toEqual([titles[count - 2], [count - 1]]);
   });
 
   it('labels the map buttons from the catalogue of the chosen language, a group count by its figure first', async () => {
