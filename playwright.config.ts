@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { BROWSER_ARGS, findChromium } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
+// Another build of the app (an older one, say) can be served to the same journeys.
+const appDir = process.env['E2E_APP_DIR'] ?? 'www';
 const executablePath = findChromium();
 
 export default defineConfig({
@@ -28,7 +30,7 @@ export default defineConfig({
     screenshot: 'on',
   },
   webServer: {
-    command: `npx tsx simulator/src/main.ts --port ${port} --www www --quiet --events-every 0`,
+    command: `npx tsx simulator/src/main.ts --port ${port} --www ${JSON.stringify(appDir)} --quiet --events-every 0`,
     url: `http://localhost:${port}/assets/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

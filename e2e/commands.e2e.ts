@@ -51,13 +51,13 @@ test('an engine cut from the list: a wrong key is refused, the right one in any 
     strArgument: '10,10',
   });
   await recorder.settled();
-  await expect(page.locator('ion-loading')).toContainText('Cargando ...');
+  await expect(page.getByTestId('command-wait')).toContainText('Cargando ...');
 
   // Two periods: still being sent, the indicator stays up.
   await pollPeriod(page, recorder);
   await pollPeriod(page, recorder);
   expect(statusCodes(recorder)).toEqual([1, 1]);
-  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.getByTestId('command-wait')).toHaveCount(1);
   expect(await toasts()).toHaveLength(1);
 
   const refreshesBefore = recorder.of(SNAPSHOT_METHOD).length;
@@ -71,7 +71,7 @@ test('an engine cut from the list: a wrong key is refused, the right one in any 
       position: 'top',
       duration: 3000,
     });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByTestId('command-wait')).toHaveCount(0);
   // The list refreshes once after the command.
   await expect.poll(() => recorder.of(SNAPSHOT_METHOD).length).toBe(refreshesBefore + 1);
   await recorder.settled();
@@ -98,14 +98,14 @@ test('a unit that never answers: the poll stops at its bound, the indicator come
   await expect.poll(() => recorder.of(SEND_COMMAND_METHOD).length).toBe(1);
   expect(recorder.of(SEND_COMMAND_METHOD)[0].body).toMatchObject({ intCmdId: 101, strArgument: '0' });
   await recorder.settled();
-  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.getByTestId('command-wait')).toHaveCount(1);
 
   await pollUntil(page, recorder, async () => (await toasts()).length > 0, COMMAND_POLL_LIMIT + 5);
   expect(statusCodes(recorder)).toEqual(new Array(COMMAND_POLL_LIMIT).fill(1));
   expect(await toasts()).toEqual([
     { message: 'La unidad no confirmó el comando', color: 'danger', position: 'top', duration: 3000 },
   ]);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByTestId('command-wait')).toHaveCount(0);
 
   await page.clock.runFor(60_000);
   expect(recorder.of(COMMAND_STATUS_METHOD)).toHaveLength(COMMAND_POLL_LIMIT);

@@ -310,5 +310,19 @@ test('the actions are named and big enough to tap, the date bar lies over the ma
     });
     expect(hit, which).toBe(true);
   }
+  // Taps alone do not show it: the map's tiles let taps through. Drawn under the map layers, the
+  // field's area would look the same with the bar hidden.
+  const bar = page.getByTestId('date-bar');
+  const field = await page.getByTestId('date-start').boundingBox();
+  if (!field) throw new Error('no date field');
+  await expect
+    .poll(async () => {
+      const shown = await page.screenshot({ clip: field, animations: 'disabled' });
+      await bar.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      const hidden = await page.screenshot({ clip: field, animations: 'disabled' });
+      await bar.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+      return shown.equals(hidden);
+    }, 'the date field is drawn over the map')
+    .toBe(false);
   await expect(page.getByTestId('report-age')).toContainText('Último reporte: ');
 });

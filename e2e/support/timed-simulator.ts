@@ -12,7 +12,11 @@ export interface TimedSimulator {
 
 export async function startTimedSimulator(): Promise<TimedSimulator> {
   let offsetMs = 0;
-  const app = createSimulator({ www: 'www', quiet: true, clock: () => Date.now() + offsetMs });
+  const app = createSimulator({
+    www: process.env['E2E_APP_DIR'] ?? 'www',
+    quiet: true,
+    clock: () => Date.now() + offsetMs,
+  });
   await app.listen({ port: 0, host: 'localhost' });
   const { port } = app.server.address() as AddressInfo;
   return {

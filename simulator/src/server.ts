@@ -14,6 +14,7 @@ import { imageAt, SVG_CONTENT_TYPE } from './images';
 import { createLogger, type Logger } from './log';
 import { boundaryOf, parseMultipart } from './multipart';
 import { SERVICE_METHODS, type MethodContext, type ServiceMethod, type ServiceReply } from './methods';
+import { answerLastCommand } from './methods/commands';
 import { decodeIdentity, portalPage, rawQueryValue } from './portal';
 import { PushRegistry } from './push';
 import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
@@ -230,6 +231,26 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   app.delete('/sim/faults', async () => {
     faults.clear();
     return faults.describe();
+  });
+
+  // The control of a unit's answer to its last command: { plate, code } with code 0 or 5.
+  app.post('/sim/commands/answer', async (request, reply) => {
+    let body: unknown;
+    try {
+      body = typeof request.body === 'string' ? JSON.parse(request.body) : request.body;
+    } catch {
+      body = undefined;
+    }
+    const { plate, code } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    if (typeof plate !== 'string' || (code !== 0 && code !== 5)) {
+      return reply.code(400).send({ message: 'The body must be { "plate": text, "code": 0 or 5 }' });
+    }
+    const vehicle = fleet.vehicles.find((v) => v.plate.toUpperCase() === plate.trim().toUpperCase());
+    if (!vehicle) return reply.code(404).send({ message: 'No vehicle has that plate' });
+    if (!answerLastCommand(fleet, vehicle, code)) {
+      return reply.code(409).send({ message: 'That vehicle was sent no command' });
+    }
+    return { plate: vehicle.plate, code };
   });
 
   app.post(`/service/${UPLOAD_PATH}`, async (request, reply) => {

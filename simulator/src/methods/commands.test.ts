@@ -170,3 +170,37 @@ describe('send and status', () => {
     expect(await statuses(one.app, one.AuthObj, id, 1)).toEqual([1]);
   });
 });
+
+describe('the answer control', () => {
+  const control = (app: FastifyInstance, payload: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/sim/commands/answer',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+
+  it('lets a unit that never acknowledges answer its last command, until the next send', async () => {
+    const { app, AuthObj, idOf } = await started({ vehicles: 10 });
+    const id = idOf(COMMAND_DEMO.neverAcknowledges);
+    await send(app, AuthObj, id, COMMANDS.position.id, '0');
+    expect(await statuses(app, AuthObj, id, 3)).toEqual([1, 1, 1]);
+    const set = await control(app, { plate: COMMAND_DEMO.neverAcknowledges.toLowerCase(), code: 0 });
+    expect([set.statusCode, set.json()]).toEqual([200, { plate: COMMAND_DEMO.neverAcknowledges, code: 0 }]);
+    expect(await statuses(app, AuthObj, id, 2)).toEqual([0, 0]);
+    await send(app, AuthObj, id, COMMANDS.position.id, '0');
+    expect(await statuses(app, AuthObj, id, 3)).toEqual([1, 1, 1]);
+    await control(app, { plate: COMMAND_DEMO.neverAcknowledges, code: 5 });
+    expect(await statuses(app, AuthObj, id, 1)).toEqual([5]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a code other than 0 or 5', { plate: COMMAND_DEMO.neverAcknowledges, code: 1 }, 400],
+    ['no plate', { code: 0 }, 400],
+    ['an unknown plate', { plate: 'NOPE00', code: 0 }, 404],
+    ['a vehicle that was sent nothing', { plate: COMMAND_DEMO.neverAcknowledges, code: 0 }, 409],
+  ])('refuses %s', async (_name, payload, status) => {
+    const { app } = await started({ vehicles: 10 });
+    expect((await control(app, payload)).statusCode).toBe(status);
+  });
+});

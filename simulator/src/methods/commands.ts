@@ -89,6 +89,8 @@ interface SentCommand {
   /** The send was refused (unknown command, wrong argument): the status is 5 at once. */
   refused: boolean;
   polls: number;
+  /** Set through the control endpoint: the unit's answer from the next status request on. */
+  answer?: 0 | 5;
 }
 
 export type CommandStatusCode = 0 | 1 | 5;
@@ -127,8 +129,21 @@ export function nextStatus(fleet: Fleet, vehicle: Vehicle): { code: CommandStatu
   return { code: statusAt(sent), polls: sent.polls };
 }
 
+/**
+ * Makes the unit of `vehicle` answer its last command with `code` from the next status request
+ * on (the demo's way to let a unit that never acknowledges answer at last). False when it was sent
+ * nothing; a new send forgets the answer.
+ */
+export function answerLastCommand(fleet: Fleet, vehicle: Vehicle, code: 0 | 5): boolean {
+  const sent = sentOf(fleet).get(vehicle.VEHID);
+  if (!sent) return false;
+  sent.answer = code;
+  return true;
+}
+
 function statusAt(sent: SentCommand): CommandStatusCode {
   if (sent.refused) return 5;
+  if (sent.answer !== undefined) return sent.answer;
   if (sent.behaviour === 'never' || sent.polls <= COMMAND_DEMO.pendingPolls) return 1;
   return sent.behaviour === 'notReceived' ? 5 : 0;
 }

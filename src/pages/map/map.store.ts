@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
+import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
@@ -77,6 +78,7 @@ export class MapStore implements OnDestroy {
   private readonly settings = inject(Settings);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly commands = inject(VehicleCommands);
+  private readonly pendingCommands = inject(PendingCommands);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly lease = inject(MapHost).lease();
 
@@ -107,6 +109,8 @@ export class MapStore implements OnDestroy {
     reportAgeView(this.reportedAt(), this.now(), (key) => this.languages.instant(key)),
   );
   private ageClock: ReturnType<typeof setInterval> | undefined;
+  /** A command sent to this vehicle whose unit has not answered yet, with how long it has waited. */
+  readonly pendingShown = computed(() => this.pendingCommands.mark(this.vehicle.VEHID));
 
   /** The map load of the first showing, and the return of the later ones; tests wait on it. */
   mapLoading: Promise<void> = Promise.resolve();
@@ -390,7 +394,8 @@ export class MapStore implements OnDestroy {
 
   async loadCommand(): Promise<void> {
     // The flow goes back after an acknowledged command only while this screen is the shown one.
-    await this.commands.open(this.vehicle, 'map', { isShown: () => this.shown });
+    // The engine cut's speed question reads the newest refreshed row.
+    await this.commands.open(this.vehicle, 'map', { isShown: () => this.shown, latest: () => this.refreshedRow });
   }
 
   loadStreetView(): Promise<void> {

@@ -6,7 +6,8 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { AuthRecord, Cell, SignInReply, VehicleRow } from '../../models/service';
-import { VehicleCommands } from '../../providers/commands/vehicle-commands';
+import { PendingCommands } from '../../providers/commands/pending-commands';
+import { CommandFlowOptions, VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { HttpAnswer } from '../../providers/platform/http';
@@ -528,6 +529,40 @@ describe('MapPage action list', () => {
       ['http://webmap.test/maps?q=4.6097,-74.0817&cbp=12,0,0,0,0'],
       ['http://nav.test/ul?ll=4.6097,-74.0817'],
     ]);
+  });
+
+  it('shows a command pending for its vehicle over the map, with the time waited, until its poll ends', async () => {
+    const t = await open();
+    const pending = TestBed.inject(PendingCommands);
+    const shown = () => {
+      t.fixture.detectChanges();
+      const band = (t.fixture.nativeElement as HTMLElement).querySelector('[data-testid="map-pending"]');
+      return band?.textContent?.replace(/\s+/g, ' ').trim();
+    };
+    pending.start(99, 'Solicitar posicion');
+    expect(shown()).toBeUndefined();
+    pending.start(77, 'APAGADO de motor');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(shown()).toBe('Comando pendiente: APAGADO de motor · esperando 0:12');
+    pending.end(77);
+    expect(shown()).toBeUndefined();
+    pending.clear();
+  });
+
+  it('hands the command flow its newest refreshed row for the engine cut’s speed', async () => {
+    const fresh = { ...VEHICLE, Velocidad: 64, FechaInsert: '2024-03-05 09:10:30' };
+    const t = await open({ service: new KeyedService().on(LOCATION, () => locationReply(fresh)) });
+    t.store.runAction('commands');
+    await t.store.idle();
+    const latest = () => {
+      const calls = t.commands.open.mock.calls as unknown as [VehicleRow, string, CommandFlowOptions][];
+      return calls.at(-1)?.[2].latest?.();
+    };
+    expect(latest()).toBeUndefined();
+    await t.tick(40_000);
+    t.store.runAction('commands');
+    await t.store.idle();
+    expect(latest()?.Velocidad).toBe(64);
   });
 
   it('opens no outside app for a vehicle without a readable position, and says why', async () => {

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, carSport, eye, layers, navigate, terminal, time } from 'ionicons/icons';
+import { add, carSport, eye, hourglassOutline, layers, navigate, terminal, time } from 'ionicons/icons';
 import { MapActionId, MapStore } from './map.store';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
@@ -70,7 +70,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave {
   protected readonly brokenImages = signal<ReadonlySet<MapActionId>>(new Set());
 
   constructor() {
-    addIcons({ add, time, terminal, eye, carSport, layers, navigate });
+    addIcons({ add, time, terminal, eye, carSport, layers, navigate, 'hourglass-outline': hourglassOutline });
     const params = this.handOff.params(history.state);
     this.store.open(params['vehicle'], params['icon']);
     const plate = this.store.vehicle.VEH_LCNS;

@@ -5,6 +5,7 @@ import { EventBus } from '../../app/event-bus';
 import { isRecord, toDate } from '../../models/records';
 import { VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
+import { PendingCommands, PendingMark } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { mapGroupRefs } from '../map-with-clusters/map-with-clusters-rules';
@@ -105,6 +106,7 @@ export class OnlineStore implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly events = inject(EventBus);
   private readonly commands = inject(VehicleCommands);
+  private readonly pendingCommands = inject(PendingCommands);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly keyboard = inject(KEYBOARD);
 
@@ -283,6 +285,11 @@ export class OnlineStore implements OnDestroy {
         if (reaction.refreshOnce) await this.track(this.refresh(true));
       }),
     );
+  }
+
+  /** The command still waiting for the vehicle's unit, with how long it has waited. */
+  pendingMark(vehicle: VehicleRow): PendingMark | undefined {
+    return this.pendingCommands.mark(vehicle.VEHID);
   }
 
   /** The fleet map of one group, or of the whole list when no group is given. */

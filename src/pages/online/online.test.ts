@@ -11,6 +11,7 @@ import { EventBus } from '../../app/event-bus';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { CommandOutcome } from '../../providers/commands/commands';
 import { FleetStore } from '../../providers/fleet/fleet-store';
+import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
@@ -722,6 +723,28 @@ describe('OnlinePage groups and cards', () => {
     expect(one(card, 'col-date').querySelector('img')?.getAttribute('src')).toBe('assets/img/calendar.png');
     expect(one(card, 'card-msg').innerHTML).toBe('Exceso <b>80</b>');
     expect(all(card, 'col-fuel').concat(all(card, 'col-temp'), all(card, 'col-pax'))).toEqual([]);
+  });
+});
+
+describe('OnlinePage pending commands', () => {
+  it('marks the card of a vehicle whose command waits for its unit, in words and with the time waited', async () => {
+    const t = await setUp();
+    t.store.toggleSection(0);
+    const pending = TestBed.inject(PendingCommands);
+    pending.start(1, 'Solicitar posicion');
+    const marks = () =>
+      all(t.render(), 'vehicle-card').map((card) => [card.dataset['plate'], all(card, 'card-pending').map(text)]);
+    expect(marks()).toEqual([
+      ['XABC12', ['Comando pendiente: Solicitar posicion · esperando 0:00']],
+      ['abc 77', []],
+    ]);
+    await vi.advanceTimersByTimeAsync(65_000);
+    expect(marks()[0]).toEqual(['XABC12', ['Comando pendiente: Solicitar posicion · esperando 1:05']]);
+    pending.end(1);
+    expect(marks()).toEqual([
+      ['XABC12', []],
+      ['abc 77', []],
+    ]);
   });
 });
 

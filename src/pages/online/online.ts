@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, caretUp } from 'ionicons/icons';
+import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
 import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON } from './online-list';
@@ -63,7 +63,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
 
   constructor() {
-    addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp });
+    addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
     const params = this.handOff.params(history.state);
     this.store.open(params['date'], params['numberDashboard']);
   }

@@ -27,8 +27,10 @@ export type CommandOutcome =
   | 'not-received'
   /** No final status within the poll bound. */
   | 'unconfirmed'
-  /** Another command flow was still running; this one did not start. */
-  | 'busy';
+  /** Another command flow was still running for the vehicle; this one did not start. */
+  | 'busy'
+  /** The session ended (sign-out, a new sign-in) while the poll ran: nothing is told. */
+  | 'ended';
 
 /** Status requests are posted every 3 s, the first one 3 s after the send reply. */
 export const COMMAND_POLL_MS = 3000;
@@ -49,6 +51,29 @@ export const COMMAND_STATUS_FAILURE_LIMIT = 5;
 /** Engine cut and restore commands: they carry "10,10" and ask for the key first. */
 export function needsKey(name: string): boolean {
   return name.includes('APAGADO') || name.includes('ENCENDIDO');
+}
+
+/** Engine cut: before its key, a moving vehicle asks once more. */
+export function isEngineCut(name: string): boolean {
+  return name.includes('APAGADO');
+}
+
+/**
+ * The speed the row reports (`Velocidad`, as a number or its text with a point or a comma), when
+ * it is above 0; undefined when it is 0, missing or unreadable.
+ */
+export function movingSpeed(row: VehicleRow | undefined): number | undefined {
+  const cell = row?.Velocidad;
+  const text = typeof cell === 'number' ? String(cell) : typeof cell === 'string' ? cell.trim().replace(',', '.') : '';
+  if (text === '') return undefined;
+  const speed = Number(text);
+  return Number.isFinite(speed) && speed > 0 ? speed : undefined;
+}
+
+/** How long a command has waited, as minutes and seconds ("0:07", "12:30"). */
+export function waitedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 export function commandArgument(name: string): '10,10' | '0' {

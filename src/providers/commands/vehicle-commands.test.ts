@@ -8,6 +8,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type {
@@ -16,6 +17,7 @@ import type {
   AlertButton,
   AlertOptions,
   LoadingOptions,
+  ModalOptions,
   ToastOptions,
 } from '@ionic/angular';
 import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from '../../../contract/methods';
@@ -25,6 +27,10 @@ import { VehicleRow } from '../../models/service';
 import { Languages } from '../i18n/languages';
 import { provideMessageCatalogue } from '../i18n/message-catalogue';
 import { SessionStore } from '../stores/session-store';
+import { FleetStore } from '../fleet/fleet-store';
+import { KxApiProvider } from '../kx-api/kx-api';
+import { fleetGroup } from '../../testing/builders';
+import { PENDING_CLOCK_MS, PendingCommands } from './pending-commands';
 import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
 import {
   COMMAND_POLL_LIMIT,
@@ -108,6 +114,7 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
   const alerts = new FakeController<AlertOptions>();
   const toastCtl = new FakeController<ToastOptions>();
   const loadings = new FakeController<LoadingOptions>();
+  const modals = new FakeController<ModalOptions>();
   const nav = { pop: vi.fn(async () => true) };
   const log: string[] = [];
   const settings = { ...testSettings(), RequestTimeoutMs: timeoutMs };
@@ -125,6 +132,7 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toastCtl },
       { provide: LoadingController, useValue: loadings },
+      { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
     ],
   });
@@ -135,6 +143,8 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
     .forEach((r) => r.flush(language === 'es' ? es : en));
   await selecting;
 
+  // The wait dialog's code loads on first use; loaded here, it is up within a settle.
+  await Promise.all([import('@ionic/angular/modal-controller'), import('./command-wait')]);
   const commands = TestBed.inject(VehicleCommands);
   let outcome: CommandOutcome | undefined;
   return {
@@ -144,6 +154,7 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
     nav,
     log,
     loadings,
+    modals,
     /** Starts the flow; `outcome()` gives its end once it has one. */
     open(vehicle: VehicleRow = CAR, origin: CommandOrigin = 'online', options?: CommandFlowOptions) {
       const run = commands.open(vehicle, origin, options);
@@ -152,7 +163,11 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
     },
     outcome: () => outcome,
     toasts: () => toastCtl.made.map((t) => [t.options.message, t.options.color === 'danger' ? 'red' : 'plain']),
-    indicatorUp: () => loadings.made.some((l) => l.presented && !l.dismissed),
+    /** A loading indicator or the poll's wait dialog is on screen. */
+    indicatorUp: () => [...loadings.made, ...modals.made].some((l) => l.presented && !l.dismissed),
+    /** The poll's wait dialog is on screen. */
+    waitUp: () => modals.made.some((m) => m.presented && !m.dismissed),
+    commands,
     /** Picks a menu entry by its text, as a tap does. */
     async choose(text: string) {
       await settle();
@@ -173,6 +188,13 @@ async function setUp(service: FakeService, language: 'es' | 'en' = 'es', timeout
     },
     session: TestBed.inject(SessionStore),
     router: TestBed.inject(Router),
+    pending: TestBed.inject(PendingCommands),
+    /** Puts the wait away as a tap beside it or a back press does. */
+    async putAway() {
+      await settle();
+      await modals.last.dismiss(undefined, 'backdrop');
+      await settle();
+    },
   };
 }
 
@@ -406,8 +428,8 @@ describe('status poll', () => {
 
   it('1, 1, 0: the success toast 9 s after the send reply, then no more requests', async () => {
     const t = await sent(commandService(statusScript(status(1), status(1), status(0))));
-    expect(t.indicatorUp()).toBe(true);
-    expect(t.loadings.last.options.message).toBe('Cargando ...');
+    expect(t.waitUp()).toBe(true);
+    expect(t.modals.last.options.cssClass).toBe('command-wait-modal');
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
     await vi.advanceTimersByTimeAsync(8999);
     await settle();
@@ -581,6 +603,29 @@ describe('send', () => {
     expect(t.service.calls('ServiceAA/rest/getTA')).toHaveLength(1);
   });
 
+  it('a poll whose token expires renews once, asks again with the new token, and a storm of "203" renews no more', async () => {
+    let statusAsked = 0;
+    const service = commandService()
+      .on(COMMAND_STATUS_METHOD, (b) => {
+        statusAsked++;
+        const token = (b['AuthObj'] as { Token: string }).Token;
+        // The new token is answered with 0 only from the fourth question on: two "203" meanwhile.
+        if (token === 't') return { Err: { Code: '203', Desc: 'Token' } };
+        return statusAsked >= 5 ? { Code: 0 } : { Err: { Code: '203', Desc: 'Token' } };
+      })
+      .on('ServiceAA/rest/getTA', () => ({ Err: OK, ExpirationDate: 'e2', Sign: 's2', Token: 't2' }));
+    const t = await setUp(service);
+    void t.open();
+    await t.choose('Solicitar posicion');
+    for (let tick = 0; tick < 4 && t.outcome() === undefined; tick++) {
+      await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
+      await settle();
+    }
+    expect(t.outcome()).toBe('received');
+    expect(t.service.calls('ServiceAA/rest/getTA')).toHaveLength(1);
+    expect(t.toasts()).toEqual([['Comando Enviado correctamente', 'plain']]);
+  });
+
   it('a "203" twice: one renewal, two sends, a failure told, never a poll', async () => {
     const service = commandService()
       .on(SEND_COMMAND_METHOD, () => ({ Err: { Code: '203', Desc: 'Token' } }))
@@ -648,5 +693,173 @@ describe('after an acknowledged command on the map', () => {
     expect(t.outcome()).toBe('received');
     expect(JSON.parse((await t.session.get('VEHcmd')) ?? 'null')).toEqual(CAR);
     expect(t.nav.pop).toHaveBeenCalledTimes(back ? 1 : 0);
+  });
+});
+
+describe('the wait put away', () => {
+  // The pending mark counts by the clock.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  const VAN: VehicleRow = { VEHID: 913, VEH_LCNS: 'VAN913', vehPassword: '' };
+
+  /** Status replies by vehicle: each answers its own list in turn, then its last one for ever. */
+  function perVehicle(replies: Record<number, unknown[]>) {
+    const asked = new Map<number, number>();
+    return (body: Record<string, unknown>) => {
+      const id = Number(body['intMobileId']);
+      const n = asked.get(id) ?? 0;
+      asked.set(id, n + 1);
+      const list = replies[id] ?? [status(1)];
+      return list[Math.min(n, list.length - 1)];
+    };
+  }
+
+  it('can be put away by its button or beside it: the poll goes on, the mark counts, the outcome still toasts', async () => {
+    const t = await setUp(commandService(statusScript(status(1), status(1), status(1), status(0))));
+    void t.open();
+    await t.choose('Solicitar posicion');
+    await settle();
+    expect(t.waitUp()).toBe(true);
+    const { options } = t.modals.last;
+    expect(options.backdropDismiss).toBe(true);
+    expect(options.componentProps).toMatchObject({ vehicleId: 812, name: 'Solicitar posicion' });
+    expect(t.pending.mark(812)?.text).toBe('Comando pendiente: Solicitar posicion · esperando 0:00');
+
+    // The dialog's own button puts it away too.
+    (options.componentProps as { close: () => void }).close();
+    await settle();
+    expect(t.waitUp()).toBe(false);
+    expect(t.outcome()).toBeUndefined();
+
+    await vi.advanceTimersByTimeAsync(2 * COMMAND_POLL_MS + PENDING_CLOCK_MS);
+    await settle();
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(2);
+    expect(t.pending.mark(812)?.waited).toBe('0:07');
+    expect(t.toasts()).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(2 * COMMAND_POLL_MS);
+    await settle();
+    expect(t.toasts()).toEqual([['Comando Enviado correctamente', 'plain']]);
+    expect(t.outcome()).toBe('received');
+    expect(t.pending.has(812)).toBe(false);
+    expect(t.modals.made).toHaveLength(1);
+  });
+
+  it('refuses a second command for the same vehicle while its first is pending, and lets another vehicle’s run beside it', async () => {
+    const t = await setUp(commandService(perVehicle({ 812: [status(1)], 913: [status(1), status(0)] })));
+    const first = t.open();
+    await t.choose('Solicitar posicion');
+    await t.putAway();
+
+    expect(await t.open()).toBe('busy');
+    await settle();
+    expect(t.toasts()).toEqual([
+      ['La unidad aún no responde a «Solicitar posicion»: espere su respuesta antes de enviar otro comando.', 'red'],
+    ]);
+    expect(t.service.calls(COMMAND_LIST_METHOD)).toHaveLength(1);
+
+    const second = t.commands.open(VAN, 'online');
+    await t.choose('Solicitar posicion');
+    expect(t.service.calls(COMMAND_LIST_METHOD)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * COMMAND_POLL_MS);
+    await settle();
+    expect(await second).toBe('received');
+    expect(t.pending.has(913)).toBe(false);
+    // The first poll was not touched by the second one ending.
+    expect(t.pending.get(812)?.name).toBe('Solicitar posicion');
+    const asked = t.service.calls(COMMAND_STATUS_METHOD).map((c) => c.body['intMobileId']);
+    expect(asked.filter((id) => id === 812)).toHaveLength(2);
+    expect(asked.filter((id) => id === 913)).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync((COMMAND_POLL_LIMIT + 1) * COMMAND_POLL_MS);
+    await settle();
+    expect(await first).toBe('unconfirmed');
+    expect(t.pending.count()).toBe(0);
+  });
+
+  it.each([
+    ['put away', true],
+    ['still up', false],
+  ])('sign-out with the wait %s: the poll stops at once, the mark goes, nothing is told', async (_name, away) => {
+    const t = await setUp(commandService(() => status(1)));
+    void t.open();
+    await t.choose('Solicitar posicion');
+    if (away) await t.putAway();
+    await vi.advanceTimersByTimeAsync(COMMAND_POLL_MS);
+    await settle();
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(1);
+
+    TestBed.inject(KxApiProvider).endSession();
+    await settle();
+    expect(t.outcome()).toBe('ended');
+    expect(t.pending.count()).toBe(0);
+    expect(t.waitUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(1);
+    expect(t.toasts()).toEqual([]);
+  });
+});
+
+describe('engine cut of a moving vehicle', () => {
+  const SPEED_QUESTION = (speed: string) => `El vehículo va a ${speed} km/h. ¿Apagar el motor de todas formas?`;
+
+  it.each<[string, VehicleRow['Velocidad'], string | undefined]>([
+    ['54', 54, '54'],
+    ['a text with a comma', '12,5', '12,5'],
+    ['0', 0, undefined],
+    ['"0"', '0', undefined],
+    ['none', undefined, undefined],
+    ['unreadable', 'n/a', undefined],
+  ])('speed %s: the extra question %s', async (_name, Velocidad, shown) => {
+    const t = await setUp(commandService());
+    void t.open({ ...CAR, Velocidad });
+    await t.choose('Corte de motor APAGADO');
+    if (shown === undefined) {
+      expect(t.alerts.made.map((a) => a.options.header)).toEqual(['Clave']);
+      return;
+    }
+    expect(t.alerts.last.options.header).toBe('Vehículo en movimiento');
+    expect(t.alerts.last.options.message).toBe(SPEED_QUESTION(shown));
+    expect((t.alerts.last.options.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Continuar', undefined],
+    ]);
+  });
+
+  it('cancel sends nothing; continue goes on to the key and sends', async () => {
+    const t = await setUp(commandService());
+    void t.open({ ...CAR, Velocidad: 54 });
+    await t.choose('Corte de motor APAGADO');
+    await t.press('Cancelar');
+    expect(t.outcome()).toBe('cancelled');
+    expect(t.alerts.made).toHaveLength(1);
+
+    void t.open({ ...CAR, Velocidad: 54 });
+    await t.choose('Corte de motor APAGADO');
+    await t.press('Continuar');
+    expect(t.alerts.last.options.header).toBe('Clave');
+    await t.press('Aceptar', '4321abc123');
+    expect(t.service.calls(SEND_COMMAND_METHOD).map((c) => c.body['strArgument'])).toEqual(['10,10']);
+  });
+
+  it('asks nothing more for an engine restore of a moving vehicle', async () => {
+    const t = await setUp(commandService());
+    void t.open({ ...CAR, Velocidad: 54 });
+    await t.choose('Restablecer motor ENCENDIDO');
+    expect(t.alerts.made.map((a) => a.options.header)).toEqual(['Clave']);
+  });
+
+  it.each<[string, CommandFlowOptions, string]>([
+    ['the fleet’s newer row over the copy the flow got', {}, '80'],
+    ['the screen’s own newest row over the fleet’s', { latest: () => ({ ...CAR, Velocidad: 35 }) }, '35'],
+  ])('reads %s', async (_name, options, shown) => {
+    const t = await setUp(commandService());
+    TestBed.inject(FleetStore).replace([fleetGroup('North', [{ ...CAR, Velocidad: 80 }])]);
+    void t.open({ ...CAR, Velocidad: 0 }, 'map', options);
+    await t.choose('Corte de motor APAGADO');
+    expect(t.alerts.last.options.message).toBe(SPEED_QUESTION(shown));
   });
 });

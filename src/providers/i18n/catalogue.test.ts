@@ -196,6 +196,14 @@ const ADDED_KEYS = [
   'etiquetaAnterior',
   'etiquetaSiguiente',
   'velocidadNoValida',
+  // A command's wait put away, its pending mark, a second command refused, an engine cut in motion.
+  'comandoPendiente',
+  'seguirUsandoApp',
+  'comandoSigueNota',
+  'comandoEnCurso',
+  'vehiculoEnMovimiento',
+  'apagarEnMovimiento',
+  'continuar',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -71,6 +71,8 @@ export class Gateway {
   private generation = 0;
   /** Requests of the current generation still waiting for their reply, each with its way out. */
   private readonly inFlight = new Set<(error: DisownedRequest) => void>();
+  /** Told when a session ends, after its requests have been disowned. */
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(
     private readonly transport: HttpTransport,
@@ -104,6 +106,19 @@ export class Gateway {
     const pending = [...this.inFlight];
     this.inFlight.clear();
     for (const disown of pending) disown(new DisownedRequest('request of an ended session'));
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(`session end listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Calls `listener` at every session end (sign-out, a new sign-in); the result stops it. */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   async consumeWCF(method: string, body: string, options: RequestOptions = {}): Promise<Record<string, unknown>> {

@@ -152,6 +152,11 @@ export class KxApiProvider {
     this.gateway.endSession();
   }
 
+  /** Work that must not outlive its session (a command's status poll) ends itself here. */
+  onSessionEnd(listener: () => void): () => void {
+    return this.gateway.onSessionEnd(listener);
+  }
+
   buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][] {
     return buildObjectsProperties<Row>(reply);
   }
