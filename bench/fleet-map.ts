@@ -284,7 +284,7 @@ async function main(): Promise<void> {
     const opening = result.openings.map((o) => o.longestTaskMs);
     console.log(
       `${String(vehicles).padStart(6)} vehicles: first clusters after the tap ${ms(median(first))} median ` +
-        `(${first.map(ms).join(', ')}); longest task opening ${ms(Math.max(...opening))}, ` +
+        `(${first.map(ms).join(', ')}); longest task opening ${ms(Math.max(...opening))} (${opening.map(ms).join(', ')}), ` +
         `panning ${ms(result.panLongestMs)} (${result.panTasks} long tasks), ` +
         `zooming ${ms(result.zoomLongestMs)} (${result.zoomTasks} long tasks); ` +
         `control: longest task of the sign-in and list ${ms(result.signInLongestMs)}`,

@@ -8,6 +8,7 @@ import {
   mapGroupRefs,
   mapTitle,
   readRefs,
+  refIds,
   markerEntries,
   parseListForMap,
 } from './map-with-clusters-rules';
@@ -103,21 +104,28 @@ describe('fleet map markers', () => {
 });
 
 describe('hand-over from the list', () => {
-  it('travels as titles and ids only, groups and order kept', () => {
+  it('hands the groups in order with their own rows, and reads their ids only when asked', () => {
     const a = row('AAA111', '1', '1', { VEHID: 11 });
     const b = row('BBB222', '2', '2', { VEHID: '12' });
-    const refs = mapGroupRefs([group('Sur', [b]), group('Norte', [a, row('NOID', '3', '3', { VEHID: undefined })])]);
-    expect(refs).toEqual([
-      { title: 'Sur', vehicleIds: ['12'] },
-      { title: 'Norte', vehicleIds: [11, null] },
+    const norte = group('Norte', [a, row('NOID', '3', '3', { VEHID: undefined })]);
+    const refs = mapGroupRefs([group('Sur', [b]), norte]);
+    expect(refs.map((ref) => ref.title)).toEqual(['Sur', 'Norte']);
+    expect(refs[1].rows).toBe(norte.listOfVehicles);
+    expect(refs.map((ref) => [...refIds(ref)])).toEqual([['12'], [11, null]]);
+    expect(readRefs(refs)).toEqual(refs);
+    // Whatever sits in a list of rows gives an id or null, never a failure.
+    expect([...refIds({ title: 'X', rows: [null, 7, 'text', { VEHID: 5 }] as unknown as VehicleRow[] })]).toEqual([
+      null,
+      null,
+      null,
+      5,
     ]);
-    expect(readRefs(structuredClone(refs))).toEqual(refs);
   });
 
   it.each([
     ['not a list', 'nonsense', []],
-    ['a group without ids', [{ title: 'A' }, { title: 'B', vehicleIds: [1] }], [{ title: 'B', vehicleIds: [1] }]],
-    ['a group without a title', [{ vehicleIds: [] }], [{ title: '', vehicleIds: [] }]],
+    ['a group without rows', [{ title: 'A' }, { title: 'B', rows: [] }], [{ title: 'B', rows: [] }]],
+    ['a group without a title', [{ rows: [] }], [{ title: '', rows: [] }]],
   ])('reads %s', (_case, value, refs) => {
     expect(readRefs(value)).toEqual(refs);
   });

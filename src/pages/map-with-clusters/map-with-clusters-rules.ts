@@ -8,10 +8,14 @@ export interface MapGroup {
   listOfVehicles: VehicleRow[];
 }
 
-/** A group as the list hands it over: its title and its vehicles' `VEHID`s, in order. */
+/**
+ * A group as the list hands it over: its title and the list's own rows (the same array, no copy).
+ * The fleet map reads their `VEHID`s once it opens, a slice at a time, and each vehicle again from
+ * the fleet; the tap that opens it reads none of them.
+ */
 export interface MapGroupRef {
   title: string;
-  vehicleIds: Cell[];
+  rows: readonly VehicleRow[];
 }
 
 /** One marker of the fleet map, built from a vehicle row. */
@@ -47,20 +51,22 @@ export function clusterBands(appImagePrefix: '' | 'www/'): ClusterBand[] {
   }));
 }
 
-/** What the list hands over: ids and titles only, so no copy of the rows travels with the navigation. */
+/** What the list hands over: titles and the rows it holds, by reference. */
 export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
-  return groups.map((group) => ({
-    title: group.title,
-    vehicleIds: group.listOfVehicles.map((row) => row.VEHID ?? null),
-  }));
+  return groups.map((group) => ({ title: group.title, rows: group.listOfVehicles }));
 }
 
-/** The groups as handed over; anything that is not a group with a list of ids is passed over. */
+/** The groups as handed over; anything that is not a group with a list of rows is passed over. */
 export function readRefs(value: unknown): MapGroupRef[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['vehicleIds']))
-    .map((ref) => ({ title: textOf(ref['title']), vehicleIds: ref['vehicleIds'] as Cell[] }));
+    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['rows']))
+    .map((ref) => ({ title: textOf(ref['title']), rows: ref['rows'] as VehicleRow[] }));
+}
+
+/** The `VEHID`s of a handed group's rows, in order; a row without one, or no row at all, gives null. */
+export function* refIds(ref: MapGroupRef): Generator<Cell, void, undefined> {
+  for (const row of ref.rows) yield (row as VehicleRow | null | undefined)?.VEHID ?? null;
 }
 
 /** `listForMap`: the JSON text of one group or of a list of groups; a single group becomes a list of one. */

@@ -22,6 +22,7 @@ import {
   MapGroupRef,
   parseListForMap,
   readRefs,
+  refIds,
 } from './map-with-clusters-rules';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
@@ -80,15 +81,15 @@ export class MapWithClustersStore {
   private opening = false;
 
   /**
-   * The vehicles the screen was opened with: the list's groups by vehicle id (the rows are read
-   * from the fleet), or the JSON text `listForMap` of one group or of a list of groups.
+   * The vehicles the screen was opened with: the list's groups (each row read again from the fleet
+   * by its id), or the JSON text `listForMap` of one group or of a list of groups.
    */
   init(params: Record<string, unknown>): void {
     const handed = params['mapGroups'];
     if (handed !== undefined) {
       const refs = readRefs(handed);
       this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
-      this.empty.set(refs.every((ref) => ref.vehicleIds.length === 0));
+      this.empty.set(refs.every((ref) => ref.rows.length === 0));
       // The fleet's index is built a slice at a time before the rows are looked up by id.
       this.prepared = this.fleet.prepareIndex(nextSlice).then(() => this.loadMarkers(this.fromRefs(refs)));
     } else {
@@ -103,7 +104,7 @@ export class MapWithClustersStore {
   private *fromRefs(refs: readonly MapGroupRef[]): Generator<MapGroup, void, undefined> {
     for (const ref of refs) {
       const group: MapGroup = { title: ref.title, listOfVehicles: [] };
-      for (const id of ref.vehicleIds) {
+      for (const id of refIds(ref)) {
         const row = this.fleet.vehicle(id);
         if (row) group.listOfVehicles.push(row);
       }

@@ -122,8 +122,8 @@ async function setUp(state: Record<string, unknown>) {
 describe('MapWithClustersPage', () => {
   it('puts every vehicle of the whole list in one cluster layer, the camera on the last one at zoom 5', async () => {
     // One id the fleet no longer knows is left out.
-    const handed = mapGroupRefs([NORTE, SUR]);
-    handed[1].vehicleIds.splice(1, 0, 999);
+    const [dup, last] = SUR.listOfVehicles;
+    const handed = mapGroupRefs([NORTE, { ...SUR, listOfVehicles: [dup, row(999, 'GONE99', '1.0', '-75.0'), last] }]);
     const t = await setUp({ mapGroups: handed });
     await t.enter();
 
@@ -142,7 +142,7 @@ describe('MapWithClustersPage', () => {
   });
 
   it.each([
-    ['a group by its ids', { mapGroups: mapGroupRefs([SUR]) }],
+    ['a group handed by the list', { mapGroups: mapGroupRefs([SUR]) }],
     ['the JSON text of a group', { listForMap: JSON.stringify(SUR) }],
   ])('titles the map of %s after the group', async (_case, state) => {
     const t = await setUp(state);
@@ -189,7 +189,10 @@ describe('MapWithClustersPage', () => {
 
   it.each([
     ['a list without groups', []],
-    ['groups whose vehicles the fleet no longer has', [{ title: 'Norte', vehicleIds: [404, 405] }]],
+    [
+      'groups whose vehicles the fleet no longer has',
+      [{ title: 'Norte', rows: [row(404, 'GONE04', '1.0', '-75.0'), null, { VEH_LCNS: 'NOID' }] }],
+    ],
   ])('shows a plain message and no map for %s', async (_case, mapGroups) => {
     const t = await setUp({ mapGroups });
     await t.enter();

@@ -233,3 +233,32 @@ export function reopenGroup(groups: readonly OnlineGroup[], title: string | unde
 export function isCardMoved(ratio: unknown): boolean {
   return typeof ratio === 'number' && Number.isFinite(ratio) && Math.trunc(ratio) > 0;
 }
+
+// --- drawing at fleet scale -------------------------------------------------------------------
+
+/** Group headers drawn per block: the browser skips whole blocks out of view when it restyles. */
+export const HEADERS_PER_BLOCK = 50;
+
+/** A run of consecutive items, the index of its first one, and whether its last one is open. */
+export interface Block<T> {
+  start: number;
+  items: T[];
+  open: boolean;
+}
+
+/**
+ * The items in runs of `size` from the first, in order. An open item also ends its run, so what
+ * is drawn under it (the open group's cards) follows the run; the runs elsewhere keep their start.
+ */
+export function inBlocks<T>(items: readonly T[], size: number, isOpen: (item: T) => boolean): Block<T>[] {
+  const blocks: Block<T>[] = [];
+  let start = 0;
+  for (let i = 0; i < items.length; i++) {
+    const open = isOpen(items[i]);
+    if (open || (i + 1) % size === 0 || i + 1 === items.length) {
+      blocks.push({ start, items: items.slice(start, i + 1), open });
+      start = i + 1;
+    }
+  }
+  return blocks;
+}

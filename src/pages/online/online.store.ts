@@ -294,7 +294,7 @@ export class OnlineStore implements OnDestroy {
 
   /** The fleet map of one group, or of the whole list when no group is given. */
   loadMapAll(group?: OnlineGroup): Promise<void> {
-    // Titles and vehicle ids only: the fleet map reads the rows from the fleet, so no copy of them travels.
+    // The groups as they are, no copy: at fleet scale the tap maps nothing, the fleet map reads the ids.
     const mapGroups = mapGroupRefs(group ? [group] : this.listFleetOrdered());
     return this.navigateWithLoading('/map-with-clusters', { mapGroups });
   }

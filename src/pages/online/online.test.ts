@@ -24,7 +24,8 @@ import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
-import { MapGroupRef } from '../map-with-clusters/map-with-clusters-rules';
+import { HEADERS_PER_BLOCK } from './online-list';
+import { MapGroupRef, refIds } from '../map-with-clusters/map-with-clusters-rules';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -642,7 +643,7 @@ describe('OnlinePage groups and cards', () => {
     root = t.render();
     expect(t.nav.forward[0][0]).toBe('/map-with-clusters');
     const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
-    expect([mapped.title, mapped.vehicleIds]).toEqual(['South', [3]]);
+    expect([mapped.title, [...refIds(mapped)]]).toEqual(['South', [3]]);
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
 
     one(root, 'map-all').click();
@@ -650,6 +651,34 @@ describe('OnlinePage groups and cards', () => {
     const whole = t.nav.forward[1][1]['mapGroups'] as MapGroupRef[];
     expect(whole.map((g) => g.title)).toEqual(['North', 'South']);
     expect([messages(t.feedback), t.feedback.up]).toEqual([['Cargando ...', 'Cargando ...'], 0]);
+  });
+
+  it('at fleet scale, a tap on any header opens that group, its cards right under it, the headers in order', async () => {
+    const count = HEADERS_PER_BLOCK * 2 + 7;
+    const titles = Array.from({ length: count }, (_, i) => `G${String(i).padStart(3, '0')}`);
+    const t = await setUp({
+      stored: titles.map((title, i) => group(title, [{ id: i + 1, plate: `P${i}`, fleet: title }])),
+    });
+    let root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(titles);
+
+    for (const index of [HEADERS_PER_BLOCK + 3, 1, count - 1]) {
+      all(root, 'group-toggle')[index].click();
+      root = t.render();
+      expect(all(root, 'group-title').map(text)).toEqual(titles);
+      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual([`P${index}`]);
+      // What follows the open header in the page is its card, then the next header.
+      const order = all(root, 'group-header')
+        .concat(all(root, 'vehicle-card'))
+        .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+        .map((el) => el.dataset['plate'] ?? text(el.querySelector('[data-testid="group-title"]')!));
+      expect(order.slice(index, index + 3)).toEqual([titles[index], `P${index}`, titles[index + 1]].filter(Boolean));
+    }
+
+    all(root, 'group-count')[count - 2].click();
+    await t.store.idle();
+    const [mapped] = t.nav.forward[0][1]['mapGroups'] as MapGroupRef[];
+    expect([mapped.title, [...refIds(mapped)]]).toEqual([titles[count - 2], [count - 1]]);
   });
 
   it('labels the map buttons from the catalogue of the chosen language, a group count by its figure first', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
-import { CLOSED_ICON, OPEN_ICON } from './online-list';
+import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON } from './online-list';
 import { OnlineStore, RefreshGesture } from './online.store';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { Languages } from '../../providers/i18n/languages';
@@ -59,6 +59,8 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(OnlineStore);
   private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
+  /** The headers in blocks; the open group's cards follow its block. */
+  protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
 
   constructor() {
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
