@@ -137,7 +137,9 @@ async function pathMapOf(page: Page, opener: ReturnType<Page['locator']>): Promi
  * user's session, neither its rows nor its failure.
  */
 async function repliesOfAnEndedSession({ page, request, profile, messages }: Walk): Promise<void> {
-  await openOnlineFromMenu(page);
+  // The list may be empty: under some profiles the dashboard's refresh emptied the fleet.
+  await openMenuEntry(page, 'Dispositivos en linea');
+  await expect(page).toHaveURL(/\/online$/);
   const held: Route[] = [];
   const gate: { open?: () => void } = {};
   const released = new Promise<void>((resolve) => (gate.open = resolve));
