@@ -1,9 +1,10 @@
 import { APIRequestContext, Page, Request, Route } from '@playwright/test';
 import {
+  COMMAND_STATUS_METHOD,
   EVENT_BY_ID_METHOD,
-  SEND_COMMAND_METHOD,
   HISTORY_METHOD,
   INSPECTION_DATES_METHOD,
+  SEND_COMMAND_METHOD,
   SEND_DISPATCH_METHOD,
   SNAPSHOT_METHOD,
   SUGGESTION_METHOD,
@@ -11,6 +12,7 @@ import {
 } from '../contract/methods';
 import { FAULT_PROFILES } from '../simulator/src/faults';
 import type { VehicleRow } from '../src/models/service';
+import { COMMAND_POLL_MS } from '../src/providers/commands/commands';
 import { expect, test } from './fixtures';
 import { isServiceReply, shownTiles, signIn, snapshotRows } from './support/dashboard';
 import {
@@ -64,6 +66,8 @@ interface Walk {
 
 // A unit that takes a position request, and that the simulator can be told to answer.
 const COMMAND_PLATE = 'PAX347';
+// The demo unit that never answers a command until told to.
+const SILENT_PLATE = 'FUL202';
 const SENT_TEXT = 'Comando Enviado correctamente';
 
 /**
@@ -131,42 +135,67 @@ async function pathMapOf(page: Page, opener: ReturnType<Page['locator']>): Promi
   await expect(page.locator('page-map-path')).toHaveCount(0);
 }
 
+/** The pull-down gesture of the list, as the refresher hands it over. */
+async function pullDown(page: Page): Promise<void> {
+  await page.getByTestId('refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+}
+
+const HELD_METHODS = [SNAPSHOT_METHOD, COMMAND_STATUS_METHOD];
+
+function heldMethod(url: URL): string | undefined {
+  return HELD_METHODS.find((method) => url.pathname.endsWith('/service/' + method));
+}
+
 /**
- * The list's pull-down of the walk's user meets the profile, and its reply is held on the way
- * back until another user has signed in with a sound service: nothing of it may reach that
- * user's session, neither its rows nor its failure.
+ * The walk's user has a command's poll running and pulls the list down; under the profile, the
+ * refresh and a status request are held on their way back until another user has signed in with
+ * a sound service. Nothing of that session may reach the next one: neither its rows nor its
+ * failures, nor the answer its command gets at last.
  */
 async function repliesOfAnEndedSession({ page, request, profile, messages }: Walk): Promise<void> {
-  // The list may be empty: under some profiles the dashboard's refresh emptied the fleet.
+  // A sound refresh first: under some profiles the dashboard's refresh emptied the fleet.
   await openMenuEntry(page, 'Dispositivos en linea');
   await expect(page).toHaveURL(/\/online$/);
-  const held: Route[] = [];
+  const refreshed = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
+  await pullDown(page);
+  await refreshed;
+  await expect(page.getByTestId('group-header').first()).toBeVisible();
+  await slideOpen(page, await showCard(page, SILENT_PLATE));
+  await page.getByTestId('option-commands').click();
+  await chooseCommand(page, 'Solicitar posicion');
+  await page.getByTestId('command-wait-dismiss').click();
+  await expect(page.getByTestId('command-wait')).toHaveCount(0);
+
+  const held: string[] = [];
   const gate: { open?: () => void } = {};
   const released = new Promise<void>((resolve) => (gate.open = resolve));
   let holding = true;
-  const pattern = '**/service/' + SNAPSHOT_METHOD;
-  await page.route(pattern, async (route) => {
+  const route = async (route: Route) => {
     if (!holding) return route.continue();
-    held.push(route);
+    held.push(heldMethod(new URL(route.request().url())) ?? '');
     // A hanging service never answers: the request stays held until the page gives it up.
     const answer = profile === 'hang' ? undefined : await route.fetch().catch(() => undefined);
     await released;
     await (answer ? route.fulfill({ response: answer }) : route.abort()).catch(() => undefined);
-  });
+  };
+  const matches = (url: URL) => heldMethod(url) !== undefined;
+  await page.route(matches, route);
   const rules = FAULT_PROFILES[profile].rules.map((rule) => ({
     ...rule,
-    methods: [SNAPSHOT_METHOD],
+    methods: HELD_METHODS,
     ...(rule.kind === 'slow' ? { delayMs: 300 } : {}),
   }));
   expect((await request.put('/sim/faults', { data: { rules } })).status()).toBe(200);
-  await page.getByTestId('refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
-  await expect.poll(() => held.length).toBe(1);
-  const askedAt = Date.now();
+  // The poll's next request, then the pull-down, and the sign-out well within their time limit.
+  await expect.poll(() => held.includes(COMMAND_STATUS_METHOD), { timeout: COMMAND_POLL_MS + MARGIN_MS }).toBe(true);
+  await pullDown(page);
+  await expect.poll(() => held.includes(SNAPSHOT_METHOD)).toBe(true);
   const before = (await messages()).length;
 
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .sign-out').click();
   await expect(page.getByTestId('login')).toBeVisible();
+  const signedOutAt = Date.now();
   holding = false;
   await setFaults(request, 'none');
   const snapshot = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
@@ -176,9 +205,22 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   await openOnlineFromMenu(page);
   const groups = await groupHeaders(page);
   expect(groups.reduce((sum, [, count]) => sum + count, 0)).toBe(rows.length);
+
+  // The unit answers now: a poll that outlived its session would ask within one period and hear it.
+  const answered = await request.post('/sim/commands/answer', { data: { plate: SILENT_PLATE, code: 0 } });
+  expect(answered.status()).toBe(200);
   gate.open?.();
-  // Past the moment the held request's own time limit ends it, whatever came of it.
-  await page.waitForTimeout(Math.max(300, askedAt + TIME_LIMIT_MS + 500 - Date.now()));
+  const asked = await page
+    .waitForRequest((r) => heldMethod(new URL(r.url())) === COMMAND_STATUS_METHOD, {
+      timeout: COMMAND_POLL_MS + 500,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  expect(asked, 'a status request after the sign-out').toBe(false);
+  // Past the moment the held requests' own time limit ends them, whatever came of them.
+  await page.waitForTimeout(Math.max(0, signedOutAt + TIME_LIMIT_MS + 500 - Date.now()));
 
   expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
   await openMenuEntry(page, 'Dashboard');
@@ -186,7 +228,7 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   expect(await shownTiles(page, 'summary')).toEqual(tiles);
   await openOnlineFromMenu(page);
   expect(await groupHeaders(page)).toEqual(groups);
-  await page.unroute(pattern);
+  await page.unroute(matches, route);
 }
 
 /** The list's groups as their headers show them: title and count. */
@@ -247,6 +289,8 @@ const SCREENS: Screen[] = [
       const before = (await messages()).length;
       const wait = page.getByTestId('command-wait');
       const mark = cardOf(page, COMMAND_PLATE).getByTestId('card-pending');
+      const tick = page.waitForResponse((r) => isServiceReply(r, COMMAND_STATUS_METHOD));
+      tick.catch(() => undefined);
       await chooseCommand(page, 'Solicitar posicion');
       if (answering) {
         // The poll runs: its wait is put away, the card says so, and the app goes on.
@@ -257,11 +301,13 @@ const SCREENS: Screen[] = [
         await searchField(page).fill('');
         await expect(page.getByTestId('group-header').nth(1)).toBeVisible();
         await showCard(page, COMMAND_PLATE);
-        // The answer ends the poll; the list's refresh after it meets a sound service, so the later rows find the fleet.
+        // One status request meets the fault; the answer then ends the poll, and the list's
+        // refresh after it meets a sound service, so the later rows find the fleet.
+        await tick;
         await setFaults(request, 'none');
         const answered = await request.post('/sim/commands/answer', { data: { plate: COMMAND_PLATE, code: 0 } });
         expect(answered.status()).toBe(200);
-        await expect(mark).toHaveCount(0, { timeout: 3000 + TIME_LIMIT_MS + MARGIN_MS });
+        await expect(mark).toHaveCount(0, { timeout: COMMAND_POLL_MS + TIME_LIMIT_MS + MARGIN_MS });
       } else {
         // The send failed or its answer never came: the user is told, and nothing waits.
         await expect
