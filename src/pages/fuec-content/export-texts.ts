@@ -1,9 +1,11 @@
+import { fillIn } from '../../providers/i18n/fill-in';
+
 /** The indicator's text while page `page` of `pages` is drawn: the template's "%1" and "%2". */
 export function exportProgress(template: string, page: number, pages: number): string {
-  return template.replace('%1', String(page)).replace('%2', String(pages));
+  return fillIn(template, page, pages);
 }
 
 /** What the user is told when the form had more pages than an export holds: "%1" of "%2". */
 export function cutNotice(template: string, result: { pages: number; formPages: number }): string {
-  return template.replace('%1', String(result.pages)).replace('%2', String(result.formPages));
+  return fillIn(template, result.pages, result.formPages);
 }

@@ -1,5 +1,6 @@
-import { computed, inject, Injectable, OnDestroy, Signal, signal } from '@angular/core';
+import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { vehicleKey } from '../kx-api/fleet';
+import { fillIn } from '../i18n/fill-in';
 import { Languages } from '../i18n/languages';
 import { waitedText } from './commands';
 
@@ -50,16 +51,8 @@ export class PendingCommands implements OnDestroy {
     const pending = this.entries().get(vehicleKey(vehId));
     if (!pending) return undefined;
     const waited = waitedText(this.now() - pending.sentAt);
-    // One pass, so a name holding "%2" or "$&" is shown as it is.
-    const text = this.languages
-      .instant('comandoPendiente')
-      .replace(/%([12])/g, (_all, n: string) => (n === '1' ? pending.name : waited));
+    const text = fillIn(this.languages.instant('comandoPendiente'), pending.name, waited);
     return { name: pending.name, waited, text };
-  }
-
-  /** The mark of one vehicle as a signal. */
-  markOf(vehId: unknown): Signal<PendingMark | undefined> {
-    return computed(() => this.mark(vehId));
   }
 
   start(vehId: unknown, name: string, sentAt = Date.now()): void {

@@ -11,6 +11,7 @@ import { COMMAND_LIST_METHOD, COMMAND_STATUS_METHOD, SEND_COMMAND_METHOD } from 
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { FleetStore } from '../fleet/fleet-store';
 import { vehicleKey } from '../kx-api/fleet';
+import { fillIn } from '../i18n/fill-in';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { ServiceFailure } from '../kx-api/gateway';
@@ -112,7 +113,7 @@ export class VehicleCommands {
     const waiting = this.pending.get(vehicle.VEHID);
     if (waiting) {
       // The unit is still acting on the first command: a second one could cross it.
-      void this.feedback.toast(this.text('comandoEnCurso').replace('%1', () => waiting.name));
+      void this.feedback.toast(fillIn(this.text('comandoEnCurso'), waiting.name));
       return 'busy';
     }
     if (this.running.has(key)) return 'busy';
@@ -325,7 +326,7 @@ export class VehicleCommands {
     const answer: { go?: boolean } = {};
     const alert = await this.alerts.create({
       header: this.text('vehiculoEnMovimiento'),
-      message: this.text('apagarEnMovimiento').replace('%1', () => shown),
+      message: fillIn(this.text('apagarEnMovimiento'), shown),
       buttons: [
         { text: this.text('cancelar'), role: 'cancel' },
         {
