@@ -1,3 +1,4 @@
+import { SEND_COMMAND_METHOD } from '../contract/methods';
 import { expect, test } from './fixtures';
 import { chooseCommand, openOnlineFromMenu, showCard, signInWithSnapshot, slideOpen } from './support/online';
 
@@ -12,6 +13,10 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   const card = await showCard(page, 'PAX347');
   const sheet = page.locator('ion-action-sheet');
   const alert = page.locator('ion-alert');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/service/' + SEND_COMMAND_METHOD)) sent.push(r.url());
+  });
 
   // The hardware back on the command sheet: the sheet goes, nothing else happens.
   await slideOpen(page, card);
@@ -29,8 +34,6 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   await expect(alert).toContainText('Ingrese la clave para esta operación:');
   await pressHardwareBack(page);
   await expect(alert).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await expect(alert).toHaveCount(0);
 
   // The browser's back on an open sheet closes it and stays on the list; the next back leaves.
   await slideOpen(page, card);
@@ -42,4 +45,7 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   await expect(card).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // Nothing the back button closed was sent, nor did it come back later.
+  expect(sent).toEqual([]);
+  await expect(alert).toHaveCount(0);
 });

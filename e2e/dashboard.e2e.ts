@@ -74,7 +74,7 @@ test('custom speeds 70 and 45 put their tiles in threshold order; emptying both 
   expect(tiles.map((t) => t.tile)).toEqual(['band-132', 'band-5', 'band-131', 'band-6', 'band-7', 'band-8', 'band-9']);
   // The custom bands count in the total but not in the online tile.
   await page.getByTestId('tab-online').click();
-  expect(await shownTiles(page, 'summary')).toEqual(withCustom.summary);
+  await expect.poll(() => shownTiles(page, 'summary')).toEqual(withCustom.summary);
 
   await page.getByTestId('tab-exceed').click();
   await openDialog();

@@ -1,11 +1,31 @@
 import { expect, test as base } from '@playwright/test';
+import { createSimulator } from '../simulator/src/server';
+
+/** The first worker's simulator port; worker N listens on this plus N. */
+export const BASE_PORT = Number(process.env['E2E_PORT'] ?? 8123);
 
 /**
  * Every journey fails on an uncaught page error, and on anything the app's content policy blocked
  * in its own document (what a contract form's frame is refused is the point of that frame's policy).
  * `policyViolations` holds every report, as "directive blocked-address".
  */
-export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }>({
+export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }, { simulatorBase: string }>({
+  // Each worker has a simulator of its own (its fleet, sessions, faults, uploads and clock), so
+  // journeys in parallel never see each other's state.
+  simulatorBase: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const app = createSimulator({ www: process.env['E2E_APP_DIR'] ?? 'www', quiet: true, eventsEverySeconds: 0 });
+      const port = BASE_PORT + workerInfo.parallelIndex;
+      await app.listen({ port, host: 'localhost' });
+      await use(`http://localhost:${port}`);
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ simulatorBase }, use) => {
+    await use(simulatorBase);
+  },
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];

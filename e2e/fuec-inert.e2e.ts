@@ -17,7 +17,12 @@ test('a form carrying a script and an onerror handler is shown without running e
   const frame = page.getByTestId('fuec-frame');
   await expect(frame).toBeVisible();
   await expect(page.frameLocator('[data-testid=fuec-frame]').locator('body')).toContainText('FUEC-0666-2026');
-  await page.waitForTimeout(500);
+  // A handler left in the form would have run by the time its image has failed to load.
+  await expect
+    .poll(() =>
+      frame.evaluate((f) => [...((f as HTMLIFrameElement).contentDocument?.images ?? [])].every((i) => i.complete)),
+    )
+    .toBe(true);
   const inside = await frame.evaluate((f) => {
     const doc = (f as HTMLIFrameElement).contentDocument;
     return {

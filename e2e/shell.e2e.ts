@@ -1,5 +1,16 @@
 import { closeMenu, fillCredentials, inputLabel, menuEntries, openSignIn, toast } from './support/app';
+import type { Page } from '@playwright/test';
+import { SIGN_IN_METHOD } from '../contract/methods';
 import { expect, test } from './fixtures';
+
+/** The sign-in requests the page sends from now on. */
+function signInRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/service/' + SIGN_IN_METHOD)) sent.push(r.url());
+  });
+  return sent;
+}
 
 const START_ES = ['Dispositivos en linea', 'Dashboard', 'Notificaciones', 'Ayuda', 'Sugerencias'];
 
@@ -39,12 +50,14 @@ test('a wrong password shows the red toast at the top for 3 s and keeps the user
   page,
 }) => {
   await openSignIn(page);
+  const signIns = signInRequests(page);
   await fillCredentials(page, 'demo', 'wrong');
   await page.getByTestId('username').locator('input').press('Enter');
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.getByTestId('login').click();
   expect(await toast(page)).toEqual({ message: 'Usuario o Clave incorrecta', position: 'top', duration: 3000 });
+  // Enter in the form sends nothing of its own: the one request and the one toast are the button's.
+  expect(signIns).toHaveLength(1);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.getByTestId('login')).toBeVisible();
   await expect(page.getByTestId('password').locator('input')).toHaveValue('wrong');
@@ -74,10 +87,19 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   expect(await menuEntries(page)).toEqual([...START_ES, 'Despacho de Buses', 'Preoperacional', 'Ver mis apps']);
   await closeMenu(page);
 
-  // A restart signs in again in the background with the remembered credentials.
+  // A restart signs in again in the background with the remembered credentials. Its sign-in reply
+  // is held until the indicator has been seen, so a quick service cannot hide it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/service/' + SIGN_IN_METHOD, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await expect(page.locator('ion-loading')).toContainText('Cargando datos...');
+  release();
   await expect(page.getByTestId('summary')).toBeVisible();
+  await page.unroute('**/service/' + SIGN_IN_METHOD);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await menuEntries(page)).toEqual([...START_ES, 'Preoperacional', 'Ver mis apps', 'Despacho de Buses']);
 
@@ -101,8 +123,10 @@ test('sign-in, menu entries by rights, background sign-in on reload, and sign-ou
   // The stores are emptied: nothing of the session is left in the page's storage, and a restart stays signed out.
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
   expect(stored).toEqual([]);
+  const afterRestart = signInRequests(page);
   await openSignIn(page);
-  await page.waitForTimeout(500);
+  await expect(page.locator('app-root')).toHaveAttribute('data-start', 'settled');
+  expect(afterRestart).toEqual([]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   // Only the start entries remain for the next user.

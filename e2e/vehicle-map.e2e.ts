@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
+import { COMMAND_LIST_METHOD, HISTORY_METHOD, JOURNEY_METHOD, SEND_COMMAND_METHOD } from '../contract/methods';
 import type { TabularTable } from '../contract/replies';
 import type { VehicleRow } from '../src/models/service';
 import { DEMO_STATIC_MAP_KEY } from '../simulator/src/settings';
@@ -15,6 +15,7 @@ import {
   ServiceRecorder,
   showCard,
   signInWithSnapshot,
+  slideOpen,
   pollUntil,
   statusCodes,
   watchToasts,
@@ -159,7 +160,12 @@ timed(
     await page.locator('page-map ion-back-button').click();
     await expect(page).toHaveURL(/\/online$/);
     await expect(cardOf(page, 'PAX347')).toBeVisible();
-    await page.waitForTimeout(500);
+    // Any reload would go out as the list is shown, ahead of what the user then asks for.
+    await expect(page.locator('page-map')).toHaveCount(0);
+    await slideOpen(page, cardOf(page, 'PAX347'));
+    await page.getByTestId('option-commands').click();
+    await expect(page.locator('ion-action-sheet')).toContainText('Tipo de Comando:');
+    expect(recorder.of(COMMAND_LIST_METHOD).length).toBeGreaterThan(0);
     expect(recorder.oneVehicle(vehicle.VEHID)).toHaveLength(1);
   },
 );

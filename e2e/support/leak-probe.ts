@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from '@playwright/test';
+import { expect, type CDPSession, type Page, type Request } from '@playwright/test';
 
 /** What is alive in the page at one moment, after a forced garbage collection. */
 export interface LiveCounts {
@@ -18,15 +18,19 @@ export interface LiveCounts {
 }
 
 interface ProbeWindow {
-  __probe: { timers(): number; intervals(): number; globalListeners(): number };
+  __probe: { timers(): number; intervals(): number; globalListeners(): number; dueWithin(ms: number): number };
 }
+
+/** Timeouts that end this soon are a screen's short work (a toast, an animation step), not a leak. */
+const SHORT_TIMER_MS = 2000;
 
 /**
  * Installed before the app's own scripts: counts pending timeouts, running intervals and the
  * listeners on the page's long-lived targets.
  */
 function installProbe(): void {
-  const timeouts = new Set<number>();
+  // Each pending timeout with the time it is due.
+  const timeouts = new Map<number, number>();
   const intervals = new Set<number>();
   const w = window as unknown as Window & ProbeWindow;
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
@@ -40,7 +44,7 @@ function installProbe(): void {
       ms,
       ...args,
     );
-    timeouts.add(id);
+    timeouts.set(id, performance.now() + (ms ?? 0));
     return id;
   }) as typeof setTimeout;
   w.clearTimeout = ((id?: number) => {
@@ -90,6 +94,12 @@ function installProbe(): void {
 
   w.__probe = {
     timers: () => timeouts.size,
+    dueWithin: (ms) => {
+      const limit = performance.now() + ms;
+      let n = 0;
+      for (const due of timeouts.values()) if (due <= limit) n++;
+      return n;
+    },
     intervals: () => intervals.size,
     globalListeners: () => Array.from(registry.values()).reduce((n, keys) => n + keys.size, 0),
   };
@@ -121,7 +131,21 @@ export class LeakProbe {
 
   /** Lets short timers and animations end, collects the garbage, then counts. */
   async counts(): Promise<LiveCounts> {
-    await this.page.waitForTimeout(1500);
+    await expect
+      .poll(
+        async () => ({
+          requests: this.pending.size,
+          ...(await this.page.evaluate((ms) => {
+            const probe = (window as unknown as ProbeWindow).__probe;
+            return {
+              shortTimers: probe.dueWithin(ms),
+              animations: document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
+            };
+          }, SHORT_TIMER_MS)),
+        }),
+        { timeout: 15_000 },
+      )
+      .toEqual({ requests: 0, shortTimers: 0, animations: 0 });
     for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
     const dom = await this.cdp.send('Memory.getDOMCounters');
     const page = await this.page.evaluate(() => {

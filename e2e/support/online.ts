@@ -127,7 +127,10 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
     const paged = (await next.count()) > 0;
     // The screen's page number carries over from the group opened before: back to the first page.
     while (paged && (await previous.isEnabled())) await previous.click();
+    const count = Number(((await header.getByTestId('group-count').textContent()) ?? '').trim());
     for (;;) {
+      // The open group's cards are drawn after its header: wait for them rather than read a moment.
+      if (count > 0) await expect(page.getByTestId('card-plate')).not.toHaveCount(0);
       plates.push(...(await page.getByTestId('card-plate').allTextContents()).map((t) => t.trim()));
       if (!paged || !(await next.isEnabled())) break;
       const current = await page.locator('[data-testid="page-link"][aria-current="page"]').textContent();
@@ -136,7 +139,7 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
     }
     groups.push({
       title: ((await header.getByTestId('group-title').textContent()) ?? '').trim(),
-      count: Number(((await header.getByTestId('group-count').textContent()) ?? '').trim()),
+      count,
       plates,
     });
   }

@@ -64,6 +64,8 @@ const BACK_BUTTON_PRIORITY = 10;
  */
 @Component({
   selector: 'app-root',
+  // Journeys wait on this rather than on a moment to know that the start (and any background sign-in) is over.
+  host: { '[attr.data-start]': "startSettled() ? 'settled' : null" },
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
   imports: [
@@ -109,6 +111,7 @@ export class MyApp implements OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   /** Set once the stores are read, so tests can wait for the start to settle. */
   readonly started: Promise<void>;
+  protected readonly startSettled = signal(false);
 
   constructor() {
     // Created with the root, so every sign-in finds the push registration.
@@ -122,6 +125,7 @@ export class MyApp implements OnDestroy {
       this.events.subscribe('loadMap', (payload) => void this.openAlertMap(payload)),
     );
     this.started = this.start();
+    void this.started.finally(() => this.startSettled.set(true)).catch(() => undefined);
   }
 
   ngOnDestroy(): void {
