@@ -81,6 +81,8 @@ test('a small filtered list refreshes every 30 s until a search stops it for goo
   // A filtered list refreshes by fleet: the whole fleet, merged into the shown rows.
   expect(recorder.of(SNAPSHOT_METHOD)[0].body).toMatchObject({ intLastUpdate: '0', strMobiles: '' });
   await recorder.settled();
+  // The reply is merged into the list before the search starts.
+  await expect(page.getByTestId('groups')).not.toHaveAttribute('aria-busy', 'true');
 
   await searchField(page).fill(expected[0].toLowerCase());
   await expect(page.getByTestId('vehicle-card')).toHaveCount(0);

@@ -174,6 +174,8 @@ export class OnlineStore implements OnDestroy {
   private periodicStopped = false;
   /** Requests under way (refreshes are not serialised); `idle` waits for all of them. */
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** True while a request of this screen, and the merge of its reply, is under way. */
+  readonly busy = signal(false);
 
   /** The opening: the fleet shown at once, filtered when opened from a dashboard count. */
   open(date: unknown, numberDashboard: unknown): void {
@@ -421,7 +423,13 @@ export class OnlineStore implements OnDestroy {
 
   private track(run: Promise<void>): Promise<void> {
     this.inFlight.add(run);
-    void run.finally(() => this.inFlight.delete(run));
+    this.busy.set(true);
+    void run
+      .finally(() => {
+        this.inFlight.delete(run);
+        this.busy.set(this.inFlight.size > 0);
+      })
+      .catch(() => undefined);
     return run;
   }
 
