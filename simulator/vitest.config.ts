@@ -6,6 +6,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['simulator/**/*.test.ts'],
+    include: ['simulator/**/*.test.ts', 'scripts/**/*.test.mts'],
   },
 });
