@@ -204,6 +204,14 @@ const ADDED_KEYS = [
   'vehiculoEnMovimiento',
   'apagarEnMovimiento',
   'continuar',
+  // A screen whose code did not load; screens with nothing to show; a bus already on a route.
+  'pantallaNoCarga',
+  'sinItinerarios',
+  'busEnRuta',
+  'busEnUnaRuta',
+  'busEnRutaCerrar',
+  'sinReportes',
+  'sinNotificaciones',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
