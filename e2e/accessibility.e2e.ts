@@ -47,6 +47,22 @@ async function dismissAlert(page: Page, button: string): Promise<void> {
 }
 
 /**
+ * True when the screens under the overlays are hidden from assistive technology with nothing over
+ * them: the whole app is then silent to a screen reader.
+ */
+function outletHiddenWithNothingOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const outlet = document.querySelector('ion-router-outlet#main-content');
+    const overlays = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker';
+    const shown = Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(overlays)).some(
+      (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+    );
+    const menuOpen = document.querySelector('ion-menu.show-menu') !== null;
+    return outlet?.getAttribute('aria-hidden') === 'true' && !shown && !menuOpen;
+  });
+}
+
+/**
  * Every built screen and the states a user brings it into. A screen that is added to the app is one
  * more entry here, placed where the walk reaches it.
  */
@@ -397,6 +413,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
           // Each state is audited settled: no loading indicator on its way in or out.
           await expect(page.locator('ion-loading')).toHaveCount(0);
           const violations = await auditScreen(page, `${colorScheme}: ${screen}, ${state}`);
+          expect
+            .soft(await outletHiddenWithNothingOver(page), `app hidden from screen readers on ${screen}, ${state}`)
+            .toBe(false);
           // Soft, so that one run reports the findings of every screen.
           expect.soft(violations, `critical and serious findings on ${screen}, ${state}`).toEqual([]);
         }
@@ -404,6 +423,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the first history opened from the list after sign-in leaves the app readable, on to the path map', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('summary')).toBeVisible();
+  await openMenuEntry(page, 'Dispositivos en linea');
+  const card = await showCard(page, TRIPS_PLATE);
+  await slideOpen(page, card);
+  await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+  const report = page.locator('page-v-history [data-testid="report"]').first();
+  await expect(report).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => outletHiddenWithNothingOver(page)).toBe(false);
+  await report.click();
+  await expect(page).toHaveURL(/\/map-path$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => outletHiddenWithNothingOver(page)).toBe(false);
+});
 
 test('the controls a finger aims at are at least 44 px each way', async ({ page }) => {
   test.setTimeout(60_000);
