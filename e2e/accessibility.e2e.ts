@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
 import { fillCredentials, openSignIn } from './support/app';
@@ -44,6 +45,15 @@ async function dismissAlert(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** Relative luminance of an sRGB colour, as the contrast ratio counts it. */
+function luminance(r: number, g: number, b: number): number {
+  const [lr, lg, lb] = [r, g, b].map((c) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
 }
 
 /**
@@ -404,6 +414,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
+    // axe cannot measure text over a picture: the pixels behind the words are read instead.
+    test('"Recordar Contraseña" reads against the sign-in picture where it sits', async ({ page }) => {
+      await openSignIn(page);
+      await expect(page.getByTestId('remember')).toHaveText('Recordar Contraseña');
+      // The words sit in the checkbox's label part, which gives them their colour.
+      const label = page.getByTestId('remember').locator('[part="label"]');
+      const text = await label.evaluate((el) => getComputedStyle(el).color);
+      // The words go, the picture behind them stays.
+      await label.evaluate((el) => (el as HTMLElement).style.setProperty('color', 'transparent', 'important'));
+      const box = await label.boundingBox();
+      if (!box) throw new Error('the label is not on screen');
+      const shot = PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
+      const [r, g, b] = (text.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      const textLuminance = luminance(r, g, b);
+      let worst = Infinity;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        const behind = luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2]);
+        const [light, dark] = behind > textLuminance ? [behind, textLuminance] : [textLuminance, behind];
+        worst = Math.min(worst, (light + 0.05) / (dark + 0.05));
+      }
+      expect(worst, `text ${text} over the picture`).toBeGreaterThanOrEqual(4.5);
+    });
+
     test('every built screen and state has no critical or serious accessibility finding', async ({ page, request }) => {
       test.setTimeout(180_000);
       const walk: Walk = { page, request, token: '' };
@@ -443,6 +476,34 @@ test('the first history opened from the list after sign-in leaves the app readab
   await expect(page).toHaveURL(/\/map-path$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(() => outletHiddenWithNothingOver(page)).toBe(false);
+});
+
+test('offline, the banner sits under the dashboard’s tab bar and the menu’s sign-out, covering neither', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('summary')).toBeVisible();
+  await context.setOffline(true);
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toBeVisible();
+  const bannerTop = async () => (await banner.boundingBox())?.y ?? 0;
+  const bottomOf = async (target: Locator) => {
+    const box = await target.boundingBox();
+    return box ? box.y + box.height : Infinity;
+  };
+  const tabs = page.locator('page-dashboard ion-tab-bar');
+  await expect.poll(async () => (await bottomOf(tabs)) <= (await bannerTop())).toBe(true);
+  for (const label of await tabs.locator('ion-label').all()) {
+    expect(await bottomOf(label)).toBeLessThanOrEqual(await bannerTop());
+  }
+
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+  const signOut = page.locator('ion-menu .sign-out');
+  await expect.poll(async () => (await bottomOf(signOut)) <= (await bannerTop())).toBe(true);
 });
 
 test('the controls a finger aims at are at least 44 px each way', async ({ page }) => {
