@@ -3,8 +3,9 @@ import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
 import { fillCredentials, openSignIn } from './support/app';
-import { openMenuEntry } from './support/field-ops';
-import { stepShown } from './support/inspection';
+import { FORM_DATES_PATH, openMenuEntry } from './support/field-ops';
+import { rateStep, stepShown } from './support/inspection';
+import { cameraLaunch } from './support/scan';
 import { cardOf, chooseCommand, pageToday, showCard, slideOpen } from './support/online';
 import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
 import { mapAction, pickDate } from './support/vehicle-map';
@@ -34,6 +35,11 @@ const PASSWORD = 'demo123';
 const PLATE = 'PAX347';
 /** A vehicle with trips of some length in the last two days. */
 const TRIPS_PLATE = 'FUL202';
+/** A bus: its document dates are on record, so the inspection's first step fills itself. */
+const INSPECTED_PLATE = PLATE;
+
+// The inspection's photographs are taken with the browser's camera.
+test.use({ launchOptions: cameraLaunch('known'), permissions: ['camera'] });
 
 async function closeSlid(page: Page, card: Locator): Promise<void> {
   const sliding = page.locator('ion-item-sliding').filter({ has: card });
@@ -350,6 +356,61 @@ const SCREENS: Screen[] = [
           await stepShown(page, 1);
         },
       },
+      {
+        state: 'checklist, nothing rated',
+        reach: async ({ page }) => {
+          await page.getByTestId('plate-filter').locator('input').fill(INSPECTED_PLATE);
+          const dates = page.waitForResponse((r) => r.url().endsWith(FORM_DATES_PATH));
+          await page.getByTestId('vehicle-select').click();
+          await page.locator('ion-popover ion-radio', { hasText: INSPECTED_PLATE }).click();
+          await expect(page.locator('ion-popover')).toHaveCount(0);
+          await dates;
+          await page.getByTestId('km').locator('input').fill('98000');
+          await page.getByTestId('step-next').click();
+          await stepShown(page, 2);
+          // The rating buttons are finger-sized and end inside the screen.
+          const na = page.getByTestId('rate-2-0-NA');
+          const size = await tapTargetSize(na);
+          expect(Math.min(size.width, size.height), JSON.stringify(size)).toBeGreaterThanOrEqual(44);
+          const box = (await na.boundingBox())!;
+          expect(box.x + box.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 4);
+        },
+      },
+      {
+        state: 'checklist rated',
+        reach: ({ page }) => rateStep(page, 2, (i) => (['B', 'M', 'NA'] as const)[i % 3]),
+      },
+      {
+        state: 'photographs and send',
+        reach: async ({ page }) => {
+          await page.getByTestId('date-extinguisher').click();
+          const picker = page.getByTestId('date-picker');
+          await expect(picker).toHaveClass(/datetime-ready/);
+          await picker.locator('.calendar-day-today').click();
+          await expect(picker).toHaveCount(0);
+          for (const step of [2, 3, 4, 5]) {
+            if (step > 2) await rateStep(page, step, () => 'B');
+            await page.getByTestId('step-next').click();
+            await stepShown(page, step + 1);
+          }
+          await expect(page.getByTestId('send-form')).toBeVisible();
+        },
+      },
+      {
+        state: 'a photograph sent',
+        reach: async ({ page }) => {
+          await page.getByTestId('photo-1').click();
+          await page.getByTestId('camera-shutter').click();
+          await expect(page.getByTestId('photo-state-1')).toHaveText('Enviada');
+        },
+      },
+      {
+        state: 'camera view',
+        reach: async ({ page }) => {
+          await page.getByTestId('photo-2').click();
+          await expect(page.getByTestId('camera-shutter')).toBeEnabled();
+        },
+      },
     ],
   },
   {
@@ -358,6 +419,8 @@ const SCREENS: Screen[] = [
       {
         state: 'clusters',
         reach: async ({ page }) => {
+          await page.getByTestId('camera-cancel').click();
+          await expect(page.locator('.camera-overlay')).toHaveCount(0);
           await openMenuEntry(page, 'Dispositivos en linea');
           await expect(page).toHaveURL(/\/online$/);
           await page.getByTestId('map-all').click();

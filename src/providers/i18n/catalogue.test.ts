@@ -212,6 +212,13 @@ const ADDED_KEYS = [
   'busEnRutaCerrar',
   'sinReportes',
   'sinNotificaciones',
+  'sugerenciaEnviada',
+  // The inspection's send button, and where each photograph's upload is.
+  'etiquetaEnviarFormulario',
+  'fotoEnviando',
+  'fotoEnviada',
+  'fotoNoEnviada',
+  'fotoReintentar',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
