@@ -1,12 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { HISTORY_METHOD } from '../contract/methods';
+import type { VehicleRow } from '../src/models/service';
 import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
 import { fillCredentials, openSignIn } from './support/app';
-import { FORM_DATES_PATH, openMenuEntry } from './support/field-ops';
+import { choose, FORM_DATES_PATH, openMenuEntry } from './support/field-ops';
 import { rateStep, stepShown } from './support/inspection';
 import { cameraLaunch } from './support/scan';
-import { cardOf, chooseCommand, pageToday, showCard, slideOpen } from './support/online';
+import { cardOf, chooseCommand, pageToday, showCard, signInWithSnapshot, slideOpen } from './support/online';
 import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
 import { mapAction, pickDate } from './support/vehicle-map';
 
@@ -15,6 +17,8 @@ interface Walk {
   request: APIRequestContext;
   /** The push token of the signed-in phone, once signed in. */
   token: string;
+  /** The fleet snapshot the sign-in received, where a walk needs it. */
+  rows: VehicleRow[];
 }
 
 /** One state of a screen: how to get there from the state before it in the table. */
@@ -473,6 +477,87 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The states in which a screen says something in a line of its own: nothing to show, or an outcome. */
+const SAID: Screen[] = [
+  {
+    screen: 'notifications',
+    stops: [
+      {
+        state: 'none received',
+        reach: async (walk) => {
+          walk.rows = await signInWithSnapshot(walk.page, 'dispatch', 'dispatch123');
+          await openNotifications(walk.page);
+          await expect(walk.page.getByTestId('notifications-empty')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'text history',
+    stops: [
+      {
+        state: 'a period without reports',
+        reach: async ({ page }) => {
+          await page.route('**/service/' + HISTORY_METHOD, (route) =>
+            route.fulfill({ json: { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: ['Total'], Data: [] }] } }),
+          );
+          await openMenuEntry(page, 'Dispositivos en linea');
+          const card = await showCard(page, TRIPS_PLATE);
+          await slideOpen(page, card);
+          await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+          await expect(page.getByTestId('history-empty')).toBeVisible();
+          await page.unroute('**/service/' + HISTORY_METHOD);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'bus dispatch',
+    stops: [
+      {
+        state: 'a bus already on a route',
+        reach: async ({ page, rows }) => {
+          const running = String(rows.find((r) => r.itlID !== '' && r.VEH_LCNS)?.VEH_LCNS);
+          await page.locator('page-v-history ion-back-button').click();
+          await expect(page).toHaveURL(/\/online$/);
+          await openMenuEntry(page, 'Despacho de Buses');
+          await page.getByTestId('plate-filter').locator('input').fill(running);
+          await choose(page, 'vehicle-select', running);
+          await expect(page.getByTestId('on-route')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'suggestions',
+    stops: [
+      {
+        state: 'sent',
+        reach: async ({ page }) => {
+          await openMenuEntry(page, 'Sugerencias');
+          await page.getByTestId('suggestion-text').fill('Más informes');
+          await page.getByTestId('suggestion-send').click();
+          await expect(page.getByTestId('suggestion-sent')).not.toBeEmpty();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'dashboard',
+    stops: [
+      {
+        state: 'offline',
+        reach: async ({ page }) => {
+          await openMenuEntry(page, 'Dashboard');
+          await expect(page.getByTestId('summary')).toBeVisible();
+          await page.context().setOffline(true);
+          await expect(page.getByTestId('offline-banner')).toBeVisible();
+        },
+      },
+    ],
+  },
+];
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
@@ -500,23 +585,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(worst, `text ${text} over the picture`).toBeGreaterThanOrEqual(4.5);
     });
 
-    test('every built screen and state has no critical or serious accessibility finding', async ({ page, request }) => {
-      test.setTimeout(180_000);
-      const walk: Walk = { page, request, token: '' };
-      for (const { screen, stops } of SCREENS) {
-        for (const { state, reach } of stops) {
-          await test.step(`${screen}, ${state}`, () => reach(walk));
-          // Each state is audited settled: no loading indicator on its way in or out.
-          await expect(page.locator('ion-loading')).toHaveCount(0);
-          const violations = await auditScreen(page, `${colorScheme}: ${screen}, ${state}`);
-          expect
-            .soft(await outletHiddenWithNothingOver(page), `app hidden from screen readers on ${screen}, ${state}`)
-            .toBe(false);
-          // Soft, so that one run reports the findings of every screen.
-          expect.soft(violations, `critical and serious findings on ${screen}, ${state}`).toEqual([]);
+    for (const [name, screens] of [
+      ['every built screen and state', SCREENS],
+      ['the lines that tell an empty screen or an outcome', SAID],
+    ] as const) {
+      test(`${name}: no critical or serious accessibility finding`, async ({ page, request }) => {
+        test.setTimeout(180_000);
+        const walk: Walk = { page, request, token: '', rows: [] };
+        for (const { screen, stops } of screens) {
+          for (const { state, reach } of stops) {
+            await test.step(`${screen}, ${state}`, () => reach(walk));
+            // Each state is audited settled: no loading indicator on its way in or out.
+            await expect(page.locator('ion-loading')).toHaveCount(0);
+            const violations = await auditScreen(page, `${colorScheme}: ${screen}, ${state}`);
+            expect
+              .soft(await outletHiddenWithNothingOver(page), `app hidden from screen readers on ${screen}, ${state}`)
+              .toBe(false);
+            // Soft, so that one run reports the findings of every screen.
+            expect.soft(violations, `critical and serious findings on ${screen}, ${state}`).toEqual([]);
+          }
         }
-      }
-    });
+      });
+    }
   });
 }
 
