@@ -51,6 +51,16 @@ async function closeSlid(page: Page, card: Locator): Promise<void> {
   await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 }
 
+/** The list from the menu, then the text history of a plate from its card's options. */
+async function openHistoryFromMenu(page: Page, plate: string): Promise<void> {
+  await openMenuEntry(page, 'Dispositivos en linea');
+  await expect(page).toHaveURL(/\/online$/);
+  const card = await showCard(page, plate);
+  await slideOpen(page, card);
+  await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+  await expect(page).toHaveURL(/\/v-history$/);
+}
+
 async function dismissAlert(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByRole('button', { name: button }).click();
@@ -270,11 +280,7 @@ const SCREENS: Screen[] = [
         state: 'latest reports',
         reach: async ({ page }) => {
           await page.getByTestId('notifications-actions').click();
-          await openMenuEntry(page, 'Dispositivos en linea');
-          await expect(page).toHaveURL(/\/online$/);
-          const card = await showCard(page, TRIPS_PLATE);
-          await slideOpen(page, card);
-          await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+          await openHistoryFromMenu(page, TRIPS_PLATE);
           await expect(page).toHaveURL(/\/v-history$/);
           await expect(page.locator('page-v-history [data-testid="report"]').first()).toBeVisible();
         },
@@ -501,10 +507,7 @@ const SAID: Screen[] = [
           await page.route('**/service/' + HISTORY_METHOD, (route) =>
             route.fulfill({ json: { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: ['Total'], Data: [] }] } }),
           );
-          await openMenuEntry(page, 'Dispositivos en linea');
-          const card = await showCard(page, TRIPS_PLATE);
-          await slideOpen(page, card);
-          await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+          await openHistoryFromMenu(page, TRIPS_PLATE);
           await expect(page.getByTestId('history-empty')).toBeVisible();
           await page.unroute('**/service/' + HISTORY_METHOD);
         },
@@ -617,10 +620,7 @@ test('the first history opened from the list after sign-in leaves the app readab
   await fillCredentials(page, USER, PASSWORD);
   await page.getByTestId('login').click();
   await expect(page.getByTestId('summary')).toBeVisible();
-  await openMenuEntry(page, 'Dispositivos en linea');
-  const card = await showCard(page, TRIPS_PLATE);
-  await slideOpen(page, card);
-  await page.locator('ion-item-sliding').filter({ has: card }).getByTestId('option-history').click();
+  await openHistoryFromMenu(page, TRIPS_PLATE);
   const report = page.locator('page-v-history [data-testid="report"]').first();
   await expect(report).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
