@@ -84,10 +84,13 @@ test('dispatch: filter by plate, schedule now and later, the ten-minute rule, a 
   expect(await readAlert(page)).toEqual(['Programado', 'El despacho se programó con éxito']);
   expect(recorder.of(DISPATCH_PATH)[1].body['_DateTime1']).toBe(dispatchDateText(picked));
 
-  // A refused dispatch shows its text.
+  // A refused dispatch shows its text and the service's reason.
   await choose(page, 'itinerary-select', 'Ruta 99 Suspendida');
   await page.getByTestId('schedule').click();
-  expect(await readAlert(page)).toEqual(['Error', 'No se ha podido realizar el despacho correctamente']);
+  expect(await readAlert(page)).toEqual([
+    'Error',
+    'No se ha podido realizar el despacho correctamente: Itinerario suspendido: no admite despachos',
+  ]);
   await recorder.settled();
   expect(recorder.of(DISPATCH_PATH)[2].reply).toMatchObject({ Code: '4' });
 
@@ -96,6 +99,10 @@ test('dispatch: filter by plate, schedule now and later, the ten-minute rule, a 
   await page.getByTestId('plate-filter').locator('input').fill(runningPlate);
   await choose(page, 'vehicle-select', runningPlate);
   await expect(page.getByTestId('schedule')).toHaveCount(0);
+  // The close buttons come with the reason: the route the bus is on, by name.
+  await expect(page.getByTestId('on-route')).toHaveText(
+    `Este bus ya está en la ruta ${String(running['itlName']).trim()}. Ciérrela antes de programarlo de nuevo.`,
+  );
   await page.getByTestId('plate-filter').locator('input').fill(runningPlate.slice(0, -1));
   await page.getByTestId('close-ok').click();
   expect(await readAlert(page)).toEqual(['Atención:', 'Por favor seleccione un vehiculo']);
@@ -113,5 +120,18 @@ test('dispatch: filter by plate, schedule now and later, the ten-minute rule, a 
     '_btnDispatch',
   ]);
   await expect(page.getByTestId('schedule')).toBeVisible();
+  await expect(page.getByTestId('on-route')).toHaveCount(0);
   await recorder.settled();
+});
+
+test('a dispatch with no itinerary to offer says so', async ({ page }) => {
+  await page.route('**/' + ITINERARIES_PATH, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: ['itiID', 'itiName'], Data: [] }] }),
+    }),
+  );
+  await signInWithSnapshot(page, 'dispatch', 'dispatch123');
+  await openMenuEntry(page, 'Despacho de Buses');
+  await expect(page.getByTestId('no-itineraries')).toHaveText('No hay itinerarios para programar.');
 });

@@ -108,7 +108,8 @@ test.describe('on a phone at UTC−5', () => {
     const first = reportCards(page).first();
     await expect(first.getByTestId('report-date')).toHaveText(String(reports[0][2]));
     await expect(first.getByTestId('report-speed')).toHaveText(`${String(reports[0][5])} KM/h`);
-    await expect(first.getByTestId('report-message')).toHaveText(String(reports[0][6]));
+    // The message's markup formats it: no tag is shown.
+    await expect(first.getByTestId('report-message')).toHaveText(String(reports[0][6]).replace(/<[^>]*>/g, ''));
     // FUL202 reports fuel in slot S2 only: that one line shows, with the reading as sent.
     const readings = JSON.parse(String(reports[0][25])) as { _TS: { FUEL: { LS: { S2: { LV: { VAL: number } } } } } };
     await expect(first.getByTestId('sensor-FuelS2')).toHaveText(`FuelS2:${readings._TS.FUEL.LS.S2.LV.VAL}`);
@@ -119,6 +120,8 @@ test.describe('on a phone at UTC−5', () => {
     await page.getByTestId('page-next').click();
     await expect(page.getByTestId('page-number')).toHaveText('2 / 3');
     await expect(reportCards(page).first().getByTestId('report-date')).toHaveText(String(reports[10][2]));
+    // The new page shows from its top, not from where the last one was left.
+    await expect(reportCards(page).first()).toBeInViewport();
     await page.getByTestId('page-next').click();
     await expect(reportCards(page)).toHaveCount(10);
     await expect(page.getByTestId('page-next')).toHaveAttribute('disabled', '');

@@ -14,7 +14,7 @@ import {
   storedUploads,
   UPLOAD_PATH,
 } from './support/field-ops';
-import { rateStep, stepShown } from './support/inspection';
+import { rateStep, stepShown, walkToSendStep } from './support/inspection';
 import { ServiceRecorder, signInWithSnapshot, watchToasts } from './support/online';
 import { cameraLaunch } from './support/scan';
 
@@ -42,6 +42,7 @@ async function takePhoto(page: Page, slot: number): Promise<void> {
   await expect(page.locator('.camera-overlay')).toHaveCount(0);
   await expect(page.getByTestId(`photo-${slot}`).locator('img')).toHaveAttribute('src', /^blob:/);
   await upload;
+  await expect(page.getByTestId(`photo-state-${slot}`)).toHaveText('Enviada');
 }
 
 test('inspection: the six steps with their guards, two photographs uploaded, the exact form, then the online list', async ({
@@ -169,4 +170,36 @@ test('inspection: the six steps with their guards, two photographs uploaded, the
   await expect(page.getByTestId('group-header').first()).toBeVisible();
 
   await recorder.settled();
+});
+
+test('a photograph slot says when its upload is on its way, sent or not sent, and a failed one is sent again from it', async ({
+  page,
+}) => {
+  const rows = await signInWithSnapshot(page, 'conductor', 'conductor123');
+  const bus = rows.filter((r) => String(r.vehImgPath).startsWith('bus_')).at(-1) as VehicleRow;
+  await openMenuEntry(page, 'Preoperacional');
+  await walkToSendStep(page, String(bus.VEH_LCNS), FORM_DATES_PATH);
+  const state = page.getByTestId('photo-state-2');
+  await expect(state).toBeEmpty();
+
+  // The service is out of reach: the upload and its own second try fail.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/service/' + UPLOAD_PATH, async (route) => {
+    await held;
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('photo-2').click();
+  await page.getByTestId('camera-shutter').click();
+  await expect(state).toHaveText('Enviando…');
+  release();
+  await expect(state).toHaveText('No se envió', { timeout: 10_000 });
+  await expect(page.getByTestId('photo-2').locator('img')).toHaveAttribute('src', /^blob:/);
+
+  await page.unroute('**/service/' + UPLOAD_PATH);
+  const name = photoFileName(DRIVER_PERSON_ID, bus.VEHID ?? '', 2, new Date());
+  await page.getByTestId('photo-retry-2').click();
+  await expect(state).toHaveText('Enviada');
+  await expect(page.getByTestId('photo-retry-2')).toHaveCount(0);
+  await expect.poll(async () => (await storedUploads(page)).some((u) => u.name === name)).toBe(true);
 });

@@ -37,10 +37,16 @@ test('a user the push rule allows subscribes the web token; a pushed event vibra
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('event-alert-title')).toHaveText('[PAX347]');
   await expect(dialog.getByTestId('event-alert-heading')).toHaveText('Botón de pánico');
+  // The location's markup formats it, as in the list: its bold part is bold, no tag is shown.
+  const location = String(row[7]);
+  expect(location).toMatch(/<B>.+<\/B>/i);
   expect(await dialog.getByTestId('event-alert-details').evaluate((p) => (p as HTMLElement).innerText)).toBe(
-    `Fecha: ${String(row[6])}\nLocalizacion:   ${String(row[7])}`,
+    `Fecha: ${String(row[6])}\nLocalizacion:   ${location.replace(/<[^>]*>/g, '')}`,
   );
-  await expect(dialog.locator('b')).toHaveText(['Fecha:', 'Localizacion:']);
+  await expect(dialog.locator('p > b')).toHaveText(['Fecha:', 'Localizacion:']);
+  await expect(dialog.getByTestId('event-alert-location').locator('b')).toHaveText(
+    /<B>(.+?)<\/B>/i.exec(location)?.[1] ?? '',
+  );
   await expect(dialog.getByTestId('event-alert-accept')).toHaveText('Aceptar');
   expect(await vibrations()).toEqual([700]);
 
@@ -137,7 +143,7 @@ test('a user the push rule refuses registers nothing and receives nothing', asyn
   await expect(alertDialog(page)).toHaveCount(0);
 });
 
-test('an event whose text carries markup is shown as text in the dialog and inert in the list', async ({
+test('an event whose text carries markup is cleaned of all but formatting in the dialog and in the list', async ({
   page,
   request,
 }) => {
@@ -147,10 +153,11 @@ test('an event whose text carries markup is shown as text in the dialog and iner
   await pushEvent(request, token, { plate: 'XSS666', text: hostile });
 
   const dialog = alertDialog(page);
-  await expect(dialog.getByTestId('event-alert-heading')).toHaveText(hostile);
-  await expect(dialog.locator('img, script')).toHaveCount(0);
-  // The vehicle's location carries markup of its own; it shows as text too.
-  await expect(dialog.getByTestId('event-alert-details')).toContainText('<img src=x onerror=');
+  await expect(dialog.getByTestId('event-alert-heading')).toHaveText('Pánico');
+  // The vehicle's location carries markup of its own; only its formatting is left.
+  await expect(dialog.getByTestId('event-alert-location')).not.toBeEmpty();
+  await expect(dialog.locator('img, script, [onerror]')).toHaveCount(0);
+  await expect(dialog.getByTestId('event-alert-details')).not.toContainText('<');
   await acceptAlert(page);
   await page.locator('ion-back-button:visible').click();
 

@@ -19,6 +19,7 @@ test('a suggestion reaches the service after AuthObj, an empty one too, and the 
   await box.fill('Quisiera ver el consumo de combustible por día');
   await page.getByTestId('suggestion-send').click();
   await expect(box).toHaveValue('');
+  await expect(page.getByTestId('suggestion-sent')).toHaveText('Gracias: su sugerencia fue enviada.');
   await page.getByTestId('suggestion-send').click();
   await expect.poll(() => recorder.of(SUGGESTION_METHOD).length).toBe(2);
   await recorder.settled();
@@ -44,5 +45,6 @@ test('a send that fails keeps the text and tells the user so', async ({ page }) 
   await expect.poll(async () => (await toasts()).length).toBe(1);
   expect((await toasts())[0]).toMatchObject({ position: 'top', duration: 3000 });
   await expect(box).toHaveValue('Más informes');
+  await expect(page.getByTestId('suggestion-sent')).toBeEmpty();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

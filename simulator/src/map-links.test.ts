@@ -3,12 +3,15 @@ import { linkPosition, tileOf } from './map-links';
 import { closedAfterTest, quietSimulator } from './test-support';
 
 describe('the street-view and navigation pages', () => {
-  it.each<[string, string, string]>([
-    ['/maps?q=4.65,-74.05&cbp=12,0,0,0,0', 'Vista de calle', '4.650000, -74.050000'],
-    ['/ul?ll=-33.4489,-70.6693', 'Navegación', '-33.448900, -70.669300'],
-  ])('%s answers with a page of its own for the position', async (url, title, where) => {
+  // The addresses are built as the app builds them: the setting, then the page's path.
+  it.each<['WebMapServiceUrl' | 'NavigationAppUrl', string, string, string]>([
+    ['WebMapServiceUrl', '/maps?q=4.65,-74.05&cbp=12,0,0,0,0', 'Vista de calle', '4.650000, -74.050000'],
+    ['NavigationAppUrl', '/ul?ll=-33.4489,-70.6693', 'Navegación', '-33.448900, -70.669300'],
+  ])('%s + %s answers with a page of its own for the position', async (setting, page, title, where) => {
     const app = closedAfterTest(quietSimulator());
-    const response = await app.inject({ method: 'GET', url });
+    const settings = (await app.inject({ method: 'GET', url: '/assets/settings.json' })).json();
+    const url = new URL(String(settings[setting]).replace(/\/+$/, '') + page);
+    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.body).toContain(title);
@@ -18,7 +21,7 @@ describe('the street-view and navigation pages', () => {
 
   it('says so for a position that is not one, and never puts the query into the markup', async () => {
     const app = closedAfterTest(quietSimulator());
-    const response = await app.inject({ method: 'GET', url: '/maps?q=NaN,NaN%3Cscript%3E' });
+    const response = await app.inject({ method: 'GET', url: '/webmap/maps?q=NaN,NaN%3Cscript%3E' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('No valid position');
     expect(response.body).not.toContain('<script>');

@@ -19,7 +19,7 @@ import { decodeIdentity, portalPage, rawQueryValue } from './portal';
 import { PushRegistry } from './push';
 import { EVENT_KINDS, EventPusher, PushChannels, type EventKind, type PushRequest } from './push-delivery';
 import { isRecord, SessionStore } from './sessions';
-import { buildSettings, DEMO_STATIC_MAP_KEY } from './settings';
+import { buildSettings, DEMO_STATIC_MAP_KEY, NAVIGATION_PREFIX, WEB_MAP_PREFIX } from './settings';
 import { RoadMap } from './roads';
 import { drawStaticMap, errorPicture, parseStaticMapQuery, STATIC_MAP_PATH } from './static-map';
 import { parseTilePath, PNG_CONTENT_TYPE, TileCache } from './tiles';
@@ -425,13 +425,14 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     return reply.type(SVG_CONTENT_TYPE).send(drawStaticMap(map, roads));
   });
 
-  // The street-view and navigation links of the vehicle map, answered here so the demo works offline.
-  app.get('/maps', async (request, reply) =>
+  // The street-view and navigation links of the vehicle map, answered where the settings send them,
+  // so the demo works offline.
+  app.get(`${WEB_MAP_PREFIX}/maps`, async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(mapLinkPage('street-view', (request.query as Record<string, unknown>)['q'])),
   );
-  app.get('/ul', async (request, reply) =>
+  app.get(`${NAVIGATION_PREFIX}/ul`, async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(mapLinkPage('navigation', (request.query as Record<string, unknown>)['ll'])),

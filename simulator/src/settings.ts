@@ -17,6 +17,10 @@ export const DEMO_EDITIONS: readonly EditionRow[] = [
 /** The key that the configuration service hands out for "APIGMAP". */
 export const DEMO_STATIC_MAP_KEY = 'demo-static-maps-key';
 
+/** Where the web map service and the navigation app live below the origin; the app adds "/maps" and "/ul". */
+export const WEB_MAP_PREFIX = '/webmap';
+export const NAVIGATION_PREFIX = '/navigate';
+
 /**
  * Settings that point every address at `origin` (scheme, host and port, no trailing slash),
  * so the app served from the simulator talks to the same simulator.
@@ -29,8 +33,8 @@ export function buildSettings(origin: string): AppSettings {
     ConfigServiceUrl: `${base}/config/`,
     StaticMapServiceUrl: `${base}/staticmap`,
     WebPortalUrl: `${base}/portal`,
-    WebMapServiceUrl: `${base}/webmap/`,
-    NavigationAppUrl: `${base}/navigate/`,
+    WebMapServiceUrl: `${base}${WEB_MAP_PREFIX}/`,
+    NavigationAppUrl: `${base}${NAVIGATION_PREFIX}/`,
     MapTilesUrl: `${base}/tiles/{z}/{x}/{y}.png`,
     RequestTimeoutMs: 15000,
     editions: DEMO_EDITIONS.map((edition) => ({ ...edition, DistributorId: [...edition.DistributorId] })),

@@ -16,7 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineBanner } from './offline-banner';
-import { closeTopOverlay } from './overlays';
+import { closeTopOverlay, keepOutletReachable } from './overlays';
 import { addIcons } from 'ionicons';
 import {
   bus,
@@ -123,6 +123,7 @@ export class MyApp implements OnDestroy {
       this.events.subscribe('preoperational', () => this.addEntry('preoperational')),
       this.events.subscribe('seeMyApps', () => this.addEntry('seeMyApps')),
       this.events.subscribe('loadMap', (payload) => void this.openAlertMap(payload)),
+      keepOutletReachable(this.document),
     );
     this.started = this.start();
     void this.started.finally(() => this.startSettled.set(true)).catch(() => undefined);

@@ -6,7 +6,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { followNavigations } from '../providers/navigation/hand-off';
@@ -14,6 +20,7 @@ import { KEYBOARD } from '../providers/platform/keyboard';
 import { Settings } from '../providers/settings/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
+import { preloadScreensAfterSignIn, tellScreenCodeFailure } from './screen-code';
 import { closingOverlaysFirst } from './overlays';
 import { requiringSession } from './session-guard';
 
@@ -42,8 +49,11 @@ export const appConfig: ApplicationConfig = {
       requiringSession(closingOverlaysFirst(routes)),
       withComponentInputBinding(),
       // A back press refused while an overlay is open leaves the browser's history where it was.
-      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      // A failed navigation is told (below) and leaves the screen as it was, never an unhandled rejection.
+      withRouterConfig({ canceledNavigationResolution: 'computed', resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler(tellScreenCodeFailure),
     ),
+    provideAppInitializer(() => preloadScreensAfterSignIn(routes)),
     provideHttpClient(withFetch()),
     provideMessageCatalogue(),
   ],

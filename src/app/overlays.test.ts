@@ -1,4 +1,4 @@
-import { closeTopOverlay, topOverlay } from './overlays';
+import { closeTopOverlay, keepOutletReachable, topOverlay } from './overlays';
 
 // A document of the test's own: nothing other tests left counts, and no registered component takes
 // over the stand-in elements.
@@ -40,5 +40,41 @@ describe('a back press with overlays on screen', () => {
     overlay('ion-modal', 1, { hidden: true });
     overlay('ion-alert', 0);
     expect(await closeTopOverlay(box)).toBe('none');
+  });
+});
+
+describe('the router outlet after overlays close', () => {
+  it('is shown again once the last of two overlays closing together is gone, not while one is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const doc = box.ownerDocument;
+      const outlet = doc.createElement('ion-router-outlet');
+      outlet.id = 'main-content';
+      outlet.setAttribute('aria-hidden', 'true');
+      box.append(outlet);
+      const stop = keepOutletReachable(doc);
+      const first = overlay('ion-loading', 1);
+      const second = overlay('ion-loading', 2);
+
+      // The first closes while the second is still up: the outlet stays hidden.
+      first.element.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+      first.element.remove();
+      await vi.runAllTimersAsync();
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+
+      second.element.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+      second.element.remove();
+      await vi.runAllTimersAsync();
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+
+      // Stopped, it leaves the attribute to the kit.
+      stop();
+      outlet.setAttribute('aria-hidden', 'true');
+      doc.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+      await vi.runAllTimersAsync();
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

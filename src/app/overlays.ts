@@ -51,3 +51,37 @@ export function closingOverlaysFirst(routes: Route[]): Route[] {
       : route,
   );
 }
+
+const DID_DISMISS_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionPickerDidDismiss',
+];
+
+/**
+ * The kit hides the router outlet from assistive technology while an overlay is up, and shows it
+ * again when the last one goes; two overlays that close together each see the other still there,
+ * and the outlet stays hidden with nothing over it. After every close, once nothing is shown over
+ * the outlet, it is shown again. Returns the function that stops watching.
+ */
+export function keepOutletReachable(doc: Document, outletSelector = 'ion-router-outlet#main-content'): () => void {
+  let pending = false;
+  const check = () => {
+    pending = false;
+    if (topOverlay(doc)) return;
+    doc.querySelector(outletSelector)?.removeAttribute('aria-hidden');
+  };
+  const onDismiss = () => {
+    if (pending) return;
+    pending = true;
+    // The kit takes the closed overlay away after its event.
+    setTimeout(check, 0);
+  };
+  for (const name of DID_DISMISS_EVENTS) doc.addEventListener(name, onDismiss);
+  return () => {
+    for (const name of DID_DISMISS_EVENTS) doc.removeEventListener(name, onDismiss);
+  };
+}

@@ -75,6 +75,18 @@ export function runsItinerary(vehicle: VehicleRow): boolean {
   return id !== undefined && id !== null && String(id).trim() !== '';
 }
 
+/** The itinerary the vehicle is running, by name; empty when the row does not name it. */
+export function runningRouteName(vehicle: VehicleRow | undefined): string {
+  const name = vehicle?.itlName;
+  return typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
+}
+
+/** The service's own words for a refused dispatch (`Desc` beside `Code`); empty when it gives none. */
+export function refusalReason(reply: unknown): string {
+  const desc = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['Desc'] : undefined;
+  return typeof desc === 'string' ? desc.trim() : '';
+}
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');

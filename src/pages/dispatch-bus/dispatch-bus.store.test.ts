@@ -16,7 +16,13 @@ const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: '
 const AUTH = { ExpirationDate: 'e', Sign: 's', Token: 't' };
 
 const FREE: VehicleRow = { VEHID: 345, VEH_LCNS: 'ABC123', VEH_NAM: 'Bus 1', itlID: '' };
-const RUNNING: VehicleRow = { VEHID: 346, VEH_LCNS: 'XABC', VEH_NAM: 'Bus 2', itlID: 207 };
+const RUNNING: VehicleRow = {
+  VEHID: 346,
+  VEH_LCNS: 'XABC',
+  VEH_NAM: 'Bus 2',
+  itlID: 207,
+  itlName: ' Ruta 7 Circular ',
+};
 const OTHER: VehicleRow = { VEHID: 347, VEH_LCNS: 'QWE987', VEH_NAM: 'Van' };
 
 const groups: FleetGroup[] = [
@@ -91,6 +97,18 @@ describe('DispatchBusStore opening', () => {
     expect(store.closeMode()).toBe(false);
   });
 
+  it('names the route of a bus that is on one, and says when there is no itinerary to offer', async () => {
+    const { store } = await setUp({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: ['itiID'], Data: [] }] });
+    expect(store.itinerariesLoaded()).toBe(true);
+    expect(store.itineraries()).toEqual([]);
+    store.onSelectVehicle(RUNNING);
+    expect([store.closeMode(), store.runningRoute()]).toEqual([true, 'Ruta 7 Circular']);
+    store.onSelectVehicle({ ...RUNNING, itlName: undefined });
+    expect([store.closeMode(), store.runningRoute()]).toEqual([true, '']);
+    store.onSelectVehicle(FREE);
+    expect(store.closeMode()).toBe(false);
+  });
+
   it.each([
     ['a refusing code', { Err: { Code: '1', Desc: 'x' }, dataList: [] }],
     ['a reply without tables', { Err: { Code: '0', Desc: '' } }],
@@ -100,6 +118,8 @@ describe('DispatchBusStore opening', () => {
     await store.validateDispatch();
     expect(store.itineraries()).toEqual([]);
     expect(shown()).toEqual([['Atención:  ', 'Por favor seleccione un itinerario']]);
+    // Neither reply is a list: no sentence says there are none.
+    expect(store.itinerariesLoaded()).toBe(false);
     expect(service.calls(DISPATCH_METHOD)).toEqual([]);
   });
 });
@@ -189,7 +209,15 @@ describe('DispatchBusStore sending', () => {
       'a schedule refused',
       'schedule',
       0,
-      { Code: '3', Desc: 'en curso' },
+      { Code: '3', Desc: ' La fecha debe ser mayor a la actual ' },
+      [['Error', 'No se ha podido realizar el despacho correctamente: La fecha debe ser mayor a la actual']],
+      false,
+    ],
+    [
+      'a schedule refused without a reason',
+      'schedule',
+      0,
+      { Code: '3', Desc: '' },
       [['Error', 'No se ha podido realizar el despacho correctamente']],
       false,
     ],

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
@@ -21,6 +21,8 @@ import {
   ItineraryRow,
   ITINERARIES_METHOD,
   parseDateTime,
+  refusalReason,
+  runningRouteName,
   runsItinerary,
   scheduleChoice,
 } from './dispatch-bus-rules';
@@ -48,6 +50,10 @@ export class DispatchBusStore {
   readonly closeMode = signal(false);
   /** A dispatch is on its way; presses meanwhile send nothing. */
   readonly sending = signal(false);
+  /** Set once the service has given the itinerary list, so an empty one can be said. */
+  readonly itinerariesLoaded = signal(false);
+  /** The route the chosen bus is on, named in the line that explains the close buttons. */
+  readonly runningRoute = computed(() => runningRouteName(this.selected()));
 
   /** Fills the vehicle lists from the fleet and asks for the itineraries. */
   async start(): Promise<void> {
@@ -99,6 +105,7 @@ export class DispatchBusStore {
       const reply = await this.service.authedRenewing(ITINERARIES_METHOD, { strKeyName: '' });
       if (errCode(reply) !== '0') return;
       this.itineraries.set(buildObjectsProperties<ItineraryRow>(reply)[0] ?? []);
+      this.itinerariesLoaded.set(true);
     } catch (error) {
       // No itinerary is offered; the schedule button then asks for one.
       this.feedback.failureText(error);
@@ -126,8 +133,11 @@ export class DispatchBusStore {
     switch (dispatchOutcome(reply, choice.intDdlRoutesValue)) {
       case 'scheduled':
         return this.presentAlert(this.text('scheduleTitle'), this.text('scheduleContent'));
-      case 'not-scheduled':
-        return this.presentAlert('Error', this.text('scheduleContentNot'));
+      case 'not-scheduled': {
+        const reason = refusalReason(reply);
+        const message = this.text('scheduleContentNot');
+        return this.presentAlert('Error', reason ? `${message}: ${reason}` : message);
+      }
       case 'closed':
         this.closeMode.set(false);
         return this.presentAlert('Ok', this.text('successPreop'));

@@ -348,4 +348,31 @@ describe('InspectionStore photographs', () => {
     await settle();
     expect([...store.failedUploads()]).toEqual([]);
   });
+
+  it('each slot tells where its upload is, and a failed one is sent again from the slot under its name', async () => {
+    const { store, service } = await setUp();
+    walkToSix(store);
+    let answer!: (status: number) => void;
+    service.fileAnswer = () => new Promise((resolve) => (answer = (status) => resolve({ status, bodyText: '' })));
+    expect(store.uploadState(7)).toBeUndefined();
+    await store.takePicture(7);
+    await settle();
+    expect(store.uploadState(7)).toBe('sending');
+    answer(200);
+    await settle();
+    expect(store.uploadState(7)).toBe('sent');
+
+    service.fileAnswer = async () => ({ status: 500, bodyText: '' });
+    await store.takePicture(8);
+    await vi.advanceTimersByTimeAsync(UPLOAD_RETRY_MS);
+    expect(store.uploadState(8)).toBe('failed');
+    // Only a failed upload is sent again; the sent one stays as it is.
+    service.fileAnswer = async () => ({ status: 200, bodyText: '' });
+    const sentBefore = service.files.length;
+    await store.retryUpload(7);
+    await store.retryUpload(8);
+    await settle();
+    expect(service.files.slice(sentBefore).map((f) => f.part.fileName)).toEqual(['X_12_345_2024-03-5_pic8.jpg']);
+    expect([store.uploadState(7), store.uploadState(8), [...store.failedUploads()]]).toEqual(['sent', 'sent', []]);
+  });
 });

@@ -35,6 +35,9 @@ import {
 
 export type Step = 1 | 2 | 3 | 4 | 5 | 6;
 
+/** An upload of a slot's picture: on its way, received by the service, or not received. */
+export type UploadState = 'sending' | 'sent' | 'failed';
+
 /** One picture taken on this screen (`imagesData`). */
 export interface TakenPicture {
   title: number;
@@ -78,6 +81,8 @@ export class InspectionStore implements OnDestroy {
   readonly pictures = signal<readonly TakenPicture[]>([]);
   /** Slots whose latest picture could not be uploaded, even on the second try. */
   readonly failedUploads = signal<ReadonlySet<number>>(new Set());
+  /** Where the latest picture of each slot is on its way to the service; a slot never used has none. */
+  readonly uploadStates = signal<ReadonlyMap<number, UploadState>>(new Map());
   readonly sending = signal(false);
 
   /** Set by the next buttons of steps 2 to 5, cleared by any rating tap. */
@@ -90,6 +95,8 @@ export class InspectionStore implements OnDestroy {
   private readonly uploadOfSlot = new Map<number, number>();
   private uploadCount = 0;
   private readonly held = new Map<number, Picture>();
+  /** The file name of each slot's latest picture, so a failed upload is sent again under it. */
+  private readonly fileNames = new Map<number, string>();
 
   start(): void {
     const all = this.fleet.vehicles();
@@ -236,12 +243,30 @@ export class InspectionStore implements OnDestroy {
     this.held.set(slot, picture);
     this.pictures.update((list) => [...list, { title: slot, content: picture.address }]);
     const name = photoFileName(personId, this.record().MovilID, slot, new Date());
+    this.fileNames.set(slot, name);
     void this.upload(slot, name, picture);
+  }
+
+  uploadState(slot: number): UploadState | undefined {
+    return this.uploadStates().get(slot);
+  }
+
+  /** Sends a slot's picture again after its upload failed, under the same file name. */
+  retryUpload(slot: number): Promise<void> {
+    const picture = this.held.get(slot);
+    const name = this.fileNames.get(slot);
+    if (!picture || !name || this.uploadState(slot) !== 'failed') return Promise.resolve();
+    return this.upload(slot, name, picture);
+  }
+
+  private setUploadState(slot: number, state: UploadState): void {
+    this.uploadStates.update((states) => new Map(states).set(slot, state));
   }
 
   private async upload(slot: number, fileName: string, picture: Picture): Promise<void> {
     const id = ++this.uploadCount;
     this.uploadOfSlot.set(slot, id);
+    this.setUploadState(slot, 'sending');
     let ok = true;
     try {
       await this.uploads.send(fileName, await picture.read());
@@ -251,6 +276,7 @@ export class InspectionStore implements OnDestroy {
     }
     // A newer picture of the slot has its own upload; this one's outcome no longer matters.
     if (this.uploadOfSlot.get(slot) !== id) return;
+    this.setUploadState(slot, ok ? 'sent' : 'failed');
     this.failedUploads.update((slots) => {
       const next = new Set(slots);
       if (ok) next.delete(slot);

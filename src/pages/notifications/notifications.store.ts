@@ -22,6 +22,8 @@ export class NotificationsStore implements OnDestroy {
   private rebuilding = 0;
 
   readonly notifications = signal<NotificationEntry[]>([]);
+  /** Set once the stored alerts have been read, so an empty list is said rather than left blank. */
+  readonly read = signal(false);
 
   start(): Promise<void> {
     this.unsubscribe ??= this.events.subscribe('UpdateNotifications', () => void this.updateData());
@@ -32,6 +34,7 @@ export class NotificationsStore implements OnDestroy {
     const mine = ++this.rebuilds;
     this.rebuilding++;
     this.notifications.set([]);
+    this.read.set(false);
     try {
       const entries = await this.eventStore.entries();
       if (mine === this.rebuilds) this.notifications.set(buildNotifications(entries));
@@ -39,6 +42,7 @@ export class NotificationsStore implements OnDestroy {
       this.log(`stored alerts could not be read: ${String(error)}`);
     } finally {
       this.rebuilding--;
+      if (mine === this.rebuilds) this.read.set(true);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { afterNextRender, Component, computed, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -59,6 +59,9 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(OnlineStore);
   private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
   /** The headers in blocks; the open group's cards follow its block. */
   protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
 
@@ -93,8 +96,20 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     this.store.toggleSection(index);
   }
 
+  /** A new page of cards is shown from its top: the open group's header, then its first card. */
   protected goToPage(page: number | undefined): void {
-    if (page !== undefined) this.store.currentPage.set(page);
+    if (page === undefined) return;
+    this.store.currentPage.set(page);
+    afterNextRender(() => void this.showPageTop(), { injector: this.injector });
+  }
+
+  private async showPageTop(): Promise<void> {
+    const header = this.host.nativeElement.querySelector('.group-header.group-open');
+    const content = this.content();
+    if (!header || !content) return;
+    const scroller = await content.getScrollElement();
+    const top = header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top, 0);
   }
 
   protected backToDashboard(): void {

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Languages } from '../../providers/i18n/languages';
 import { ServiceCall } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
 import { Feedback } from '../../providers/ui/feedback';
 import { SUGGESTION_METHOD, suggestionFields } from './suggestions-rules';
 
@@ -12,6 +13,13 @@ export class SuggestionsStore {
   private readonly languages = inject(Languages);
 
   readonly textComplete = signal('');
+  /** True from an accepted send until the user types again: the screen confirms it in a line. */
+  readonly sent = signal(false);
+
+  typed(text: string): void {
+    this.textComplete.set(text);
+    this.sent.set(false);
+  }
 
   /**
    * Sends the comment as it is now. Once the service has answered, whatever it answered, the area
@@ -20,9 +28,12 @@ export class SuggestionsStore {
    */
   async sendComent(): Promise<void> {
     const fields = suggestionFields(this.textComplete());
+    this.sent.set(false);
     const reply = await this.feedback.during(this.languages.instant('Actualizando'), () =>
       this.service.authedRenewing(SUGGESTION_METHOD, fields),
     );
-    if (reply !== undefined) this.textComplete.set('');
+    if (reply === undefined) return;
+    this.textComplete.set('');
+    this.sent.set(errCode(reply) === '0');
   }
 }

@@ -45,6 +45,10 @@ async function setUp(answer: (body: Record<string, unknown>) => unknown) {
   return { service, feedback, root, area, type, send, fixture };
 }
 
+function sentLine(root: HTMLElement): string | undefined {
+  return root.querySelector('[data-testid="suggestion-sent"]')?.textContent?.trim();
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
 }
@@ -72,6 +76,18 @@ describe('SuggestionsPage', () => {
     ]);
     expect(t.area.value).toBe('');
     expect([t.feedback.toasts, t.feedback.up]).toEqual([[], 0]);
+    // A reply that does not accept it is not confirmed as sent.
+    expect(sentLine(t.root)).toBe('');
+  });
+
+  it('confirms an accepted suggestion in one line, until the user types the next one', async () => {
+    const t = await setUp(() => ({ Err: { Code: '0', Desc: '' } }));
+    t.type('Alertas por correo');
+    expect(sentLine(t.root)).toBe('');
+    await t.send();
+    expect(sentLine(t.root)).toBe('Gracias: su sugerencia fue enviada.');
+    t.type('Otra');
+    expect(sentLine(t.root)).toBe('');
   });
 
   it('loses text typed while the request is under way, as the reply empties the area', async () => {

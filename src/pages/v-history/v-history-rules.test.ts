@@ -191,14 +191,14 @@ describe('sensor lines', () => {
       '',
       'ABC123',
       37.5,
-      'Reporte',
+      '<B>Cambio de rumbo</B><script>alert(1)</script>',
     );
     expect(historyCard(cells)).toEqual({
       key: '123',
       location: '<b>Calle 1</b>',
       date: '2024-03-05 09:07:03',
       speed: '37.5 KM/h',
-      message: 'Reporte',
+      message: '<b>Cambio de rumbo</b>',
       tempS1: '-2.5',
       tempS2: '4',
       fuelS1: undefined,

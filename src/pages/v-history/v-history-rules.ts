@@ -152,6 +152,7 @@ export interface HistoryCard {
   location: string;
   date: string;
   speed: string;
+  /** Sanitised markup. */
   message: string;
   tempS1?: string;
   tempS2?: string;
@@ -177,7 +178,7 @@ export function historyCard(row: readonly Cell[]): HistoryCard {
     location: serviceHtml(row[1]),
     date: cellText(row[2]),
     speed: cellText(row[5]) + ' KM/h',
-    message: cellText(row[6]),
+    message: serviceHtml(row[6]),
     tempS1: convertSensors(row, 'TEMP_S1'),
     tempS2: convertSensors(row, 'TEMP_S2'),
     fuelS1: convertSensors(row, 'FUEL_S1'),

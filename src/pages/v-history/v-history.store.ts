@@ -39,6 +39,8 @@ export class VHistoryStore {
   readonly page = signal(1);
   readonly pages = computed(() => pageCount(this.listHST().length));
   readonly cards = computed(() => pageRows(this.listHST(), this.page()).map(historyCard));
+  /** Set once the service has answered a load: from then on an empty list is said in a sentence. */
+  readonly answered = signal(false);
   /** Counts the loads: only the reply of the latest one is shown. */
   private loads = 0;
 
@@ -64,6 +66,7 @@ export class VHistoryStore {
       // A period chosen since asked again; its reply is the one to show.
       if (load !== this.loads) return;
       const outcome = readHistoryReply(reply);
+      this.answered.set(true);
       if (outcome.kind === 'keep') return;
       // Positions name reports of the old list: they go with it.
       this.listPoints = [];

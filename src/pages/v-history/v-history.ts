@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,6 +45,7 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 })
 export class VHistoryPage implements OnInit {
   protected readonly store = inject(VHistoryStore);
+  private readonly content = viewChild(IonContent);
   private readonly handOff = inject(NavigationHandOff);
   protected readonly plate: string;
   private readonly item: VehicleRow;
@@ -61,6 +62,13 @@ export class VHistoryPage implements OnInit {
 
   ngOnInit(): void {
     this.loaded = this.store.open(this.item);
+  }
+
+  /** A new page of reports is shown from its top. */
+  protected turnPage(step: 'previous' | 'next'): void {
+    if (step === 'previous') this.store.previousPage();
+    else this.store.nextPage();
+    void this.content()?.scrollToTop(0);
   }
 
   protected setDate(index: PeriodIndex): void {

@@ -204,6 +204,21 @@ const ADDED_KEYS = [
   'vehiculoEnMovimiento',
   'apagarEnMovimiento',
   'continuar',
+  // A screen whose code did not load; screens with nothing to show; a bus already on a route.
+  'pantallaNoCarga',
+  'sinItinerarios',
+  'busEnRuta',
+  'busEnUnaRuta',
+  'busEnRutaCerrar',
+  'sinReportes',
+  'sinNotificaciones',
+  'sugerenciaEnviada',
+  // The inspection's send button, and where each photograph's upload is.
+  'etiquetaEnviarFormulario',
+  'fotoEnviando',
+  'fotoEnviada',
+  'fotoNoEnviada',
+  'fotoReintentar',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [

@@ -2,10 +2,13 @@ import { Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertTexts } from '../kx-api/alerts';
+import { serviceHtml } from './service-html';
 
 /**
- * The dialog of a received alert. Every value comes from the service and is bound as text, so
- * markup in it is shown, never run. The labels and the button are the same in both languages.
+ * The dialog of a received alert. Every value comes from the service: the event's text and its
+ * location are formatting markup, shown through the formatting-only cleaner as the list and the
+ * notifications show them (nothing in them runs); the rest is bound as text. The labels and the
+ * button are the same in both languages.
  */
 @Component({
   selector: 'app-event-alert-dialog',
@@ -14,9 +17,9 @@ import { AlertTexts } from '../kx-api/alerts';
     <div class="event-alert" role="alertdialog" aria-labelledby="event-alert-title" data-testid="event-alert">
       <h2 id="event-alert-title" class="event-alert-title" data-testid="event-alert-title">{{ texts.title }}</h2>
       <div class="event-alert-body">
-        <h3 class="event-alert-heading" data-testid="event-alert-heading">{{ texts.heading }}</h3>
+        <h3 class="event-alert-heading" data-testid="event-alert-heading" [innerHTML]="html(texts.heading)"></h3>
         <!-- prettier-ignore -->
-        <p data-testid="event-alert-details"><b>{{ dateLabel }}</b>{{ texts.date }}<br /><b>{{ locationLabel }}</b> {{ texts.location }}</p>
+        <p data-testid="event-alert-details"><b>{{ dateLabel }}</b>{{ texts.date }}<br /><b>{{ locationLabel }}</b>{{ " " }}<span data-testid="event-alert-location" [innerHTML]="html(texts.location)"></span></p>
       </div>
       <div class="event-alert-buttons">
         <ion-button fill="clear" (click)="close()" data-testid="event-alert-accept">Aceptar</ion-button>
@@ -57,6 +60,7 @@ export class EventAlertDialog {
 
   protected readonly dateLabel = 'Fecha: ';
   protected readonly locationLabel = 'Localizacion:  ';
+  protected readonly html = serviceHtml;
 
   close(): Promise<boolean> {
     return this.modal.dismiss(undefined, 'cancel');

@@ -6,14 +6,15 @@ const OVERLAY_Z_INDEX = '2147483000';
 export const CAMERA_OVERLAY_CLASS = 'camera-overlay';
 
 interface Labels {
+  view: string;
   shutter: string;
   cancel: string;
 }
 
 function labels(doc: Document): Labels {
   return doc.documentElement.lang.toLowerCase().startsWith('en')
-    ? { shutter: 'Take picture', cancel: 'Cancel' }
-    : { shutter: 'Tomar foto', cancel: 'Cancelar' };
+    ? { view: 'Camera', shutter: 'Take picture', cancel: 'Cancel' }
+    : { view: 'Cámara', shutter: 'Tomar foto', cancel: 'Cancelar' };
 }
 
 interface CameraView {
@@ -29,6 +30,7 @@ function buildView(doc: Document): CameraView {
   root.className = CAMERA_OVERLAY_CLASS;
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', text.view);
   root.style.cssText =
     `position: fixed; inset: 0; z-index: ${OVERLAY_Z_INDEX}; background: #000; ` +
     'display: flex; flex-direction: column; justify-content: flex-end; align-items: center;';

@@ -1,0 +1,58 @@
+import { ConsoleMessage, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignIn } from './support/app';
+import { signIn } from './support/dashboard';
+import { openMenuEntry } from './support/field-ops';
+
+/** Resolves with the line the app logs once it has loaded every screen's code after the sign-in. */
+function screenCodeLoaded(page: Page): Promise<string> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message: ConsoleMessage) => message.text().startsWith('screen code loaded:'),
+      timeout: 20_000,
+    })
+    .then((message) => message.text());
+}
+
+test('after the sign-in every menu screen opens with the link gone', async ({ page, context }) => {
+  await openSignIn(page);
+  const loaded = screenCodeLoaded(page);
+  await signIn(page, 'demo', 'demo123');
+  expect(await loaded).toMatch(/failed: 0$/);
+
+  await context.setOffline(true);
+  for (const [entry, url, shown] of [
+    ['Dispositivos en linea', /\/online$/, 'page-online [data-testid="group-header"] >> nth=0'],
+    ['Notificaciones', /\/notifications$/, 'page-notifications ion-title'],
+    ['Ayuda', /\/help$/, 'page-help ion-title'],
+    ['Sugerencias', /\/suggestions$/, 'page-suggestions ion-title'],
+  ] as const) {
+    await test.step(entry, async () => {
+      await openMenuEntry(page, entry);
+      await expect(page).toHaveURL(url);
+      await expect(page.locator(shown)).toBeVisible();
+    });
+  }
+});
+
+test('a screen whose code cannot be fetched says so and leaves the user where they were', async ({ page }) => {
+  // The help screen's code is refused, whenever it is asked for.
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('page-help')) return route.abort('internetdisconnected');
+    return route.fulfill({ response, body });
+  });
+  await openSignIn(page);
+  const loaded = screenCodeLoaded(page);
+  await signIn(page, 'demo', 'demo123');
+  expect(await loaded).toMatch(/failed: 1$/);
+
+  await openMenuEntry(page, 'Ayuda');
+  await expect(page.locator('ion-toast')).toHaveJSProperty(
+    'message',
+    'No se pudo abrir la pantalla. Revise su conexión e inténtelo de nuevo.',
+  );
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('summary')).toBeVisible();
+});
