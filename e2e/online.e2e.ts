@@ -2,6 +2,7 @@ import { SNAPSHOT_METHOD } from '../contract/methods';
 import type { TallyKey, VehicleRow } from '../src/models/service';
 import { expect, test } from './fixtures';
 import { groundTally } from './support/ground-truth';
+import { still } from './support/timed-simulator';
 import {
   cardOf,
   openOnlineFromMenu,
@@ -63,9 +64,9 @@ test('the "Encendidos" tile lists exactly the vehicles with the ignition on; a s
   expect(recorder.of(SNAPSHOT_METHOD)).toHaveLength(0);
 });
 
-test('a small filtered list refreshes every 30 s until a search stops it for good', async ({ page }) => {
+still('a small filtered list refreshes every 30 s until a search stops it for good', async ({ page, sim }) => {
   await page.clock.install();
-  const rows = await signInWithSnapshot(page, 'demo', 'demo123');
+  const rows = await signInWithSnapshot(page, 'demo', 'demo123', sim.base);
   const expected = platesWith(rows, 'noFound');
   expect(expected.length).toBeGreaterThan(1);
   expect(expected.length).toBeLessThan(30);

@@ -10,12 +10,14 @@ export interface TimedSimulator {
   close(): Promise<void>;
 }
 
-export async function startTimedSimulator(): Promise<TimedSimulator> {
+/** `still`: the world moves only when the journey advances it, not with the time the journey takes. */
+export async function startTimedSimulator(still = false): Promise<TimedSimulator> {
   let offsetMs = 0;
+  const startedAt = Date.now();
   const app = createSimulator({
     www: process.env['E2E_APP_DIR'] ?? 'www',
     quiet: true,
-    clock: () => Date.now() + offsetMs,
+    clock: () => (still ? startedAt : Date.now()) + offsetMs,
   });
   await app.listen({ port: 0, host: 'localhost' });
   const { port } = app.server.address() as AddressInfo;
@@ -33,6 +35,19 @@ export const timed = test.extend<{ sim: TimedSimulator }>({
   // eslint-disable-next-line no-empty-pattern
   sim: async ({}, use) => {
     const sim = await startTimedSimulator();
+    await use(sim);
+    await sim.close();
+  },
+});
+
+/**
+ * Journeys whose figures come from one reply and must still hold after a later one: on a loaded
+ * machine the time they take would otherwise move vehicles from one state to another in between.
+ */
+export const still = test.extend<{ sim: TimedSimulator }>({
+  // eslint-disable-next-line no-empty-pattern
+  sim: async ({}, use) => {
+    const sim = await startTimedSimulator(true);
     await use(sim);
     await sim.close();
   },
