@@ -248,7 +248,8 @@ export function recordedDay(cell: Cell | undefined): string | undefined {
   if (typeof cell !== 'string') return undefined;
   const text = cell.trim();
   const day = DAY_TEXT.exec(text);
-  if (day) return isCalendarDay(Number(day[1]), Number(day[2]), Number(day[3])) ? `${day[1]}-${day[2]}-${day[3]}` : undefined;
+  if (day)
+    return isCalendarDay(Number(day[1]), Number(day[2]), Number(day[3])) ? `${day[1]}-${day[2]}-${day[3]}` : undefined;
   const service = SERVICE_DATE.exec(text);
   if (!service) return undefined;
   const date = new Date(Number(service[1]));

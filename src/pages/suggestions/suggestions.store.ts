@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Languages } from '../../providers/i18n/languages';
 import { ServiceCall } from '../../providers/kx-api/service-call';
+import { errCode } from '../../providers/kx-api/session';
 import { Feedback } from '../../providers/ui/feedback';
 import { SUGGESTION_METHOD, suggestionFields } from './suggestions-rules';
 
@@ -14,15 +15,17 @@ export class SuggestionsStore {
   readonly textComplete = signal('');
 
   /**
-   * Sends the comment as it is now. Once the service has answered, whatever it answered, the area
-   * is emptied (text typed meanwhile goes too). A send that gets no answer keeps the text and says
-   * so, so the user can press again.
+   * Sends the comment as it is now. Once the service has taken it (code "0") the area is emptied
+   * (text typed meanwhile goes too). A send that gets no answer, or an answer that does not say
+   * the comment was taken, keeps the text and says so, so the user can press again.
    */
   async sendComent(): Promise<void> {
     const fields = suggestionFields(this.textComplete());
     const reply = await this.feedback.during(this.languages.instant('Actualizando'), () =>
       this.service.authedRenewing(SUGGESTION_METHOD, fields),
     );
-    if (reply !== undefined) this.textComplete.set('');
+    if (reply === undefined) return;
+    if (errCode(reply) === '0') this.textComplete.set('');
+    else await this.feedback.toast(this.languages.instant('sugerenciaSinConfirmar'));
   }
 }

@@ -86,7 +86,7 @@ describe('trip summary screen', () => {
     const size = `${window.innerHeight}x${window.innerHeight - 80}`;
     const src = t.render().querySelector('[data-testid="trip-image"]')?.getAttribute('src');
     expect(src).toBe(
-      `http://static.test//maps/api/staticmap?size=${size}&maptype=roadmap` +
+      `http://static.test/maps/api/staticmap?size=${size}&maptype=roadmap` +
         '&markers=anchor:bottomleft|size:tiny|icon:http://img.test/site/img/newIcon/Start.png|4.71234,-74.12345' +
         '&path=color:0x0000ff|weight:5|4.7,-74.1&key=KEY',
     );
