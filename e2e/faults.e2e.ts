@@ -94,11 +94,14 @@ async function tapThroughToasts(page: Page): Promise<void> {
   });
 }
 
+/** The screen on top of the stack: the one a user sees and taps. */
+const TOP_PAGE = '.ion-page:not(.ion-page-hidden):not([aria-hidden="true"])';
+
 /** Back along the pushed screens until the side menu's button shows. */
 async function backToMenu(page: Page): Promise<void> {
   await expect(async () => {
-    const back = page.locator('ion-back-button:visible');
-    if ((await back.count()) > 0) await back.first().click();
+    const back = page.locator(`ion-router-outlet > ${TOP_PAGE} ion-back-button:visible`);
+    if ((await back.count()) > 0) await back.last().click({ timeout: 1000 });
     await expect(page.locator('ion-menu-button:visible').first()).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
 }

@@ -100,10 +100,12 @@ describe('trip summary screen', () => {
     expect(t.texts('trip-pager')).toEqual(['1 / 2']);
     t.store.step(-1);
     expect(t.texts('trip-pager')).toEqual(['2 / 2']);
+    expect(t.texts('trips-empty')).toEqual([]);
     TestBed.resetTestingModule();
     const empty = setUp({ ...fullState, objPath: [trip('0', '06:00:00')] });
     expect(empty.texts('trip')).toEqual([]);
     expect(empty.texts('trip-pager')).toEqual([]);
+    expect(empty.texts('trips-empty')).toEqual(['No hay recorridos para este periodo.']);
   });
 
   it('reads missing parameters as empty: no trips, no title, and the key part left empty', () => {

@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { Component, inject, Input, Signal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertTexts } from '../kx-api/alerts';
@@ -17,6 +17,9 @@ import { AlertTexts } from '../kx-api/alerts';
         <h3 class="event-alert-heading" data-testid="event-alert-heading">{{ texts.heading }}</h3>
         <!-- prettier-ignore -->
         <p data-testid="event-alert-details"><b>{{ dateLabel }}</b>{{ texts.date }}<br /><b>{{ locationLabel }}</b> {{ texts.location }}</p>
+        @if (more()) {
+          <p class="event-alert-more" role="status" data-testid="event-alert-more">{{ more() }}</p>
+        }
       </div>
       <div class="event-alert-buttons">
         <ion-button fill="clear" (click)="close()" data-testid="event-alert-accept">Aceptar</ion-button>
@@ -44,6 +47,11 @@ import { AlertTexts } from '../kx-api/alerts';
       overflow-wrap: anywhere;
       color: var(--app-secondary-text);
     }
+    .event-alert-body p.event-alert-more {
+      margin-top: 12px;
+      font-weight: 600;
+      color: inherit;
+    }
     .event-alert-buttons {
       display: flex;
       justify-content: flex-end;
@@ -51,14 +59,17 @@ import { AlertTexts } from '../kx-api/alerts';
   `,
 })
 export class EventAlertDialog {
-  private readonly modal = inject(ModalController);
+  // Not `modal`: the kit sets a property of that name on the component it presents.
+  private readonly modals = inject(ModalController);
 
   @Input() texts: AlertTexts = { title: '', heading: '', date: '', location: '' };
+  /** The line on alerts that came while this one is on screen; empty while none has. */
+  @Input() more: Signal<string> = signal('');
 
   protected readonly dateLabel = 'Fecha: ';
   protected readonly locationLabel = 'Localizacion:  ';
 
   close(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modals.dismiss(undefined, 'cancel');
   }
 }
