@@ -18,6 +18,7 @@ import { isServiceReply, shownTiles, signIn, snapshotRows } from './support/dash
 import {
   ANSWERING_PROFILES,
   expectNothingLost,
+  expectTold,
   keptState,
   MARGIN_MS,
   noIndicatorAfterTheLimit,
@@ -78,6 +79,11 @@ interface Screen {
   name: string;
   reach?: (walk: Walk) => Promise<void>;
   act: (walk: Walk) => Promise<void>;
+  /**
+   * Whether the profile's faults leave the user something to be told on this screen; every
+   * profile unless said (a screen that asks the service nothing has nothing to tell).
+   */
+  tells?: (walk: Walk) => boolean;
 }
 
 /**
@@ -170,12 +176,18 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   await expect(page.getByTestId('command-wait')).toHaveCount(0);
 
   const held: string[] = [];
+  /** Held requests the page has not seen end yet. */
+  const open = new Set<Request>();
+  const onEnd = (r: Request) => void open.delete(r);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
   const gate: { open?: () => void } = {};
   const released = new Promise<void>((resolve) => (gate.open = resolve));
   let holding = true;
   const route = async (route: Route) => {
     if (!holding) return route.continue();
     held.push(heldMethod(new URL(route.request().url())) ?? '');
+    open.add(route.request());
     // A hanging service never answers: the request stays held until the page gives it up.
     const answer = profile === 'hang' ? undefined : await route.fetch().catch(() => undefined);
     await released;
@@ -198,7 +210,6 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .sign-out').click();
   await expect(page.getByTestId('login')).toBeVisible();
-  const signedOutAt = Date.now();
   holding = false;
   await setFaults(request, 'none');
   const snapshot = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
@@ -222,15 +233,18 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
       () => false,
     );
   expect(asked, 'a status request after the sign-out').toBe(false);
-  // Past the moment the held requests' own time limit ends them, whatever came of them.
-  await page.waitForTimeout(Math.max(0, signedOutAt + TIME_LIMIT_MS + 500 - Date.now()));
+  // Every held request has ended, by its own time limit or its late answer, whatever came of it.
+  await expect.poll(() => open.size, { timeout: TIME_LIMIT_MS + MARGIN_MS }).toBe(0);
+  page.off('requestfinished', onEnd);
+  page.off('requestfailed', onEnd);
 
-  expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
   await openMenuEntry(page, 'Dashboard');
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await shownTiles(page, 'summary')).toEqual(tiles);
   await openOnlineFromMenu(page);
   expect(await groupHeaders(page)).toEqual(groups);
+  // Read after two screens drawn since the held requests ended: any word of theirs would be here.
+  expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
   await page.unroute(matches, route);
 }
 
@@ -241,17 +255,25 @@ async function groupHeaders(page: Page): Promise<[string, number][]> {
   return titles.map((title, i) => [title.trim(), Number(counts[i])]);
 }
 
+/**
+ * Under the answering profiles the service answers: an empty or garbled table is what it sent,
+ * and the screen shows it (an empty list, a sentence saying so) rather than a failure.
+ */
+const showsWhatWasSent = ({ answering }: Walk) => !answering;
+
 const SCREENS: Screen[] = [
   {
-    // It shows the stored fleet.
+    // It shows the stored fleet and asks the service nothing.
     name: 'online list',
     act: async ({ page }) => {
       await openOnlineFromMenu(page);
       await noIndicatorAfterTheLimit(page);
     },
+    tells: () => false,
   },
   {
     name: 'command menu and vehicle map',
+    tells: showsWhatWasSent,
     act: async ({ page }) => {
       const card = await showCard(page, 'PAX347');
       await slideOpen(page, card);
@@ -330,8 +352,10 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    // A push alert's event meets the fault; a stored alert opens its vehicle.
+    // A push alert's event meets the fault, and the user is told its details could not be loaded
+    // (garbled cells still make an alert to show); a stored alert opens its vehicle.
     name: 'push alert and notifications',
+    tells: ({ profile }) => profile !== 'wrong-types',
     act: async ({ page, request, token }) => {
       // With the event, its vehicle's map opens behind the dialog.
       const mapLoad = page.waitForRequest((r) => r.url().endsWith('/service/' + SNAPSHOT_METHOD));
@@ -355,7 +379,39 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // Four alerts at once: one dialog at most, the later ones counted on it.
+    name: 'a burst of push alerts',
+    tells: ({ profile }) => profile !== 'wrong-types',
+    act: async ({ page, request, token, answering }) => {
+      const asked = new Set<Request>();
+      const ended = new Set<Request>();
+      const isEvent = (r: Request) => r.url().endsWith('/service/' + EVENT_BY_ID_METHOD);
+      const onRequest = (r: Request) => void (isEvent(r) && asked.add(r));
+      const onEnd = (r: Request) => void (isEvent(r) && ended.add(r));
+      page.on('request', onRequest);
+      page.on('requestfinished', onEnd);
+      page.on('requestfailed', onEnd);
+      const plates = ['PAX347', 'FUL202', 'XSS666', 'PAX347'];
+      for (const plate of plates) await pushEvent(request, token, { plate, kind: 'panic' });
+      await expect.poll(() => asked.size).toBeGreaterThanOrEqual(plates.length);
+      // Answered events come back at once; the others are told within their time limit.
+      if (answering) await expect.poll(() => ended.size).toBeGreaterThanOrEqual(plates.length);
+      page.off('request', onRequest);
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+      const dialog = page.getByTestId('event-alert');
+      if ((await dialog.count()) > 0) {
+        await expect(dialog).toHaveCount(1);
+        await expect(dialog.getByTestId('event-alert-more')).toHaveText(/^Llegaron [1-3] alertas más/);
+        await acceptAlert(page);
+      }
+      await noIndicatorAfterTheLimit(page);
+      await backToMenu(page);
+    },
+  },
+  {
     name: 'text history, then the path map of a report',
+    tells: showsWhatWasSent,
     reach: async ({ page }) => {
       const card = await cardFromMenu(page, 'FUL202');
       await slideOpen(page, card);
@@ -374,6 +430,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'trip summary, then the path map of a trip',
+    tells: showsWhatWasSent,
     reach: async ({ page }) => {
       const card = await cardFromMenu(page, 'FUL202');
       await card.getByTestId('marker-image').click();
@@ -386,12 +443,19 @@ const SCREENS: Screen[] = [
       await pickDate(page, 'start', { ...today, day: Math.max(1, today.day - 1) });
       await pickDate(page, 'end', today);
       await noIndicatorAfterTheLimit(page);
-      if (/\/trajectory$/.test(page.url())) await pathMapOf(page, page.getByTestId('trip-pin'));
+      if (/\/trajectory$/.test(page.url())) {
+        // A period without trips says so, never a blank page.
+        const pins = page.getByTestId('trip-pin');
+        if ((await pins.count()) === 0) await expect(page.getByTestId('trips-empty')).toBeVisible();
+        await pathMapOf(page, pins);
+      }
       await backToMenu(page);
     },
   },
   {
     name: 'fleet map from the list',
+    // It draws the fleet the app holds and asks the service nothing.
+    tells: () => false,
     reach: async ({ page }) => {
       await openOnlineFromMenu(page);
     },
@@ -465,6 +529,7 @@ const SCREENS: Screen[] = [
   {
     // A refused send keeps the comment, so the user can send it again.
     name: 'suggestions',
+    tells: showsWhatWasSent,
     act: async ({ page, answering }) => {
       await openMenuEntry(page, 'Sugerencias');
       await expect(page).toHaveURL(/\/suggestions$/);
@@ -483,19 +548,22 @@ const SCREENS: Screen[] = [
       await expect(page).toHaveURL(/\/help$/);
       await expect(page.getByTestId('help-slide').first()).toBeVisible();
     },
+    tells: () => false,
   },
   {
-    // The portal page meets the fault inside its frame.
+    // The portal page meets the fault inside its frame, which shows the portal's own answer.
     name: 'my apps',
     act: async ({ page }) => {
       await openMenuEntry(page, 'Ver mis apps');
       await expect(page).toHaveURL(/\/my-apps$/);
       await expect(page.getByTestId('portal-frame')).toBeAttached();
     },
+    tells: () => false,
   },
   {
     // Last: an empty or garbled fleet is what the service sent, and a refresh on request shows it.
     name: 'dashboard',
+    tells: showsWhatWasSent,
     act: async ({ page }) => {
       await openMenuEntry(page, 'Dashboard');
       await expect(page).toHaveURL(/\/dashboard$/);
@@ -542,9 +610,11 @@ test.describe('under service faults', () => {
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
           await screen.reach?.(walk);
+          const before = (await messages()).length;
           await setFaults(request, profile);
           await screen.act(walk);
           await noIndicatorAfterTheLimit(page);
+          if (screen.tells?.(walk) ?? true) await expectTold(messages, before, screen.name);
           await setFaults(request, 'none');
         });
       }

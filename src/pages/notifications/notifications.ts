@@ -1,5 +1,4 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -15,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FailureNote } from '../../providers/ui/failure-note';
 import { addIcons } from 'ionicons';
 import { add, removeCircle, trash } from 'ionicons/icons';
 import { serviceHtml } from '../../providers/ui/service-html';
@@ -30,7 +30,6 @@ import { NotificationsStore } from './notifications.store';
   imports: [
     IonHeader,
     IonToolbar,
-    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -44,6 +43,7 @@ import { NotificationsStore } from './notifications.store';
     IonFabButton,
     IonFabList,
     TranslatePipe,
+    FailureNote,
   ],
 })
 export class NotificationsPage implements OnInit {

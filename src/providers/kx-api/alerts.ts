@@ -7,6 +7,9 @@ export const ALERT_LIMIT = 30;
 /** A message for an event handled this recently is the same message delivered again. */
 export const HANDLED_WINDOW_MS = 10 * 60 * 1000;
 
+/** Alerts whose details fail to load this close together are one burst, told by one notice. */
+export const ALERT_BURST_MS = 100;
+
 /** How long the notice of an alert whose details could not be loaded stays up. */
 export const UNLOADED_NOTICE_MS = 8000;
 

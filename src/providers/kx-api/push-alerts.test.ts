@@ -235,18 +235,26 @@ describe('push messages', () => {
   it('keeps the alerts not loaded for the notifications screen to ask again, without a dialog', async () => {
     const t = await setUp();
     t.service.on(EVENT, () => new StatusAnswer(503));
+    // Two that fail together, then one a while later.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await t.alerts.onMessage({ additionalData: { eventID: 5 } }, 1);
     await t.alerts.onMessage({ additionalData: { eventID: 6 } }, 1);
-    expect(t.alerts.unloaded()).toEqual([5, 6]);
+    vi.setSystemTime(Date.now() + 1000);
+    await t.alerts.onMessage({ additionalData: { eventID: 4 } }, 1);
+    vi.useRealTimers();
+    expect(t.alerts.unloaded()).toEqual([5, 6, 4]);
+    expect(t.feedback.toasts).toEqual([
+      'Llegó una alerta (evento 5), pero no se pudieron cargar sus detalles.',
+      'Llegó una alerta (evento 4), pero no se pudieron cargar sus detalles.',
+    ]);
 
-    // One notice for the two; still failing, nothing is lost.
-    expect(t.feedback.toasts).toEqual(['Llegó una alerta (evento 5), pero no se pudieron cargar sus detalles.']);
+    // Still failing, nothing is lost, and the notifications screen's note tells it.
     await t.alerts.retryUnloaded();
-    expect(t.alerts.unloaded()).toEqual([5, 6]);
+    expect([t.alerts.unloaded(), t.feedback.toasts.length]).toEqual([[5, 6, 4], 2]);
 
     t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
     await t.alerts.retryUnloaded();
-    expect((await t.store.keys()).sort()).toEqual(['5', '6']);
+    expect((await t.store.keys()).sort()).toEqual(['4', '5', '6']);
     expect([t.alerts.unloaded(), t.dialogs, t.vibrations, t.maps]).toEqual([[], [], [], []]);
   });
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -22,6 +22,7 @@ import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SerialQueue } from '../stores/serial-queue';
 import {
+  ALERT_BURST_MS,
   ALERT_LIMIT,
   ALERT_VIBRATION_MS,
   alertRow,
@@ -72,7 +73,7 @@ export class PushAlerts {
   private openDialog: { more: WritableSignal<number> } | undefined;
   /** Alerts that arrived but whose details could not be loaded, oldest first. */
   readonly unloaded = signal<readonly (string | number)[]>([]);
-  private noticeShownAt = -Infinity;
+  private lastUnloadedAt = -Infinity;
 
   constructor() {
     inject(SignInFlow).hooks.registerForPush = (platformType, userId) => void this.getTokenPush(platformType, userId);
@@ -157,7 +158,7 @@ export class PushAlerts {
     } finally {
       this.fetching.delete(key);
     }
-    if (!row) return this.notLoaded(eventId);
+    if (!row) return this.notLoaded(eventId, how);
     this.unloaded.update((ids) => ids.filter((id) => String(id) !== key));
     const vehicleId = row[EventCell.vehicleId];
     const showing = how === 'shown';
@@ -177,14 +178,19 @@ export class PushAlerts {
     for (const step of steps) if (step.status === 'rejected') this.kxApi.handleError(step.reason);
   }
 
-  /** Tells that an alert came whose details could not be loaded, with a way to ask again. */
-  private async notLoaded(eventId: string | number): Promise<void> {
+  /**
+   * Keeps the id to ask again and tells that an alert came whose details could not be loaded,
+   * with a way to ask again. Asked from the notifications screen, that screen's note tells it.
+   */
+  private async notLoaded(eventId: string | number, how: 'kept' | 'shown'): Promise<void> {
     const key = String(eventId);
     this.unloaded.update((ids) => [...ids.filter((id) => String(id) !== key), eventId].slice(-ALERT_LIMIT));
-    // One notice at a time: a burst of such alerts is counted on the notifications screen.
+    if (how === 'kept') return;
+    // One notice for a burst: alerts that fail together are counted on the notifications screen.
     const now = Date.now();
-    if (now - this.noticeShownAt < UNLOADED_NOTICE_MS) return;
-    this.noticeShownAt = now;
+    const inBurst = now - this.lastUnloadedAt < ALERT_BURST_MS;
+    this.lastUnloadedAt = now;
+    if (inBurst) return;
     const text = fillIn(this.languages.instant('alertaNoCargada'), key);
     await this.feedback.toast(text, 'error', UNLOADED_NOTICE_MS, {
       text: this.languages.instant('reintentar'),

@@ -1,4 +1,5 @@
-import { computed, Directive, input, signal } from '@angular/core';
+import { Component, computed, Directive, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Service texts longer than this are cut to a few lines until the user opens them. */
 export const LONG_SERVICE_TEXT = 240;
@@ -21,4 +22,27 @@ export class ClampLong {
   toggle(): void {
     this.open.update((open) => !open);
   }
+}
+
+/** The button that opens and closes a clamped text; shown only while the text is long. */
+@Component({
+  selector: 'app-clamp-toggle',
+  imports: [TranslatePipe],
+  template: `
+    @if (clamp().long()) {
+      <button
+        type="button"
+        class="clamp-toggle"
+        [attr.data-testid]="toggleId()"
+        [attr.aria-expanded]="clamp().open()"
+        (click)="clamp().toggle()"
+      >
+        {{ (clamp().open() ? 'verMenos' : 'verTodo') | translate }}
+      </button>
+    }
+  `,
+})
+export class ClampToggle {
+  readonly clamp = input.required<ClampLong>();
+  readonly toggleId = input('clamp-toggle');
 }
