@@ -67,6 +67,8 @@ interface Walk {
 
 // A unit that takes a position request, and that the simulator can be told to answer.
 const COMMAND_PLATE = 'PAX347';
+// The pause before a failed photograph upload is tried again (the uploader's own module needs Angular).
+const UPLOAD_RETRY_MS = 2000;
 // The demo unit that never answers a command until told to.
 const SILENT_PLATE = 'FUL202';
 const SENT_TEXT = 'Comando Enviado correctamente';
@@ -480,7 +482,7 @@ const SCREENS: Screen[] = [
       await page.locator('ion-popover ion-radio').first().click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
     },
-    act: async ({ page }) => {
+    act: async ({ page, answering, messages }) => {
       await replyOf(page, SEND_DISPATCH_METHOD, () => page.getByTestId('schedule').click());
       await noIndicatorAfterTheLimit(page);
       const alert = page.locator('ion-alert');
@@ -489,9 +491,15 @@ const SCREENS: Screen[] = [
         await expect(alert).toHaveCount(0);
       }
       await openMenuEntry(page, 'Notificaciones');
+      const before = (await messages()).length;
       await openMenuEntry(page, 'Despacho de Buses');
       await expect(page).toHaveURL(/\/dispatch-bus$/);
       await noIndicatorAfterTheLimit(page);
+      if (!answering) {
+        // The itinerary list that could not be loaded says so, and offers to ask again.
+        await expectTold(messages, before, 'itinerary list');
+        await expect(page.getByTestId('itineraries-retry')).toBeVisible();
+      }
     },
   },
   {
@@ -502,7 +510,7 @@ const SCREENS: Screen[] = [
       await expect(page).toHaveURL(/\/inspection$/);
       await walkToSendStep(page, String(bus.VEH_LCNS), INSPECTION_DATES_METHOD);
     },
-    act: async ({ page, answering, bus }) => {
+    act: async ({ page, answering, bus, messages }) => {
       const upload = page.waitForRequest((r) => r.url().endsWith('/service/' + UPLOAD_IMAGE_METHOD));
       await page.getByTestId('photo-3').click();
       await page.getByTestId('camera-shutter').click();
@@ -513,17 +521,26 @@ const SCREENS: Screen[] = [
       if (!answering) {
         await stepShown(page, 6);
         await expect(page.getByTestId('responsable').locator('input')).toHaveValue('Ana Ruiz');
+        // The photograph the service did not keep is marked, after its one retry.
+        await expect(page.getByTestId('photo-3')).toHaveClass(/slot-failed/, {
+          timeout: 2 * TIME_LIMIT_MS + UPLOAD_RETRY_MS + MARGIN_MS,
+        });
       }
       // Again from the menu: the vehicle's dates on record meet the fault.
       await openMenuEntry(page, 'Notificaciones');
       await openMenuEntry(page, 'Preoperacional');
       await expect(page).toHaveURL(/\/inspection$/);
       await page.getByTestId('plate-filter').locator('input').fill(String(bus.VEH_LCNS));
+      const before = (await messages()).length;
       await replyOf(page, INSPECTION_DATES_METHOD, async () => {
         await page.getByTestId('vehicle-select').click();
         await page.locator('ion-popover ion-radio', { hasText: String(bus.VEH_LCNS) }).click();
       });
       await noIndicatorAfterTheLimit(page);
+      if (!answering) {
+        await expectTold(messages, before, 'dates on record');
+        await expect(page.getByTestId('dates-retry')).toBeVisible();
+      }
     },
   },
   {

@@ -60,7 +60,9 @@ export async function watchMessages(page: Page): Promise<() => Promise<string[]>
   await page.evaluate((inline) => {
     const seen: string[] = [];
     (window as unknown as { seenMessages: string[] }).seenMessages = seen;
-    const noteText = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // A note's own words, without its button's.
+    const noteText = (element: Element) =>
+      ((element.querySelector('.failure-text') ?? element).textContent ?? '').replace(/\s+/g, ' ').trim();
     new MutationObserver((changes) => {
       for (const change of changes) {
         change.addedNodes.forEach((node) => {

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [IonButton, TranslatePipe],
   host: { class: 'failure-note', role: 'alert' },
   template: `
-    <span>{{ text() }}</span>
+    <span class="failure-text">{{ text() }}</span>
     <ion-button fill="outline" size="small" [attr.data-testid]="retryId()" [disabled]="busy()" (click)="retry.emit()">
       {{ 'reintentar' | translate }}
     </ion-button>
