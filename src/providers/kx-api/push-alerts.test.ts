@@ -17,6 +17,7 @@ import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { AlertTexts } from './alerts';
+import { KxApiProvider } from './kx-api';
 import { PushAlerts } from './push-alerts';
 import { SignInFlow } from './sign-in-flow';
 
@@ -323,6 +324,16 @@ describe('alerts in a burst, and one message delivered twice', () => {
     await vi.waitFor(() => expect(t.log).toContain('push message for event 8001 already handled'));
     expect(t.service.calls(EVENT)).toHaveLength(1);
     expect([t.vibrations, t.dialogs.length, t.maps.length]).toEqual([[700], 1, 1]);
+  });
+
+  it('never asks, for the next user, for the alerts of a session that has ended', async () => {
+    const t = await setUp();
+    t.service.on(EVENT, () => new StatusAnswer(500));
+    await t.alerts.onMessage({ additionalData: { eventID: 9100 } }, 1);
+    TestBed.inject(KxApiProvider).endSession();
+    t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
+    await t.alerts.retryUnloaded();
+    expect([t.service.calls(EVENT).length, t.alerts.unloaded(), await t.store.count()]).toEqual([1, [], 0]);
   });
 
   it('a tap on a message whose details could not be loaded asks for them again', async () => {

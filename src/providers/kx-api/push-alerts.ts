@@ -73,6 +73,7 @@ export class PushAlerts {
   private openDialog: { more: WritableSignal<number> } | undefined;
   /** Alerts that arrived but whose details could not be loaded, oldest first. */
   readonly unloaded = signal<readonly (string | number)[]>([]);
+  private unloadedSession = -1;
   private lastUnloadedAt = -Infinity;
 
   constructor() {
@@ -129,6 +130,8 @@ export class PushAlerts {
    * they are only kept (the list shows them); from the notice they are shown as they arrive.
    */
   async retryUnloaded(how: 'kept' | 'shown' = 'kept'): Promise<void> {
+    // Alerts of an ended session are never asked for with the next one's.
+    if (this.unloadedSession !== this.kxApi.sessionGeneration) this.unloaded.set([]);
     const ids = this.unloaded();
     await Promise.all(ids.map((id) => this.fetchAlert(id, how)));
   }
@@ -147,6 +150,7 @@ export class PushAlerts {
       return;
     }
     this.fetching.add(key);
+    const session = this.kxApi.sessionGeneration;
     let row: Cell[] | undefined;
     let reply: unknown;
     try {
@@ -158,7 +162,9 @@ export class PushAlerts {
     } finally {
       this.fetching.delete(key);
     }
-    if (!row) return this.notLoaded(eventId, how);
+    // The user who was to see it has signed out meanwhile.
+    if (session !== this.kxApi.sessionGeneration) return;
+    if (!row) return this.notLoaded(eventId, how, session);
     this.unloaded.update((ids) => ids.filter((id) => String(id) !== key));
     const vehicleId = row[EventCell.vehicleId];
     const showing = how === 'shown';
@@ -182,8 +188,10 @@ export class PushAlerts {
    * Keeps the id to ask again and tells that an alert came whose details could not be loaded,
    * with a way to ask again. Asked from the notifications screen, that screen's note tells it.
    */
-  private async notLoaded(eventId: string | number, how: 'kept' | 'shown'): Promise<void> {
+  private async notLoaded(eventId: string | number, how: 'kept' | 'shown', session: number): Promise<void> {
     const key = String(eventId);
+    if (this.unloadedSession !== session) this.unloaded.set([]);
+    this.unloadedSession = session;
     this.unloaded.update((ids) => [...ids.filter((id) => String(id) !== key), eventId].slice(-ALERT_LIMIT));
     if (how === 'kept') return;
     // One notice for a burst: alerts that fail together are counted on the notifications screen.
