@@ -8,8 +8,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: false },
     CapacitorHttp: { enabled: false },
-    // An alert shows with its badge and sound while the app is open too.
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // While the app is open an alert comes with its badge and sound and shows in the app's own
+    // dialog; a system notification as well would bring the same message back when tapped.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

@@ -18,6 +18,7 @@ import { isServiceReply, shownTiles, signIn, snapshotRows } from './support/dash
 import {
   ANSWERING_PROFILES,
   expectNothingLost,
+  expectTold,
   keptState,
   MARGIN_MS,
   noIndicatorAfterTheLimit,
@@ -66,6 +67,8 @@ interface Walk {
 
 // A unit that takes a position request, and that the simulator can be told to answer.
 const COMMAND_PLATE = 'PAX347';
+// The pause before a failed photograph upload is tried again (the uploader's own module needs Angular).
+const UPLOAD_RETRY_MS = 2000;
 // The demo unit that never answers a command until told to.
 const SILENT_PLATE = 'FUL202';
 const SENT_TEXT = 'Comando Enviado correctamente';
@@ -78,6 +81,11 @@ interface Screen {
   name: string;
   reach?: (walk: Walk) => Promise<void>;
   act: (walk: Walk) => Promise<void>;
+  /**
+   * Whether the profile's faults leave the user something to be told on this screen; every
+   * profile unless said (a screen that asks the service nothing has nothing to tell).
+   */
+  tells?: (walk: Walk) => boolean;
 }
 
 /**
@@ -94,11 +102,14 @@ async function tapThroughToasts(page: Page): Promise<void> {
   });
 }
 
+/** The screen on top of the stack: the one a user sees and taps. */
+const TOP_PAGE = '.ion-page:not(.ion-page-hidden):not([aria-hidden="true"])';
+
 /** Back along the pushed screens until the side menu's button shows. */
 async function backToMenu(page: Page): Promise<void> {
   await expect(async () => {
-    const back = page.locator('ion-back-button:visible');
-    if ((await back.count()) > 0) await back.first().click();
+    const back = page.locator(`ion-router-outlet > ${TOP_PAGE} ion-back-button:visible`);
+    if ((await back.count()) > 0) await back.last().click({ timeout: 1000 });
     await expect(page.locator('ion-menu-button:visible').first()).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
 }
@@ -167,12 +178,18 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   await expect(page.getByTestId('command-wait')).toHaveCount(0);
 
   const held: string[] = [];
+  /** Held requests the page has not seen end yet. */
+  const open = new Set<Request>();
+  const onEnd = (r: Request) => void open.delete(r);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
   const gate: { open?: () => void } = {};
   const released = new Promise<void>((resolve) => (gate.open = resolve));
   let holding = true;
   const route = async (route: Route) => {
     if (!holding) return route.continue();
     held.push(heldMethod(new URL(route.request().url())) ?? '');
+    open.add(route.request());
     // A hanging service never answers: the request stays held until the page gives it up.
     const answer = profile === 'hang' ? undefined : await route.fetch().catch(() => undefined);
     await released;
@@ -195,7 +212,6 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .sign-out').click();
   await expect(page.getByTestId('login')).toBeVisible();
-  const signedOutAt = Date.now();
   holding = false;
   await setFaults(request, 'none');
   const snapshot = page.waitForResponse((r) => isServiceReply(r, SNAPSHOT_METHOD));
@@ -219,15 +235,18 @@ async function repliesOfAnEndedSession({ page, request, profile, messages }: Wal
       () => false,
     );
   expect(asked, 'a status request after the sign-out').toBe(false);
-  // Past the moment the held requests' own time limit ends them, whatever came of them.
-  await page.waitForTimeout(Math.max(0, signedOutAt + TIME_LIMIT_MS + 500 - Date.now()));
+  // Every held request has ended, by its own time limit or its late answer, whatever came of it.
+  await expect.poll(() => open.size, { timeout: TIME_LIMIT_MS + MARGIN_MS }).toBe(0);
+  page.off('requestfinished', onEnd);
+  page.off('requestfailed', onEnd);
 
-  expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
   await openMenuEntry(page, 'Dashboard');
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await shownTiles(page, 'summary')).toEqual(tiles);
   await openOnlineFromMenu(page);
   expect(await groupHeaders(page)).toEqual(groups);
+  // Read after two screens drawn since the held requests ended: any word of theirs would be here.
+  expect((await messages()).slice(before), 'messages after the sign-out').toEqual([]);
   await page.unroute(matches, route);
 }
 
@@ -238,17 +257,25 @@ async function groupHeaders(page: Page): Promise<[string, number][]> {
   return titles.map((title, i) => [title.trim(), Number(counts[i])]);
 }
 
+/**
+ * Under the answering profiles the service answers: an empty or garbled table is what it sent,
+ * and the screen shows it (an empty list, a sentence saying so) rather than a failure.
+ */
+const showsWhatWasSent = ({ answering }: Walk) => !answering;
+
 const SCREENS: Screen[] = [
   {
-    // It shows the stored fleet.
+    // It shows the stored fleet and asks the service nothing.
     name: 'online list',
     act: async ({ page }) => {
       await openOnlineFromMenu(page);
       await noIndicatorAfterTheLimit(page);
     },
+    tells: () => false,
   },
   {
     name: 'command menu and vehicle map',
+    tells: showsWhatWasSent,
     act: async ({ page }) => {
       const card = await showCard(page, 'PAX347');
       await slideOpen(page, card);
@@ -327,8 +354,10 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    // A push alert's event meets the fault; a stored alert opens its vehicle.
+    // A push alert's event meets the fault, and the user is told its details could not be loaded
+    // (garbled cells still make an alert to show); a stored alert opens its vehicle.
     name: 'push alert and notifications',
+    tells: ({ profile }) => profile !== 'wrong-types',
     act: async ({ page, request, token }) => {
       // With the event, its vehicle's map opens behind the dialog.
       const mapLoad = page.waitForRequest((r) => r.url().endsWith('/service/' + SNAPSHOT_METHOD));
@@ -352,7 +381,39 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // Four alerts at once: one dialog at most, the later ones counted on it.
+    name: 'a burst of push alerts',
+    tells: ({ profile }) => profile !== 'wrong-types',
+    act: async ({ page, request, token, answering }) => {
+      const asked = new Set<Request>();
+      const ended = new Set<Request>();
+      const isEvent = (r: Request) => r.url().endsWith('/service/' + EVENT_BY_ID_METHOD);
+      const onRequest = (r: Request) => void (isEvent(r) && asked.add(r));
+      const onEnd = (r: Request) => void (isEvent(r) && ended.add(r));
+      page.on('request', onRequest);
+      page.on('requestfinished', onEnd);
+      page.on('requestfailed', onEnd);
+      const plates = ['PAX347', 'FUL202', 'XSS666', 'PAX347'];
+      for (const plate of plates) await pushEvent(request, token, { plate, kind: 'panic' });
+      await expect.poll(() => asked.size).toBeGreaterThanOrEqual(plates.length);
+      // Answered events come back at once; the others are told within their time limit.
+      if (answering) await expect.poll(() => ended.size).toBeGreaterThanOrEqual(plates.length);
+      page.off('request', onRequest);
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+      const dialog = page.getByTestId('event-alert');
+      if ((await dialog.count()) > 0) {
+        await expect(dialog).toHaveCount(1);
+        await expect(dialog.getByTestId('event-alert-more')).toHaveText(/^Llegaron [1-3] alertas más/);
+        await acceptAlert(page);
+      }
+      await noIndicatorAfterTheLimit(page);
+      await backToMenu(page);
+    },
+  },
+  {
     name: 'text history, then the path map of a report',
+    tells: showsWhatWasSent,
     reach: async ({ page }) => {
       const card = await cardFromMenu(page, 'FUL202');
       await slideOpen(page, card);
@@ -371,6 +432,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'trip summary, then the path map of a trip',
+    tells: showsWhatWasSent,
     reach: async ({ page }) => {
       const card = await cardFromMenu(page, 'FUL202');
       await card.getByTestId('marker-image').click();
@@ -383,12 +445,19 @@ const SCREENS: Screen[] = [
       await pickDate(page, 'start', { ...today, day: Math.max(1, today.day - 1) });
       await pickDate(page, 'end', today);
       await noIndicatorAfterTheLimit(page);
-      if (/\/trajectory$/.test(page.url())) await pathMapOf(page, page.getByTestId('trip-pin'));
+      if (/\/trajectory$/.test(page.url())) {
+        // A period without trips says so, never a blank page.
+        const pins = page.getByTestId('trip-pin');
+        if ((await pins.count()) === 0) await expect(page.getByTestId('trips-empty')).toBeVisible();
+        await pathMapOf(page, pins);
+      }
       await backToMenu(page);
     },
   },
   {
     name: 'fleet map from the list',
+    // It draws the fleet the app holds and asks the service nothing.
+    tells: () => false,
     reach: async ({ page }) => {
       await openOnlineFromMenu(page);
     },
@@ -413,7 +482,7 @@ const SCREENS: Screen[] = [
       await page.locator('ion-popover ion-radio').first().click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
     },
-    act: async ({ page }) => {
+    act: async ({ page, answering, messages }) => {
       await replyOf(page, SEND_DISPATCH_METHOD, () => page.getByTestId('schedule').click());
       await noIndicatorAfterTheLimit(page);
       const alert = page.locator('ion-alert');
@@ -422,9 +491,15 @@ const SCREENS: Screen[] = [
         await expect(alert).toHaveCount(0);
       }
       await openMenuEntry(page, 'Notificaciones');
+      const before = (await messages()).length;
       await openMenuEntry(page, 'Despacho de Buses');
       await expect(page).toHaveURL(/\/dispatch-bus$/);
       await noIndicatorAfterTheLimit(page);
+      if (!answering) {
+        // The itinerary list that could not be loaded says so, and offers to ask again.
+        await expectTold(messages, before, 'itinerary list');
+        await expect(page.getByTestId('itineraries-retry')).toBeVisible();
+      }
     },
   },
   {
@@ -435,7 +510,7 @@ const SCREENS: Screen[] = [
       await expect(page).toHaveURL(/\/inspection$/);
       await walkToSendStep(page, String(bus.VEH_LCNS), INSPECTION_DATES_METHOD);
     },
-    act: async ({ page, answering, bus }) => {
+    act: async ({ page, answering, bus, messages }) => {
       const upload = page.waitForRequest((r) => r.url().endsWith('/service/' + UPLOAD_IMAGE_METHOD));
       await page.getByTestId('photo-3').click();
       await page.getByTestId('camera-shutter').click();
@@ -446,22 +521,32 @@ const SCREENS: Screen[] = [
       if (!answering) {
         await stepShown(page, 6);
         await expect(page.getByTestId('responsable').locator('input')).toHaveValue('Ana Ruiz');
+        // The photograph the service did not keep is marked, after its one retry.
+        await expect(page.getByTestId('photo-3')).toHaveClass(/slot-failed/, {
+          timeout: 2 * TIME_LIMIT_MS + UPLOAD_RETRY_MS + MARGIN_MS,
+        });
       }
       // Again from the menu: the vehicle's dates on record meet the fault.
       await openMenuEntry(page, 'Notificaciones');
       await openMenuEntry(page, 'Preoperacional');
       await expect(page).toHaveURL(/\/inspection$/);
       await page.getByTestId('plate-filter').locator('input').fill(String(bus.VEH_LCNS));
+      const before = (await messages()).length;
       await replyOf(page, INSPECTION_DATES_METHOD, async () => {
         await page.getByTestId('vehicle-select').click();
         await page.locator('ion-popover ion-radio', { hasText: String(bus.VEH_LCNS) }).click();
       });
       await noIndicatorAfterTheLimit(page);
+      if (!answering) {
+        await expectTold(messages, before, 'dates on record');
+        await expect(page.getByTestId('dates-retry')).toBeVisible();
+      }
     },
   },
   {
     // A refused send keeps the comment, so the user can send it again.
     name: 'suggestions',
+    tells: showsWhatWasSent,
     act: async ({ page, answering }) => {
       await openMenuEntry(page, 'Sugerencias');
       await expect(page).toHaveURL(/\/suggestions$/);
@@ -480,19 +565,22 @@ const SCREENS: Screen[] = [
       await expect(page).toHaveURL(/\/help$/);
       await expect(page.getByTestId('help-slide').first()).toBeVisible();
     },
+    tells: () => false,
   },
   {
-    // The portal page meets the fault inside its frame.
+    // The portal page meets the fault inside its frame, which shows the portal's own answer.
     name: 'my apps',
     act: async ({ page }) => {
       await openMenuEntry(page, 'Ver mis apps');
       await expect(page).toHaveURL(/\/my-apps$/);
       await expect(page.getByTestId('portal-frame')).toBeAttached();
     },
+    tells: () => false,
   },
   {
     // Last: an empty or garbled fleet is what the service sent, and a refresh on request shows it.
     name: 'dashboard',
+    tells: showsWhatWasSent,
     act: async ({ page }) => {
       await openMenuEntry(page, 'Dashboard');
       await expect(page).toHaveURL(/\/dashboard$/);
@@ -539,9 +627,11 @@ test.describe('under service faults', () => {
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
           await screen.reach?.(walk);
+          const before = (await messages()).length;
           await setFaults(request, profile);
           await screen.act(walk);
           await noIndicatorAfterTheLimit(page);
+          if (screen.tells?.(walk) ?? true) await expectTold(messages, before, screen.name);
           await setFaults(request, 'none');
         });
       }

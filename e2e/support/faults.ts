@@ -1,4 +1,6 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
+import en from '../../src/assets/i18n/en.json';
+import es from '../../src/assets/i18n/es.json';
 
 /** The request time limit the journey gives the app, so a silent service is found out quickly. */
 export const TIME_LIMIT_MS = 2500;
@@ -46,26 +48,75 @@ export async function shortTimeLimit(page: Page): Promise<void> {
   });
 }
 
+/** Where the app tells a failure in the page itself: an inline note, or the offline banner. */
+export const INLINE_TOLD = '.failure-note, [data-testid="offline-banner"]';
+
 /**
  * The texts of every toast and alert dialog the page adds from now on (short-lived ones included):
- * a toast's message, an alert's header and message.
+ * a toast's message, an alert's header and message; and of every inline failure note or offline
+ * banner that appears.
  */
 export async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
+  await page.evaluate((inline) => {
     const seen: string[] = [];
     (window as unknown as { seenMessages: string[] }).seenMessages = seen;
+    // A note's own words, without its button's.
+    const noteText = (element: Element) =>
+      ((element.querySelector('.failure-text') ?? element).textContent ?? '').replace(/\s+/g, ' ').trim();
     new MutationObserver((changes) => {
       for (const change of changes) {
         change.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
           const name = node.nodeName.toLowerCase();
           const overlay = node as HTMLElement & { message?: unknown; header?: unknown };
-          if (name !== 'ion-toast' && name !== 'ion-alert') return;
-          for (const text of [overlay.header, overlay.message]) if (typeof text === 'string') seen.push(text);
+          if (name === 'ion-toast' || name === 'ion-alert') {
+            for (const text of [overlay.header, overlay.message]) if (typeof text === 'string') seen.push(text);
+            return;
+          }
+          const notes = node.matches(inline) ? [node] : [...node.querySelectorAll(inline)];
+          // Read once drawn: the element comes before its text.
+          for (const note of notes) queueMicrotask(() => seen.push(noteText(note)));
         });
       }
     }).observe(document.documentElement, { childList: true, subtree: true });
-  });
+  }, INLINE_TOLD);
   return () => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages.slice());
+}
+
+/** The Spanish catalogue's texts as patterns: a "%1" or "#" stands for any value, a trailing label takes one. */
+const SPANISH = Object.entries(es as Record<string, string>)
+  // A text both catalogues share ("Error", "OK") says nothing of the language.
+  .filter(([key, text]) => text.trim().length > 1 && (en as Record<string, string>)[key] !== text)
+  .map(([, text]) => {
+    const pattern = text
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      .replace(/%\d|#/g, '.*');
+    return new RegExp(`^${pattern}${/[:\s]$/.test(text) ? '.*' : ''}$`, 's');
+  });
+/** Texts the app shows in Spanish in both languages, outside the catalogue. */
+const FIXED_SPANISH = ['No se pudo traer la informacion'];
+
+/** A text of the session's language (Spanish): a catalogue text, filled in, or one of the fixed ones. */
+export function inSessionLanguage(text: string): boolean {
+  const plain = text.replace(/\s+/g, ' ').trim();
+  return FIXED_SPANISH.includes(plain) || SPANISH.some((pattern) => pattern.test(plain));
+}
+
+/**
+ * The user is told: a message in the session's language appears among those shown since
+ * `before`, within the request time limit and the margin.
+ */
+export async function expectTold(messages: () => Promise<string[]>, before: number, what: string): Promise<void> {
+  // Soft: the walk goes on, so one run names every row that left the user uninformed.
+  await expect
+    .configure({ soft: true })
+    .poll(async () => (await messages()).slice(before).filter(inSessionLanguage), {
+      message: `${what}: a message the user can read`,
+      timeout: TIME_LIMIT_MS + MARGIN_MS,
+    })
+    .not.toEqual([]);
 }
 
 /** What the app keeps across runs: the local store, the credential records and the stored alerts. */

@@ -55,15 +55,18 @@ export class FakeService implements HttpTransport {
     return { status: 404, bodyText: '' };
   }
 
-  /** Files posted, in order; `fileAnswer` decides each one's answer (200 by default). */
+  /** Files posted, in order; `fileAnswer` decides each one's answer (a stored picture by default). */
   readonly files: { url: string; part: FilePart }[] = [];
-  fileAnswer: (part: FilePart) => Promise<HttpAnswer> = async () => ({ status: 200, bodyText: '' });
+  fileAnswer: (part: FilePart) => Promise<HttpAnswer> = async () => ({ status: 200, bodyText: UPLOAD_STORED });
 
   async postFile(url: string, part: FilePart): Promise<HttpAnswer> {
     this.files.push({ url, part });
     return this.fileAnswer(part);
   }
 }
+
+/** The service's answer to an upload it kept. */
+export const UPLOAD_STORED = JSON.stringify({ Code: '0', Desc: 'Imagen almacenada' });
 
 export function testSettings(platform: DevicePlatform = 'android', packageId = 'com.co.korvanix.vorta'): AppSettings {
   return {

@@ -1,5 +1,5 @@
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../providers/kx-api/gateway';
-import { Feedback, LoadingHandle } from '../providers/ui/feedback';
+import { Feedback, LoadingHandle, ToastAction } from '../providers/ui/feedback';
 
 /**
  * Stands in for Feedback in page tests: records the toasts and the indicators, and counts the
@@ -9,17 +9,25 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
   readonly toasts: string[] = [];
   /** Every toast with its kind and duration. */
   readonly toastDetails: { message: string; kind: 'error' | 'info'; durationMs: number }[] = [];
+  /** The button of each toast that had one, by toast text. */
+  readonly toastActions = new Map<string, ToastAction>();
   readonly indicators: [message: string, spinner: string | undefined][] = [];
   /** Every text an indicator was changed to, in order. */
   readonly messages: string[] = [];
   /** Indicators shown and not yet taken down. */
   up = 0;
 
-  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
+  async toast(
+    message: string,
+    kind: 'error' | 'info' = 'error',
+    durationMs = 3000,
+    action?: ToastAction,
+  ): Promise<void> {
     // As the real one: an empty message (a disowned request) shows nothing.
     if (message === '') return;
     this.toasts.push(message);
     this.toastDetails.push({ message, kind, durationMs });
+    if (action) this.toastActions.set(message, action);
   }
 
   async loading(message: string, spinner?: 'bubbles' | 'default'): Promise<LoadingHandle> {

@@ -115,6 +115,11 @@ describe('dispatch reply', () => {
     // An itinerary numbered 1 or 2 is answered like a close.
     [{ Code: '0' }, '2', 'closed'],
     [null, 1, 'none'],
+    // A code is a text or a number, nothing that merely prints as one.
+    [{ Code: ['0'] }, 207, 'not-scheduled'],
+    [{ Code: ['0'] }, 1, 'none'],
+    [{ Code: { toString: () => '0' } }, 207, 'not-scheduled'],
+    [{ Code: true }, 207, 'not-scheduled'],
   ])('%j after sending %j is %s', (reply, value, outcome) => {
     expect(dispatchOutcome(reply, value)).toBe(outcome);
   });

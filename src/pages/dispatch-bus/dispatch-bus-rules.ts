@@ -1,5 +1,6 @@
 import { ITINERARIES_METHOD, SEND_DISPATCH_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
+import { topCode } from '../../providers/kx-api/session';
 
 export { ITINERARIES_METHOD };
 export const DISPATCH_METHOD = SEND_DISPATCH_METHOD;
@@ -162,8 +163,7 @@ export type DispatchOutcome = 'scheduled' | 'not-scheduled' | 'closed' | 'none';
 
 /** What the reply means, decided by the value that was sent (an itinerary id, or 1 or 2 for a close). */
 export function dispatchOutcome(reply: unknown, sentValue: Cell): DispatchOutcome {
-  const code = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['Code'] : undefined;
-  const ok = code !== undefined && code !== null && String(code) === '0';
+  const ok = topCode(reply) === '0';
   const itinerary = Number(sentValue) >= FIRST_ITINERARY_ID;
   if (itinerary) return ok ? 'scheduled' : 'not-scheduled';
   return ok ? 'closed' : 'none';

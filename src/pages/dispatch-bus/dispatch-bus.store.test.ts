@@ -7,7 +7,7 @@ import { FleetStore } from '../../providers/fleet/fleet-store';
 import { formatDateGMT } from '../../providers/kx-api/formats';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DISPATCH_METHOD, ITINERARIES_METHOD } from './dispatch-bus-rules';
 import { DispatchBusStore } from './dispatch-bus.store';
@@ -42,6 +42,9 @@ const ITINERARIES = {
     },
   ],
 };
+
+const NOT_CLOSED = 'No se pudo cerrar el itinerario; el vehículo sigue en su ruta.';
+const NOT_LOADED = 'No se pudieron cargar los itinerarios.';
 
 interface Shown {
   header?: string;
@@ -109,11 +112,14 @@ describe('DispatchBusStore opening', () => {
     expect(store.closeMode()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['a refusing code', { Err: { Code: '1', Desc: 'x' }, dataList: [] }],
     ['a reply without tables', { Err: { Code: '0', Desc: '' } }],
-  ])('offers no itinerary after %s, and a schedule then asks for one', async (_name, reply) => {
+    ['a code that only prints as "0"', { Err: { Code: ['0'] }, dataList: ITINERARIES.dataList }],
+    ['a page for a reply', new StatusAnswer(500, '<html>down</html>')],
+  ])('says so after %s, keeps the choices made, and offers them once asked again', async (_name, reply) => {
     const { store, shown, service } = await setUp(reply);
+    expect(store.itinerariesFailure()).toBe(NOT_LOADED);
     store.onSelectVehicle(FREE);
     await store.validateDispatch();
     expect(store.itineraries()).toEqual([]);
@@ -121,6 +127,17 @@ describe('DispatchBusStore opening', () => {
     // Neither reply is a list: no sentence says there are none.
     expect(store.itinerariesLoaded()).toBe(false);
     expect(service.calls(DISPATCH_METHOD)).toEqual([]);
+
+    service.on(ITINERARIES_METHOD, () => ITINERARIES);
+    await store.retryItineraries();
+    expect(store.itinerariesFailure()).toBe('');
+    expect(store.itineraries().map((it) => it.itiName)).toEqual(['Ruta 7 Circular', 'Ruta Dos']);
+    expect(store.selected()).toBe(FREE);
+  });
+
+  it('offers no itinerary and tells no failure when the service has none', async () => {
+    const { store } = await setUp({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: ['itiID'], Data: [] }] });
+    expect([store.itineraries(), store.itinerariesFailure()]).toEqual([[], '']);
   });
 });
 
@@ -229,9 +246,9 @@ describe('DispatchBusStore sending', () => {
       [['Ok', 'Proceso almacenado con exito']],
       false,
     ],
-    ['an itinerary numbered 2 refused, as a close', 'schedule', 1, { Code: '5' }, [], false],
+    ['an itinerary numbered 2 refused, as a close', 'schedule', 1, { Code: '5' }, [['Error', NOT_CLOSED]], false],
     ['a close accepted', 'closeOk', 0, { Code: '0' }, [['Ok', 'Proceso almacenado con exito']], false],
-    ['a close refused', 'closeNotOk', 0, { Code: '5' }, [], true],
+    ['a close refused', 'closeNotOk', 0, { Code: '5' }, [['Error', NOT_CLOSED]], true],
   ] as const)('%s', async (_name, button, itinerary, reply, alerts, closeModeAfter) => {
     const { store, service, shown } = await setUp();
     service.on(DISPATCH_METHOD, () => reply);

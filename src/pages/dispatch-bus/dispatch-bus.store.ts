@@ -54,6 +54,9 @@ export class DispatchBusStore {
   readonly itinerariesLoaded = signal(false);
   /** The route the chosen bus is on, named in the line that explains the close buttons. */
   readonly runningRoute = computed(() => runningRouteName(this.selected()));
+  /** Why the itineraries could not be loaded, told under their drop-down until a try succeeds. */
+  readonly itinerariesFailure = signal('');
+  readonly loadingItineraries = signal(false);
 
   /** Fills the vehicle lists from the fleet and asks for the itineraries. */
   async start(): Promise<void> {
@@ -100,16 +103,34 @@ export class DispatchBusStore {
     return this.sendDispatchItinerary(CLOSE_INCORRECT);
   }
 
+  /** Asks for the itineraries again after a failure; what the user chose stays. */
+  retryItineraries(): Promise<void> {
+    return this.loadItineraries();
+  }
+
+  /**
+   * A refusing code, a reply without its tables or no reply at all leaves the list as it was and
+   * says so in a sentence with a way to ask again; the schedule button then asks for an itinerary.
+   */
   private async loadItineraries(): Promise<void> {
+    if (this.loadingItineraries()) return;
+    this.loadingItineraries.set(true);
+    let failure = '';
     try {
       const reply = await this.service.authedRenewing(ITINERARIES_METHOD, { strKeyName: '' });
-      if (errCode(reply) !== '0') return;
-      this.itineraries.set(buildObjectsProperties<ItineraryRow>(reply)[0] ?? []);
-      this.itinerariesLoaded.set(true);
+      if (errCode(reply) === '0' && Array.isArray(reply['dataList'])) {
+        this.itineraries.set(buildObjectsProperties<ItineraryRow>(reply)[0] ?? []);
+        this.itinerariesLoaded.set(true);
+      } else {
+        failure = this.text('itinerariosNoCargados');
+      }
     } catch (error) {
-      // No itinerary is offered; the schedule button then asks for one.
       this.feedback.failureText(error);
+      failure = this.text('itinerariosNoCargados');
+    } finally {
+      this.loadingItineraries.set(false);
     }
+    this.itinerariesFailure.set(failure);
   }
 
   private async sendDispatchItinerary(choice: DispatchChoice): Promise<void> {
@@ -142,7 +163,8 @@ export class DispatchBusStore {
         this.closeMode.set(false);
         return this.presentAlert('Ok', this.text('successPreop'));
       case 'none':
-        return;
+        // The close was refused: the vehicle still runs its itinerary, and the user is told so.
+        return this.presentAlert('Error', this.text('cierreNoRealizado'));
     }
   }
 

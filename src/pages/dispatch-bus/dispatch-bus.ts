@@ -15,6 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FailureNote } from '../../providers/ui/failure-note';
 import { Settings } from '../../providers/settings/settings';
 import { BUS_PICTURE_PATH, parseDateTime, pickerValue, shownDateTime, vehicleLabel } from './dispatch-bus-rules';
 import { DispatchBusStore } from './dispatch-bus.store';
@@ -42,6 +43,7 @@ import { DispatchBusStore } from './dispatch-bus.store';
     IonModal,
     IonDatetime,
     TranslatePipe,
+    FailureNote,
   ],
 })
 export class DispatchBusPage implements OnInit {

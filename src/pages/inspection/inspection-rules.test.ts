@@ -171,8 +171,13 @@ describe('dates on record', () => {
         SOAT: '2025-03-01T00:00:00',
         TecnicoMecanica: `/Date(${midnight})/`,
         ExtractoContrato: 'x',
+        // Days that do not exist are no dates: the field stays for the user to fill in.
+        LicenciaTransito: '2026-99-99',
+        TarjetaOperacion: '2026-02-29',
+        PolizaContractual: '2026-04-31T08:00:00',
+        SeguridadSocial: '2028-02-29',
       }),
-    ).toEqual({ SOAT: '2025-03-01', TecnicoMecanica: '2025-06-04' });
+    ).toEqual({ SOAT: '2025-03-01', TecnicoMecanica: '2025-06-04', SeguridadSocial: '2028-02-29' });
     expect(recordedDates(undefined)).toEqual({});
   });
 });

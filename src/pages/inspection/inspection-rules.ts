@@ -248,12 +248,19 @@ export function recordedDay(cell: Cell | undefined): string | undefined {
   if (typeof cell !== 'string') return undefined;
   const text = cell.trim();
   const day = DAY_TEXT.exec(text);
-  if (day) return `${day[1]}-${day[2]}-${day[3]}`;
+  if (day)
+    return isCalendarDay(Number(day[1]), Number(day[2]), Number(day[3])) ? `${day[1]}-${day[2]}-${day[3]}` : undefined;
   const service = SERVICE_DATE.exec(text);
   if (!service) return undefined;
   const date = new Date(Number(service[1]));
   if (Number.isNaN(date.getTime())) return undefined;
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** True for a day that exists: "2026-02-29" and "2026-99-99" do not. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The document dates of a row of the dates reply, by record key; columns that hold no date are left out. */

@@ -9,7 +9,14 @@ import { UPLOAD_RETRY_MS } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, TEST_BASE, testSettings } from '../../testing/fake-service';
+import {
+  FakeService,
+  fakeServiceProviders,
+  StatusAnswer,
+  TEST_BASE,
+  testSettings,
+  UPLOAD_STORED,
+} from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { CHECKLISTS, DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
 import { InspectionStore } from './inspection.store';
@@ -142,6 +149,34 @@ describe('InspectionStore step 1', () => {
     store.onSelectVehicle(VAN);
     await settle();
     expect([store.record().SOAT, store.record().TecnicoMecanica]).toEqual(['', '2024-12-31']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusing code', { Err: { Code: '5', Desc: 'x' }, dataList: [] }],
+    ['a reply without tables', { Err: { Code: '0', Desc: '' } }],
+    ['a failing service', new StatusAnswer(503, '<html>down</html>')],
+  ])('says so after %s, keeps what was typed, and fills the rest once asked again', async (_name, reply) => {
+    const { store, service } = await setUp();
+    service.on(FORM_DATES_METHOD, () => reply);
+    store.setDocumentDate('TecnicoMecanica', '2024-12-31');
+    store.onSelectVehicle(BUS);
+    await settle();
+    expect(store.datesFailure()).toBe(
+      'No se pudieron cargar las fechas registradas del vehículo; escríbalas o intente de nuevo.',
+    );
+    expect([store.record().SOAT, store.record().TecnicoMecanica, store.loadingDates()]).toEqual([
+      '',
+      '2024-12-31',
+      false,
+    ]);
+
+    service.on(FORM_DATES_METHOD, () => ({
+      Err: { Code: '0', Desc: '' },
+      dataList: [{ Struct: ['VEHID', 'SOAT', 'TecnicoMecanica'], Data: [[345, '2025-07-01', '2025-08-02']] }],
+    }));
+    await store.retryRecordedDates();
+    expect(store.datesFailure()).toBe('');
+    expect([store.record().SOAT, store.record().TecnicoMecanica]).toEqual(['2025-07-01', '2024-12-31']);
   });
 });
 
@@ -326,7 +361,7 @@ describe('InspectionStore photographs', () => {
     const { store, service, feedback } = await setUp();
     walkToSix(store);
     const answers = [500, 200, 500, 503];
-    service.fileAnswer = async () => ({ status: answers.shift() ?? 200, bodyText: '' });
+    service.fileAnswer = async () => ({ status: answers.shift() ?? 200, bodyText: UPLOAD_STORED });
     await store.takePicture(5);
     await settle();
     expect(service.files).toHaveLength(1);
@@ -353,7 +388,8 @@ describe('InspectionStore photographs', () => {
     const { store, service } = await setUp();
     walkToSix(store);
     let answer!: (status: number) => void;
-    service.fileAnswer = () => new Promise((resolve) => (answer = (status) => resolve({ status, bodyText: '' })));
+    service.fileAnswer = () =>
+      new Promise((resolve) => (answer = (status) => resolve({ status, bodyText: UPLOAD_STORED })));
     expect(store.uploadState(7)).toBeUndefined();
     await store.takePicture(7);
     await settle();
@@ -367,12 +403,30 @@ describe('InspectionStore photographs', () => {
     await vi.advanceTimersByTimeAsync(UPLOAD_RETRY_MS);
     expect(store.uploadState(8)).toBe('failed');
     // Only a failed upload is sent again; the sent one stays as it is.
-    service.fileAnswer = async () => ({ status: 200, bodyText: '' });
+    service.fileAnswer = async () => ({ status: 200, bodyText: UPLOAD_STORED });
     const sentBefore = service.files.length;
     await store.retryUpload(7);
     await store.retryUpload(8);
     await settle();
     expect(service.files.slice(sentBefore).map((f) => f.part.fileName)).toEqual(['X_12_345_2024-03-5_pic8.jpg']);
     expect([store.uploadState(7), store.uploadState(8), [...store.failedUploads()]]).toEqual(['sent', 'sent', []]);
+  });
+
+  it.each([
+    ['a refusal', JSON.stringify({ Err: { Code: '203', Desc: 'Token expired' }, dataList: [] })],
+    ['a refusing code', JSON.stringify({ Code: '1', Desc: 'No' })],
+    ['an empty answer', ''],
+    ['a page', '<html>error</html>'],
+    ['a code of the wrong type', JSON.stringify({ Code: ['0'] })],
+    ['no code', JSON.stringify({ Desc: 'Imagen almacenada' })],
+  ])('a 200 answer carrying %s counts as a failed upload', async (_name, bodyText) => {
+    const { store, service, feedback } = await setUp();
+    walkToSix(store);
+    service.fileAnswer = async () => ({ status: 200, bodyText });
+    await store.takePicture(3);
+    await vi.advanceTimersByTimeAsync(UPLOAD_RETRY_MS);
+    expect(service.files).toHaveLength(2);
+    expect(feedback.toasts).toEqual(['No se pudo enviar la foto; tómela de nuevo. Foto: 3']);
+    expect([...store.failedUploads()]).toEqual([3]);
   });
 });

@@ -5,7 +5,7 @@ import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ServiceCall } from '../../providers/kx-api/service-call';
-import { errCode } from '../../providers/kx-api/session';
+import { errCode, topCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
 import { PhotoUpload } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
@@ -84,6 +84,9 @@ export class InspectionStore implements OnDestroy {
   /** Where the latest picture of each slot is on its way to the service; a slot never used has none. */
   readonly uploadStates = signal<ReadonlyMap<number, UploadState>>(new Map());
   readonly sending = signal(false);
+  /** Why the vehicle's dates on record could not be loaded; told beside the dates until a try succeeds. */
+  readonly datesFailure = signal('');
+  readonly loadingDates = signal(false);
 
   /** Set by the next buttons of steps 2 to 5, cleared by any rating tap. */
   private isClicked = false;
@@ -309,7 +312,7 @@ export class InspectionStore implements OnDestroy {
       this.sending.set(false);
     }
     if (reply === undefined) return;
-    if (String(reply['Code']) === '0') {
+    if (topCode(reply) === '0') {
       void this.feedback.toast(this.text('successPreop'), 'info', 1500);
       await this.nav.navigateRoot('/online');
       return;
@@ -317,11 +320,18 @@ export class InspectionStore implements OnDestroy {
     await this.feedback.toast(this.text('sendFormFailed'), 'error', 3000);
   }
 
+  /** Asks again for the selected vehicle's dates on record; dates already filled in stay. */
+  retryRecordedDates(): Promise<void> {
+    const vehicle = this.selected();
+    return vehicle ? this.loadRecordedDates(vehicle) : Promise.resolve();
+  }
+
   // --- internals -------------------------------------------------------------------------
 
   /** The selection, and `Movil` and `MovilID` with it. */
   private choose(vehicle: VehicleRow | undefined): void {
     this.selected.set(vehicle);
+    this.datesFailure.set('');
     this.record.update((r) => ({
       ...r,
       Movil: vehicle ? String(vehicle.VEH_LCNS ?? '') : '',
@@ -344,19 +354,28 @@ export class InspectionStore implements OnDestroy {
         return next;
       });
     }
+    this.datesFailure.set('');
     const intVEHID = vehicleIdNumber(vehicle.VEHID);
     if (intVEHID === undefined) return;
     let row: DecodedRow | undefined;
+    let failed = false;
+    this.loadingDates.set(true);
     try {
       const reply = await this.service.authedRenewing(FORM_DATES_METHOD, { intVEHID });
-      if (errCode(reply) !== '0') return;
-      row = buildObjectsProperties(reply)[0]?.[0];
+      if (errCode(reply) === '0' && Array.isArray(reply['dataList'])) row = buildObjectsProperties(reply)[0]?.[0];
+      else failed = true;
     } catch (error) {
-      // The user types the dates in, as without a record.
       this.feedback.failureText(error);
+      failed = true;
+    }
+    if (request !== this.datesRequest) return;
+    this.loadingDates.set(false);
+    if (this.selected() !== vehicle) return;
+    if (failed) {
+      // The user types the dates in, as without a record, or asks again.
+      this.datesFailure.set(this.text('fechasNoCargadas'));
       return;
     }
-    if (request !== this.datesRequest || this.selected() !== vehicle) return;
     const dates = recordedDates(row);
     this.record.update((r) => {
       const next = { ...r };

@@ -14,6 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FailureNote } from '../../providers/ui/failure-note';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { vehicleLabel } from '../dispatch-bus/dispatch-bus-rules';
@@ -58,6 +59,7 @@ const RATINGS: readonly { code: Rating; label: string }[] = [
     IonModal,
     IonDatetime,
     TranslatePipe,
+    FailureNote,
   ],
 })
 export class InspectionPage implements OnInit {

@@ -1,7 +1,7 @@
 import { isRecord } from '../../models/records';
 import { Cell, VehicleRow } from '../../models/service';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
-import { readNumber } from '../../providers/kx-api/numbers';
+import { readNumber, speedText } from '../../providers/kx-api/numbers';
 import { DecodedRow } from '../../providers/kx-api/tabular';
 import { CameraOptions, LatLng, MarkerOptions, PolylineOptions } from '../../providers/platform/map-view/definitions';
 import {
@@ -211,7 +211,7 @@ export function replayFrames(points: readonly TripPoint[], imageServerUrl: strin
   return points.map(({ record, position }) => ({
     position,
     time: text(record['DateGPS']),
-    speed: text(record['Velocidad']) + ' KM/h',
+    speed: speedText(record['Velocidad']),
     icon: getIcon(record, imageServerUrl),
   }));
 }

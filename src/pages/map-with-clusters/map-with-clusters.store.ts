@@ -5,6 +5,7 @@ import { FleetStore } from '../../providers/fleet/fleet-store';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
+import { vehicleKey } from '../../providers/kx-api/fleet';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ClusterLayer, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
@@ -100,13 +101,26 @@ export class MapWithClustersStore {
     }
   }
 
-  /** The groups again, each row read from the fleet by its id; an id no longer known is left out. */
+  /**
+   * The groups again, each row read from the fleet by its id; an id no longer known is left out.
+   * A row without an id is shown as it was handed (no id finds it again), and a vehicle is shown
+   * once: a repeated id adds its row only when that is another row than the one already shown.
+   */
   private *fromRefs(refs: readonly MapGroupRef[]): Generator<MapGroup, void, undefined> {
+    const shown = new Set<VehicleRow>();
     for (const ref of refs) {
       const group: MapGroup = { title: ref.title, listOfVehicles: [] };
+      const handed = ref.rows;
+      let i = 0;
       for (const id of refIds(ref)) {
-        const row = this.fleet.vehicle(id);
-        if (row) group.listOfVehicles.push(row);
+        const own = handed[i++] as VehicleRow | null | undefined;
+        const found = this.fleet.vehicle(id);
+        let row: VehicleRow | null | undefined = own;
+        if (found && !shown.has(found)) row = found;
+        else if (!found && vehicleKey(id) !== '') row = undefined;
+        if (!row || shown.has(row)) continue;
+        shown.add(row);
+        group.listOfVehicles.push(row);
       }
       yield group;
     }

@@ -141,6 +141,19 @@ describe('MapWithClustersPage', () => {
     expect(t.service.requests).toEqual([]);
   });
 
+  it('shows rows without an id as they are, and a vehicle listed twice once', async () => {
+    const noId = (plate: string, lat: string): VehicleRow => ({ ...row(0, plate, lat, '-74.0'), VEHID: undefined });
+    const [first, second] = [noId('NOID01', '5.1'), noId('NOID02', '5.2')];
+    const twice = row(7, 'TWICE7', '6.0', '-75.0');
+    const sharing = row(7, 'SHARE7', '6.5', '-75.5');
+    const fleet = [group('Norte', [first, twice, second]), group('Sur', [twice, sharing])];
+    const t = await setUp({ mapGroups: mapGroupRefs(fleet) });
+    TestBed.inject(FleetStore).replace(fleet);
+    await t.enter();
+    // Two rows sharing an id are two vehicles; the same row handed twice is one.
+    expect(t.view.layers[0].markers.map((m) => m.title)).toEqual(['NOID01', 'SHARE7', 'NOID02', 'TWICE7']);
+  });
+
   it.each([
     ['a group handed by the list', { mapGroups: mapGroupRefs([SUR]) }],
     ['the JSON text of a group', { listForMap: JSON.stringify(SUR) }],
@@ -191,7 +204,7 @@ describe('MapWithClustersPage', () => {
     ['a list without groups', []],
     [
       'groups whose vehicles the fleet no longer has',
-      [{ title: 'Norte', rows: [row(404, 'GONE04', '1.0', '-75.0'), null, { VEH_LCNS: 'NOID' }] }],
+      [{ title: 'Norte', rows: [row(404, 'GONE04', '1.0', '-75.0'), null] }],
     ],
   ])('shows a plain message and no map for %s', async (_case, mapGroups) => {
     const t = await setUp({ mapGroups });

@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import { fakeServiceProviders, FakeService, testSettings } from '../../testing/fake-service';
 import { EventStore } from '../../providers/stores/event-store';
+import { PushAlerts } from '../../providers/kx-api/push-alerts';
 import { NotificationsStore } from './notifications.store';
 import { handedOver } from '../../testing/hand-off';
 
@@ -15,12 +17,15 @@ function stored(plate: string): string {
   return JSON.stringify({ Err: { Code: '0', Desc: '' }, dataList: [{ Struct: [], Data: [row] }] });
 }
 
-async function setUp(plates: string[]) {
+async function setUp(plates: string[], unloadedIds: number[] = []) {
   const navigations: [string, unknown][] = [];
+  const unloaded = signal<readonly number[]>(unloadedIds);
+  const pushAlerts = { unloaded, retryUnloaded: vi.fn(async () => unloaded.set([])) };
   TestBed.configureTestingModule({
     providers: [
       ...fakeServiceProviders(new FakeService(), testSettings()),
       NotificationsStore,
+      { provide: PushAlerts, useValue: pushAlerts },
       {
         provide: NavController,
         useValue: {
@@ -35,13 +40,22 @@ async function setUp(plates: string[]) {
   const store = TestBed.inject(NotificationsStore);
   await store.start();
   const titles = () => store.notifications().map((n) => n.title);
-  return { store, events, titles, navigations, bus: TestBed.inject(EventBus) };
+  return { store, events, titles, navigations, pushAlerts, bus: TestBed.inject(EventBus) };
 }
 
 beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the notifications list', () => {
+  it('asks again, once opened, for alerts that came without their details', async () => {
+    const t = await setUp(['ABC123'], [7, 8]);
+    expect(t.pushAlerts.retryUnloaded).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(t.store.unloaded()).toBe(0));
+    // With none left, opening asks nothing.
+    await t.store.start();
+    expect(t.pushAlerts.retryUnloaded).toHaveBeenCalledTimes(1);
+  });
+
   it('deleting the second of three keeps the others in order, and it does not come back with a new alert', async () => {
     const t = await setUp(['AAA111', 'BBB222', 'CCC333']);
     expect(t.titles()).toEqual(['AAA111', 'BBB222', 'CCC333']);

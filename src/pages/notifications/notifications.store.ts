@@ -1,7 +1,8 @@
-import { inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
+import { PushAlerts } from '../../providers/kx-api/push-alerts';
 import { Settings } from '../../providers/settings/settings';
 import { EventStore } from '../../providers/stores/event-store';
 import { buildNotifications, mapParams, NotificationEntry } from './notifications-rules';
@@ -24,10 +25,26 @@ export class NotificationsStore implements OnDestroy {
   readonly notifications = signal<NotificationEntry[]>([]);
   /** Set once the stored alerts have been read, so an empty list is said rather than left blank. */
   readonly read = signal(false);
+  private readonly pushAlerts = inject(PushAlerts);
+  /** Alerts that arrived but whose details could not be loaded yet. */
+  readonly unloaded = computed(() => this.pushAlerts.unloaded().length);
+  readonly retrying = signal(false);
 
   start(): Promise<void> {
     this.unsubscribe ??= this.events.subscribe('UpdateNotifications', () => void this.updateData());
+    void this.retryUnloaded();
     return this.updateData();
+  }
+
+  /** Asks again for the alerts not loaded; each one loaded joins the list through the topic. */
+  async retryUnloaded(): Promise<void> {
+    if (this.retrying() || this.unloaded() === 0) return;
+    this.retrying.set(true);
+    try {
+      await this.pushAlerts.retryUnloaded();
+    } finally {
+      this.retrying.set(false);
+    }
   }
 
   async updateData(): Promise<void> {

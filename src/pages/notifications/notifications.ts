@@ -14,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FailureNote } from '../../providers/ui/failure-note';
 import { addIcons } from 'ionicons';
 import { add, removeCircle, trash } from 'ionicons/icons';
 import { serviceHtml } from '../../providers/ui/service-html';
@@ -42,6 +43,7 @@ import { NotificationsStore } from './notifications.store';
     IonFabButton,
     IonFabList,
     TranslatePipe,
+    FailureNote,
   ],
 })
 export class NotificationsPage implements OnInit {

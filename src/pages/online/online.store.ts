@@ -1,4 +1,5 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { speedText } from '../../providers/kx-api/numbers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { EventBus } from '../../app/event-bus';
@@ -478,7 +479,7 @@ export class OnlineStore implements OnDestroy {
       statusImage: this.imgIcon(vehicle),
       location: serviceHtml(vehicle.Location),
       marker: this.getIcon(vehicle),
-      speed: cellText(vehicle.Velocidad) + ' KM/h',
+      speed: speedText(vehicle.Velocidad),
       date: dateAccurate(vehicle.Fecha, now),
       age: reportAgeView(parseFecha(vehicle.Fecha), now, (key) => this.languages.instant(key)),
       fuel: validateSensorFUEL(sensors) ? null : sensorLines(sensors, 'FUEL'),

@@ -38,7 +38,7 @@ interface Car {
   id: number | string;
   plate: string;
   fleet?: string;
-  speed?: number;
+  speed?: number | string;
   gps?: number;
   ignition?: number;
   heading?: number;
@@ -723,6 +723,38 @@ describe('OnlinePage groups and cards', () => {
     expect(one(card, 'col-date').querySelector('img')?.getAttribute('src')).toBe('assets/img/calendar.png');
     expect(one(card, 'card-msg').innerHTML).toBe('Exceso <b>80</b>');
     expect(all(card, 'col-fuel').concat(all(card, 'col-temp'), all(card, 'col-pax'))).toEqual([]);
+    expect(all(card, 'card-location-toggle').concat(all(card, 'card-msg-toggle'))).toEqual([]);
+  });
+
+  it('writes a speed that is no number as unknown, never "NaN KM/h"', async () => {
+    const speeds = ['NaN', '', 'rápido', '45.5'];
+    const t = await setUp({
+      stored: [
+        group(
+          'North',
+          speeds.map((speed, i) => ({ id: i + 1, plate: `P${i}`, speed })),
+        ),
+      ],
+    });
+    t.store.toggleSection(0);
+    expect(all(t.render(), 'col-speed').map(text)).toEqual(['— KM/h', '— KM/h', '— KM/h', '45.5 KM/h']);
+  });
+
+  it('cuts a very long location or message to a few lines, and shows it whole on request', async () => {
+    const long = 'Calle 80 '.repeat(1200);
+    const t = await setUp({ stored: [group('North', [{ id: 1, plate: 'XABC12', location: long, msg: long }])] });
+    t.store.toggleSection(0);
+    const card = one(t.render(), 'vehicle-card');
+    for (const part of ['card-location', 'card-msg']) {
+      expect(one(card, part).classList.contains('clamp-long')).toBe(true);
+      expect(one(card, part).textContent).toBe(long);
+      const toggle = one(card, `${part}-toggle`);
+      expect([text(toggle), toggle.getAttribute('aria-expanded')]).toEqual(['Ver todo', 'false']);
+      toggle.click();
+      t.fixture.detectChanges();
+      expect(one(card, part).classList.contains('clamp-long')).toBe(false);
+      expect([text(toggle), toggle.getAttribute('aria-expanded')]).toEqual(['Ver menos', 'true']);
+    }
   });
 });
 

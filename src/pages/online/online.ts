@@ -16,6 +16,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ClampLong, ClampToggle } from '../../providers/ui/clamp-long';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
@@ -53,6 +54,8 @@ import { Languages } from '../../providers/i18n/languages';
     IonFab,
     IonFabButton,
     TranslatePipe,
+    ClampLong,
+    ClampToggle,
   ],
 })
 export class OnlinePage implements ViewDidEnter, ViewWillLeave {

@@ -22,9 +22,9 @@ export class SuggestionsStore {
   }
 
   /**
-   * Sends the comment as it is now. Once the service has answered, whatever it answered, the area
-   * is emptied (text typed meanwhile goes too). A send that gets no answer keeps the text and says
-   * so, so the user can press again.
+   * Sends the comment as it is now. Once the service has taken it (code "0") the area is emptied
+   * (text typed meanwhile goes too). A send that gets no answer, or an answer that does not say
+   * the comment was taken, keeps the text and says so, so the user can press again.
    */
   async sendComent(): Promise<void> {
     const fields = suggestionFields(this.textComplete());
@@ -33,7 +33,9 @@ export class SuggestionsStore {
       this.service.authedRenewing(SUGGESTION_METHOD, fields),
     );
     if (reply === undefined) return;
-    this.textComplete.set('');
-    this.sent.set(errCode(reply) === '0');
+    if (errCode(reply) === '0') {
+      this.textComplete.set('');
+      this.sent.set(true);
+    } else await this.feedback.toast(this.languages.instant('sugerenciaSinConfirmar'));
   }
 }

@@ -68,7 +68,7 @@ describe('SuggestionsPage', () => {
     ['the comment as typed', 'Quisiera ver la ruta del día ✓'],
     ['the empty text', ''],
   ])('sends %s after AuthObj and empties the area once the reply is in', async (_case, text) => {
-    const t = await setUp(() => ({ Err: { Code: '1', Desc: 'whatever' } }));
+    const t = await setUp(() => ({ Err: { Code: '0', Desc: '' } }));
     t.type(text);
     await t.send();
     expect(t.service.calls(SUGGESTION_METHOD).map((c) => JSON.stringify(c.body))).toEqual([
@@ -76,8 +76,6 @@ describe('SuggestionsPage', () => {
     ]);
     expect(t.area.value).toBe('');
     expect([t.feedback.toasts, t.feedback.up]).toEqual([[], 0]);
-    // A reply that does not accept it is not confirmed as sent.
-    expect(sentLine(t.root)).toBe('');
   });
 
   it('confirms an accepted suggestion in one line, until the user types the next one', async () => {
@@ -123,5 +121,22 @@ describe('SuggestionsPage', () => {
       'Más informes',
     ]);
     expect(t.area.value).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ['without its Err record', {}],
+    ['with a refusing code', { Err: { Code: '1', Desc: 'whatever' } }],
+    ['with a code that only prints as "0"', { Err: { Code: ['0'] } }],
+  ])('keeps the text and says the comment was not taken after a reply %s', async (_name, reply) => {
+    const t = await setUp(() => reply);
+    t.type('Más informes');
+    await t.send();
+    expect(t.area.value).toBe('Más informes');
+    expect([t.feedback.toasts, t.feedback.up]).toEqual([
+      ['El servicio no confirmó la sugerencia; su texto sigue aquí.'],
+      0,
+    ]);
+    // A reply that does not accept it is not confirmed as sent.
+    expect(sentLine(t.root)).toBe('');
   });
 });

@@ -44,6 +44,16 @@ const reports = (n: number, from = '2024-03-05 08:00'): DecodedRow[] =>
   });
 
 describe('static map address', () => {
+  it('joins settings kept with a trailing "/" without doubling it', () => {
+    const slashed = { StaticMapServiceUrl: 'http://maps.test/', ImageServerUrl: 'http://img.test//' };
+    expect(staticMapAddress(trip(), reports(3), '1x1', 'K', slashed)).toBe(
+      staticMapAddress(trip(), reports(3), '1x1', 'K', SETTINGS),
+    );
+    expect(staticMapAddress(trip(), reports(3), '1x1', 'K', slashed)).toMatch(
+      /^http:\/\/maps\.test\/maps\/api\/staticmap\?/,
+    );
+  });
+
   it('cuts a trip of 50 reports at 43 points, then its end position; both markers present', () => {
     const address = staticMapAddress(trip(), reports(50), '640x560', 'KEY', SETTINGS);
     const path = /&path=color:0x0000ff\|weight:5\|(.*)&key=KEY$/.exec(address)?.[1] ?? '';

@@ -162,6 +162,10 @@ export interface StaticMapSettings {
   ImageServerUrl: string;
 }
 
+function withoutTrailingSlash(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
 const MARKER_STYLE = 'anchor:bottomleft|size:tiny|icon:';
 
 /** The static map image of one trip: its size, its start (and end) marker, its line and the key. */
@@ -173,26 +177,23 @@ export function staticMapAddress(
   settings: StaticMapSettings,
 ): string {
   const end = hasEndPosition(trip);
+  // A setting kept with its trailing "/" must not give "…//maps/api/staticmap".
+  const images = withoutTrailingSlash(settings.ImageServerUrl);
   let address =
-    settings.StaticMapServiceUrl +
+    withoutTrailingSlash(settings.StaticMapServiceUrl) +
     '/maps/api/staticmap?' +
     'size=' +
     size +
     '&maptype=roadmap' +
     '&markers=' +
     MARKER_STYLE +
-    settings.ImageServerUrl +
+    images +
     '/site/img/newIcon/Start.png' +
     '|' +
     markerPosition(trip[6], trip[7]);
   if (end) {
     address +=
-      '&markers=' +
-      MARKER_STYLE +
-      settings.ImageServerUrl +
-      '/site/img/newIcon/End.png' +
-      '|' +
-      markerPosition(trip[8], trip[9]);
+      '&markers=' + MARKER_STYLE + images + '/site/img/newIcon/End.png' + '|' + markerPosition(trip[8], trip[9]);
   }
   address += '&' + 'path=color:0x0000ff|weight:5|' + pathText(trip, reportsOfTrip(trip, reports));
   return address + '&key=' + encodeURIComponent(keyStatic);

@@ -86,7 +86,7 @@ describe('trip summary screen', () => {
     const size = `${window.innerHeight}x${window.innerHeight - 80}`;
     const src = t.render().querySelector('[data-testid="trip-image"]')?.getAttribute('src');
     expect(src).toBe(
-      `http://static.test//maps/api/staticmap?size=${size}&maptype=roadmap` +
+      `http://static.test/maps/api/staticmap?size=${size}&maptype=roadmap` +
         '&markers=anchor:bottomleft|size:tiny|icon:http://img.test/site/img/newIcon/Start.png|4.71234,-74.12345' +
         '&path=color:0x0000ff|weight:5|4.7,-74.1&key=KEY',
     );
@@ -100,10 +100,12 @@ describe('trip summary screen', () => {
     expect(t.texts('trip-pager')).toEqual(['1 / 2']);
     t.store.step(-1);
     expect(t.texts('trip-pager')).toEqual(['2 / 2']);
+    expect(t.texts('trips-empty')).toEqual([]);
     TestBed.resetTestingModule();
     const empty = setUp({ ...fullState, objPath: [trip('0', '06:00:00')] });
     expect(empty.texts('trip')).toEqual([]);
     expect(empty.texts('trip-pager')).toEqual([]);
+    expect(empty.texts('trips-empty')).toEqual(['No hay recorridos para este periodo.']);
   });
 
   it('reads missing parameters as empty: no trips, no title, and the key part left empty', () => {

@@ -1,7 +1,7 @@
 import { isRecord } from '../../models/records';
 import { Cell, TabularTable } from '../../models/service';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
-import { readNumber } from '../../providers/kx-api/numbers';
+import { readNumber, speedText } from '../../providers/kx-api/numbers';
 import { toServiceDate } from '../../providers/kx-api/service-date';
 import { DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { serviceHtml } from '../../providers/ui/service-html';
@@ -177,7 +177,7 @@ export function historyCard(row: readonly Cell[]): HistoryCard {
     key: cellText(row[0]),
     location: serviceHtml(row[1]),
     date: cellText(row[2]),
-    speed: cellText(row[5]) + ' KM/h',
+    speed: speedText(row[5]),
     message: serviceHtml(row[6]),
     tempS1: convertSensors(row, 'TEMP_S1'),
     tempS2: convertSensors(row, 'TEMP_S2'),

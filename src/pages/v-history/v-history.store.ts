@@ -2,6 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Cell, TabularTable, VehicleRow } from '../../models/service';
 import { ServiceCall } from '../../providers/kx-api/service-call';
+import { Languages } from '../../providers/i18n/languages';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
 import { vehicleIdOf } from '../map/map-logic';
@@ -28,6 +29,7 @@ export class VHistoryStore {
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
   private readonly settings = inject(Settings);
+  private readonly languages = inject(Languages);
 
   fleetID: VehicleRow = {};
   readonly intIndexDate = signal<PeriodIndex>(3);
@@ -66,8 +68,12 @@ export class VHistoryStore {
       // A period chosen since asked again; its reply is the one to show.
       if (load !== this.loads) return;
       const outcome = readHistoryReply(reply);
+      if (outcome.kind === 'keep') {
+        // The list stays as it was, and the user learns that the period was not loaded.
+        void this.feedback.toast(this.languages.instant('historialIlegible'));
+        return;
+      }
       this.answered.set(true);
-      if (outcome.kind === 'keep') return;
       // Positions name reports of the old list: they go with it.
       this.listPoints = [];
       this.listHST.set(outcome.rows);

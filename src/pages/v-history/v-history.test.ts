@@ -115,6 +115,8 @@ const tapped = (nav: NavStub) => {
   );
 };
 
+const NOT_LOADED = 'El servicio no devolvió el historial; intente de nuevo.';
+
 describe('text history screen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -148,17 +150,23 @@ describe('text history screen', () => {
     expect(t.store.page()).toBe(3);
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['a reply whose table 0 has no rows empties the list, table 1 or not', reply(reports(3, 'n'), []), []],
-    ['a reply without tables, whatever its code, keeps the list', { Err: { Code: '2', Desc: 'x' } }, ['r0', 'r1']],
-    ['a reply with tables replaces it', reply(reports(1, 'n')), ['n0']],
-  ])('%s', async (_name, second, keys) => {
+  it.each<[string, unknown, string[], string[]]>([
+    ['a reply whose table 0 has no rows empties the list, table 1 or not', reply(reports(3, 'n'), []), [], []],
+    [
+      'a reply without tables, whatever its code, keeps the list and says so',
+      { Err: { Code: '2', Desc: 'x' } },
+      ['r0', 'r1'],
+      [NOT_LOADED],
+    ],
+    ['a reply with tables replaces it', reply(reports(1, 'n')), ['n0'], []],
+  ])('%s', async (_name, second, keys, toasts) => {
     let answer: unknown = reply(reports(2));
     const t = await setUp(new FakeService().on(HISTORY, () => answer));
     answer = second;
     await t.store.setDate(1);
     expect(t.cardKeys()).toEqual(keys);
     expect(t.store.intIndexDate()).toBe(1);
+    expect(t.feedback.toasts).toEqual(toasts);
   });
 
   it('a failed load says so, keeps the list and leaves no indicator up; the screen loads again after', async () => {

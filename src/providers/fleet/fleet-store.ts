@@ -109,10 +109,11 @@ export class FleetStore {
     return searchList(groups, text);
   }
 
-  /** The row of a vehicle by its `VEHID`. */
+  /** The row of a vehicle by its `VEHID`; none for a row without one, which no id can name. */
   vehicle(vehId: unknown): VehicleRow | undefined {
     this.index ??= indexVehicles(this.groupsSignal());
-    return this.index.get(vehicleKey(vehId));
+    const key = vehicleKey(vehId);
+    return key === '' ? undefined : this.index.get(key);
   }
 
   /**

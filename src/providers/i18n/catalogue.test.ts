@@ -160,6 +160,18 @@ const ADDED_KEYS = [
   // The inspection form's send and photographs that did not reach the service.
   'sendFormFailed',
   'photoUploadFailed',
+  'reintentar',
+  'itinerariosNoCargados',
+  'cierreNoRealizado',
+  'fechasNoCargadas',
+  'alertaNoCargada',
+  'alertasSinCargar',
+  'alertasNuevas',
+  'sugerenciaSinConfirmar',
+  'historialIlegible',
+  'verTodo',
+  'verMenos',
+  'trayectosVacios',
   // The replay controls of the path map.
   'etiquetaReproducir',
   'etiquetaPausa',

@@ -4,6 +4,15 @@ import { PushOptions } from '../platform/push/definitions';
 /** Alerts kept in the EventStore at most. */
 export const ALERT_LIMIT = 30;
 
+/** A message for an event handled this recently is the same message delivered again. */
+export const HANDLED_WINDOW_MS = 10 * 60 * 1000;
+
+/** Alerts whose details fail to load this close together are one burst, told by one notice. */
+export const ALERT_BURST_MS = 100;
+
+/** How long the notice of an alert whose details could not be loaded stays up. */
+export const UNLOADED_NOTICE_MS = 8000;
+
 /** How long the phone vibrates for an alert. */
 export const ALERT_VIBRATION_MS = 700;
 
@@ -107,4 +116,27 @@ export async function keepAlert(store: AlertStore, eventId: string | number, rep
     if (oldest !== undefined) await store.remove(oldest);
   }
   await store.set(String(eventId), JSON.stringify(reply));
+}
+
+/** Ids seen within a time window, remembered in the order seen; older ones are forgotten. */
+export class RecentIds {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly limit = 500,
+  ) {}
+
+  /** True the first time `id` is seen within the window, and remembers it. */
+  firstTime(id: string, now: number): boolean {
+    for (const [key, at] of this.seen) {
+      if (now - at < this.windowMs && this.seen.size <= this.limit) break;
+      this.seen.delete(key);
+    }
+    const at = this.seen.get(id);
+    if (at !== undefined && now - at < this.windowMs) return false;
+    this.seen.delete(id);
+    this.seen.set(id, now);
+    return true;
+  }
 }

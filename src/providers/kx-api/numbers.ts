@@ -17,3 +17,15 @@ export function plainNumber(n: number): string {
   if (text.indexOf('e') < 0) return text;
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
+
+/** What a card shows when the service's speed is no number ("NaN", "", null). */
+export const UNKNOWN_SPEED_TEXT = '—';
+
+/**
+ * A speed cell as a card writes it, followed by " KM/h": the service's own text when it reads
+ * as a number, the unknown mark otherwise, so "NaN KM/h" never shows.
+ */
+export function speedText(value: unknown): string {
+  const shown = readNumber(value) === undefined ? UNKNOWN_SPEED_TEXT : String(value).trim();
+  return `${shown} KM/h`;
+}

@@ -2,10 +2,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/es.json';
 import { EventBus } from '../../app/event-bus';
 import { Cell } from '../../models/service';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
+import { FeedbackStub } from '../../testing/feedback-stub';
+import { NativePushMessaging } from '../platform/push/native';
+import { Feedback } from '../ui/feedback';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { PUSH_MESSAGING, PushHandlers, PushMessaging, PushOptions } from '../platform/push';
 import { VIBRATION } from '../platform/vibration';
@@ -13,6 +17,7 @@ import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { AlertTexts } from './alerts';
+import { KxApiProvider } from './kx-api';
 import { PushAlerts } from './push-alerts';
 import { SignInFlow } from './sign-in-flow';
 
@@ -50,7 +55,7 @@ class FakePush implements PushMessaging {
   }
 }
 
-async function setUp({ signedIn = true } = {}) {
+async function setUp({ signedIn = true, push = new FakePush() as PushMessaging } = {}) {
   const service = new FakeService()
     .on(EVENT, (b) => eventReply(Number(b['intEventID'])))
     .on(SNAPSHOT, () => ({
@@ -59,33 +64,55 @@ async function setUp({ signedIn = true } = {}) {
     }))
     .on(SUBSCRIBE, () => ({ Err: { Code: '0', Desc: 'OK' } }));
   const log: string[] = [];
-  const push = new FakePush();
   const vibrations: number[] = [];
   const dialogs: AlertTexts[] = [];
+  /** The line each dialog shows about alerts that came while it is up. */
+  const mores: (() => string)[] = [];
+  const closers: (() => void)[] = [];
+  const feedback = new FeedbackStub();
   TestBed.configureTestingModule({
     providers: [
       ...fakeServiceProviders(service, testSettings(), log),
       provideTranslateService(),
       { provide: PUSH_MESSAGING, useValue: push },
+      { provide: Feedback, useValue: feedback },
       { provide: VIBRATION, useValue: { vibrate: async (ms: number) => void vibrations.push(ms) } },
       {
         provide: ModalController,
         useValue: {
-          create: async (options: { componentProps: { texts: AlertTexts } }) => {
+          create: async (options: { componentProps: { texts: AlertTexts; more: () => string } }) => {
             dialogs.push(options.componentProps.texts);
-            return { present: async () => undefined };
+            mores.push(options.componentProps.more);
+            const dismissed = new Promise<void>((resolve) => closers.push(resolve));
+            return { present: async () => undefined, onDidDismiss: () => dismissed };
           },
         },
       },
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', es);
+  translate.use('es');
   if (signedIn) await TestBed.inject(SessionStore).set('userData', JSON.stringify({ Err: { Code: '0' }, ...AUTH }));
   const bus = TestBed.inject(EventBus);
   const maps: unknown[] = [];
   bus.subscribe('loadMap', (payload) => maps.push(payload));
   const alerts = TestBed.inject(PushAlerts);
   const store = TestBed.inject(EventStore);
-  return { service, log, push, vibrations, dialogs, maps, alerts, store, bus };
+  return {
+    service,
+    log,
+    push: push as FakePush,
+    vibrations,
+    dialogs,
+    mores,
+    closers,
+    feedback,
+    maps,
+    alerts,
+    store,
+    bus,
+  };
 }
 
 async function fill(store: EventStore, keys: number[]): Promise<void> {
@@ -184,15 +211,53 @@ describe('push messages', () => {
     ['another code', { Err: { Code: '5', Desc: 'no' }, dataList: [{ Struct: [], Data: [eventRow(1)] }] }],
     ['code 0 without a row', { Err: { Code: '0', Desc: '' }, dataList: [{ Struct: [], Data: [] }] }],
     ['code 0 without tables', { Err: { Code: '0', Desc: '' }, dataList: [] }],
-  ])('ignores a reply with %s: nothing stored, shown or opened', async (_case, reply) => {
+    ['a code that only prints as 0', { Err: { Code: ['0'] }, dataList: [{ Struct: [], Data: [eventRow(1)] }] }],
+    ['a failing service', new StatusAnswer(500, '<html>down</html>')],
+  ])('after %s, tells that the alert came, keeps nothing, and shows it once asked again', async (_case, reply) => {
     const t = await setUp();
     t.service.on(EVENT, () => reply);
     await t.alerts.onMessage({ additionalData: { eventID: 1 } }, 1);
     expect(t.service.calls(EVENT)).toHaveLength(1);
     expect(await t.store.count()).toBe(0);
     expect([t.vibrations, t.dialogs, t.maps, t.service.calls(SNAPSHOT)]).toEqual([[], [], [], []]);
+    const notice = 'Llegó una alerta (evento 1), pero no se pudieron cargar sus detalles.';
+    expect(t.feedback.toasts).toEqual([notice]);
+    expect(t.alerts.unloaded()).toEqual([1]);
+
+    t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
+    const retry = t.feedback.toastActions.get(notice);
+    expect(retry?.text).toBe('Reintentar');
+    await retry?.run();
+    expect(await t.store.keys()).toEqual(['1']);
+    expect([t.vibrations, t.dialogs.map((d) => d.title), t.maps.length]).toEqual([[700], ['[ABC123]'], 1]);
+    expect(t.alerts.unloaded()).toEqual([]);
   });
 
+  it('keeps the alerts not loaded for the notifications screen to ask again, without a dialog', async () => {
+    const t = await setUp();
+    t.service.on(EVENT, () => new StatusAnswer(503));
+    // Two that fail together, then one a while later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await t.alerts.onMessage({ additionalData: { eventID: 5 } }, 1);
+    await t.alerts.onMessage({ additionalData: { eventID: 6 } }, 1);
+    vi.setSystemTime(Date.now() + 1000);
+    await t.alerts.onMessage({ additionalData: { eventID: 4 } }, 1);
+    vi.useRealTimers();
+    expect(t.alerts.unloaded()).toEqual([5, 6, 4]);
+    expect(t.feedback.toasts).toEqual([
+      'Llegó una alerta (evento 5), pero no se pudieron cargar sus detalles.',
+      'Llegó una alerta (evento 4), pero no se pudieron cargar sus detalles.',
+    ]);
+
+    // Still failing, nothing is lost, and the notifications screen's note tells it.
+    await t.alerts.retryUnloaded();
+    expect([t.alerts.unloaded(), t.feedback.toasts.length]).toEqual([[5, 6, 4], 2]);
+
+    t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
+    await t.alerts.retryUnloaded();
+    expect((await t.store.keys()).sort()).toEqual(['4', '5', '6']);
+    expect([t.alerts.unloaded(), t.dialogs, t.vibrations, t.maps]).toEqual([[], [], [], []]);
+  });
   it.each<[string, Record<string, unknown>, boolean]>([
     ['no session record', { eventID: 7001 }, false],
     ['no event id', { other: 1 }, true],
@@ -219,6 +284,66 @@ describe('push messages', () => {
     await t.alerts.onMessage({ additionalData: { eventID: 7003 } }, 1);
     expect(t.service.calls(EVENT).map((c) => (c.body['AuthObj'] as { Token: string }).Token)).toEqual(['tok', 't2']);
     expect(await t.store.keys()).toEqual(['7003']);
+  });
+});
+
+describe('alerts in a burst, and one message delivered twice', () => {
+  it('shows one dialog at a time: later alerts are kept and counted on it, and only the first opens the map', async () => {
+    const t = await setUp();
+    for (const id of [11, 12, 13]) await t.alerts.onMessage({ additionalData: { eventID: id } }, 1);
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.mores[0]()).toBe('Llegaron 2 alertas más; están en Notificaciones.');
+    expect([t.maps.length, t.service.calls(SNAPSHOT).length]).toEqual([1, 1]);
+    expect(await t.store.keys()).toEqual(['11', '12', '13']);
+    expect(t.vibrations).toEqual([700, 700, 700]);
+
+    // Once it is closed, the next alert opens its own dialog and its own map.
+    t.closers[0]();
+    await vi.waitFor(async () => {
+      await t.alerts.onMessage({ additionalData: { eventID: 14 } }, 1);
+      expect(t.dialogs).toHaveLength(2);
+    });
+    expect([t.mores[1](), t.maps.length]).toEqual(['', 2]);
+  });
+
+  it('handles a message received in the app and then tapped in the tray once', async () => {
+    const listeners = new Map<string, (payload: unknown) => void>();
+    const plugin = {
+      requestPermissions: async () => ({ receive: 'granted' }),
+      register: async () => undefined,
+      addListener: async (name: string, fn: (payload: unknown) => void) => {
+        listeners.set(name, fn);
+        return { remove: async () => undefined };
+      },
+    };
+    const t = await setUp({ push: new NativePushMessaging(plugin as never) });
+    await t.alerts.getTokenPush(1, 900);
+    listeners.get('pushNotificationReceived')?.({ data: { eventID: 8001 } });
+    await vi.waitFor(() => expect(t.maps).toHaveLength(1));
+    listeners.get('pushNotificationActionPerformed')?.({ notification: { data: { eventID: 8001 } } });
+    await vi.waitFor(() => expect(t.log).toContain('push message for event 8001 already handled'));
+    expect(t.service.calls(EVENT)).toHaveLength(1);
+    expect([t.vibrations, t.dialogs.length, t.maps.length]).toEqual([[700], 1, 1]);
+  });
+
+  it('never asks, for the next user, for the alerts of a session that has ended', async () => {
+    const t = await setUp();
+    t.service.on(EVENT, () => new StatusAnswer(500));
+    await t.alerts.onMessage({ additionalData: { eventID: 9100 } }, 1);
+    TestBed.inject(KxApiProvider).endSession();
+    t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
+    await t.alerts.retryUnloaded();
+    expect([t.service.calls(EVENT).length, t.alerts.unloaded(), await t.store.count()]).toEqual([1, [], 0]);
+  });
+
+  it('a tap on a message whose details could not be loaded asks for them again', async () => {
+    const t = await setUp();
+    t.service.on(EVENT, () => new StatusAnswer(500));
+    await t.alerts.onMessage({ additionalData: { eventID: 9001 } }, 1);
+    t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
+    await t.alerts.onMessage({ additionalData: { eventID: 9001 } }, 1);
+    expect(t.service.calls(EVENT)).toHaveLength(2);
+    expect([await t.store.keys(), t.dialogs.length]).toEqual([['9001'], 1]);
   });
 });
 

@@ -1,7 +1,20 @@
-import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
+import {
+  computed,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  signal,
+  Type,
+  WritableSignal,
+} from '@angular/core';
 import { EVENT_BY_ID_METHOD, SUBSCRIBE_METHOD } from '../../../contract/methods';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
+import { Cell } from '../../models/service';
+import { fillIn } from '../i18n/fill-in';
+import { Languages } from '../i18n/languages';
+import { Feedback } from '../ui/feedback';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push';
 import { VIBRATION } from '../platform/vibration';
@@ -9,6 +22,8 @@ import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SerialQueue } from '../stores/serial-queue';
 import {
+  ALERT_BURST_MS,
+  ALERT_LIMIT,
   ALERT_VIBRATION_MS,
   alertRow,
   alertTexts,
@@ -16,10 +31,14 @@ import {
   EventCell,
   eventIdOf,
   eventRequestFields,
+  HANDLED_WINDOW_MS,
   keepAlert,
   pushOptions,
+  RecentIds,
+  UNLOADED_NOTICE_MS,
 } from './alerts';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
+import { ServiceFailure } from './gateway';
 import { KxApiProvider } from './kx-api';
 import { pushSubscription } from './push';
 import { ServiceCall } from './service-call';
@@ -45,6 +64,17 @@ export class PushAlerts {
   private readonly log = inject(DIAGNOSTIC_LOG);
   /** Two replies that arrive together keep their alerts one after the other, never interleaved. */
   private readonly keeping = new SerialQueue();
+  private readonly feedback = inject(Feedback);
+  private readonly languages = inject(Languages);
+  /** Event ids already handled, so a message delivered twice is handled once. */
+  private readonly handled = new RecentIds(HANDLED_WINDOW_MS);
+  private readonly fetching = new Set<string>();
+  /** The alert dialog on screen, and how many alerts came since it opened. */
+  private openDialog: { more: WritableSignal<number> } | undefined;
+  /** Alerts that arrived but whose details could not be loaded, oldest first. */
+  readonly unloaded = signal<readonly (string | number)[]>([]);
+  private unloadedSession = -1;
+  private lastUnloadedAt = -Infinity;
 
   constructor() {
     inject(SignInFlow).hooks.registerForPush = (platformType, userId) => void this.getTokenPush(platformType, userId);
@@ -74,7 +104,8 @@ export class PushAlerts {
 
   /**
    * One push message. Without a session record it is dropped before any request (there is no
-   * user to show it to). Steps after the reply start together; only the keeping is serialised.
+   * user to show it to). A message already handled (the phone delivers one both as received and
+   * as tapped) is handled once; a tap on one whose details could not be loaded asks again.
    */
   async onMessage(message: PushMessage, platformId: number): Promise<void> {
     try {
@@ -83,29 +114,100 @@ export class PushAlerts {
         this.log('push message without an event id');
         return;
       }
-      if (!(await this.kxApi.currentAuth())) {
-        this.log('push message dropped: no session');
+      const key = String(eventId);
+      if (!this.handled.firstTime(key, Date.now()) && !this.isUnloaded(key)) {
+        this.log(`push message for event ${key} already handled`);
         return;
       }
-      const reply = await this.calls.authedRenewing(EVENT_BY_ID_METHOD, eventRequestFields(eventId));
-      const row = alertRow(reply);
-      if (!row) return;
-      const vehicleId = row[EventCell.vehicleId];
-      const steps = await Promise.allSettled([
-        this.keeping.run(async () => {
-          await keepAlert(this.eventStore, eventId, reply);
-          this.events.publish('UpdateNotifications');
-        }),
-        this.vibration.vibrate(ALERT_VIBRATION_MS),
-        this.showAlert(alertTexts(row)),
-        typeof vehicleId === 'number' || typeof vehicleId === 'string'
-          ? this.kxApi.getDataLoadMap(vehicleId)
-          : Promise.resolve(),
-      ]);
-      for (const step of steps) if (step.status === 'rejected') this.kxApi.handleError(step.reason);
+      await this.fetchAlert(eventId, 'shown');
     } catch (error) {
       this.kxApi.handleError(error);
     }
+  }
+
+  /**
+   * Asks again for every alert whose details could not be loaded. From the notifications screen
+   * they are only kept (the list shows them); from the notice they are shown as they arrive.
+   */
+  async retryUnloaded(how: 'kept' | 'shown' = 'kept'): Promise<void> {
+    // Alerts of an ended session are never asked for with the next one's.
+    if (this.unloadedSession !== this.kxApi.sessionGeneration) this.unloaded.set([]);
+    const ids = this.unloaded();
+    await Promise.all(ids.map((id) => this.fetchAlert(id, how)));
+  }
+
+  /**
+   * Fetches the event and, when the reply is one to keep, keeps it and (for `shown`) vibrates,
+   * shows it and opens its vehicle. Steps after the reply start together; only the keeping is
+   * serialised. Any other reply, or none, is told and its id kept to ask again.
+   */
+  private async fetchAlert(eventId: string | number, how: 'kept' | 'shown'): Promise<void> {
+    const key = String(eventId);
+    if (this.fetching.has(key)) return;
+    if (!(await this.kxApi.currentAuth())) {
+      this.log('push message dropped: no session');
+      this.unloaded.set([]);
+      return;
+    }
+    this.fetching.add(key);
+    const session = this.kxApi.sessionGeneration;
+    let row: Cell[] | undefined;
+    let reply: unknown;
+    try {
+      reply = await this.calls.authedRenewing(EVENT_BY_ID_METHOD, eventRequestFields(eventId));
+      row = alertRow(reply);
+      if (!row) this.log(`event ${key} not loaded: ${JSON.stringify(isRecord(reply) ? (reply['Err'] ?? null) : null)}`);
+    } catch (error) {
+      this.log(`event ${key} not loaded: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
+    } finally {
+      this.fetching.delete(key);
+    }
+    // The user who was to see it has signed out meanwhile.
+    if (session !== this.kxApi.sessionGeneration) return;
+    if (!row) return this.notLoaded(eventId, how, session);
+    this.unloaded.update((ids) => ids.filter((id) => String(id) !== key));
+    const vehicleId = row[EventCell.vehicleId];
+    const showing = how === 'shown';
+    // The map opens for the alert the dialog shows; later arrivals are counted on that dialog.
+    const opensDialog = showing && this.openDialog === undefined;
+    const steps = await Promise.allSettled([
+      this.keeping.run(async () => {
+        await keepAlert(this.eventStore, eventId, reply);
+        this.events.publish('UpdateNotifications');
+      }),
+      showing ? this.vibration.vibrate(ALERT_VIBRATION_MS) : Promise.resolve(),
+      showing ? this.showAlert(alertTexts(row)) : Promise.resolve(),
+      opensDialog && (typeof vehicleId === 'number' || typeof vehicleId === 'string')
+        ? this.kxApi.getDataLoadMap(vehicleId)
+        : Promise.resolve(),
+    ]);
+    for (const step of steps) if (step.status === 'rejected') this.kxApi.handleError(step.reason);
+  }
+
+  /**
+   * Keeps the id to ask again and tells that an alert came whose details could not be loaded,
+   * with a way to ask again. Asked from the notifications screen, that screen's note tells it.
+   */
+  private async notLoaded(eventId: string | number, how: 'kept' | 'shown', session: number): Promise<void> {
+    const key = String(eventId);
+    if (this.unloadedSession !== session) this.unloaded.set([]);
+    this.unloadedSession = session;
+    this.unloaded.update((ids) => [...ids.filter((id) => String(id) !== key), eventId].slice(-ALERT_LIMIT));
+    if (how === 'kept') return;
+    // One notice for a burst: alerts that fail together are counted on the notifications screen.
+    const now = Date.now();
+    const inBurst = now - this.lastUnloadedAt < ALERT_BURST_MS;
+    this.lastUnloadedAt = now;
+    if (inBurst) return;
+    const text = fillIn(this.languages.instant('alertaNoCargada'), key);
+    await this.feedback.toast(text, 'error', UNLOADED_NOTICE_MS, {
+      text: this.languages.instant('reintentar'),
+      run: () => this.retryUnloaded('shown'),
+    });
+  }
+
+  private isUnloaded(key: string): boolean {
+    return this.unloaded().some((id) => String(id) === key);
   }
 
   private async registered(token: string, userID: unknown, platformId: number): Promise<void> {
@@ -117,16 +219,38 @@ export class PushAlerts {
     }
   }
 
+  /**
+   * At most one alert dialog is on screen: while one is, a new alert is counted on it (the
+   * notifications screen lists it) instead of opening another.
+   */
   private async showAlert(texts: AlertTexts): Promise<void> {
-    const { modals, component } = await this.alertDialog();
-    const dialog = await modals.create({
-      component,
-      componentProps: { texts },
-      cssClass: 'event-alert-modal',
-      // The kit's dialog frame takes its name from here; the dialog inside names itself by its title.
-      htmlAttributes: { 'aria-label': texts.title },
-    });
-    await dialog.present();
+    if (this.openDialog) {
+      this.openDialog.more.update((n) => n + 1);
+      return;
+    }
+    const more = signal(0);
+    const open = { more };
+    this.openDialog = open;
+    try {
+      const { modals, component } = await this.alertDialog();
+      const dialog = await modals.create({
+        component,
+        componentProps: {
+          texts,
+          more: computed(() => (more() > 0 ? fillIn(this.languages.instant('alertasNuevas'), more()) : '')),
+        },
+        cssClass: 'event-alert-modal',
+        // The kit's dialog frame takes its name from here; the dialog inside names itself by its title.
+        htmlAttributes: { 'aria-label': texts.title },
+      });
+      void dialog.onDidDismiss().finally(() => {
+        if (this.openDialog === open) this.openDialog = undefined;
+      });
+      await dialog.present();
+    } catch (error) {
+      if (this.openDialog === open) this.openDialog = undefined;
+      throw error;
+    }
   }
 
   /**
@@ -150,6 +274,10 @@ export class PushAlerts {
 interface AlertDialogParts {
   modals: ModalController;
   component: Type<unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function describe(error: unknown): string {

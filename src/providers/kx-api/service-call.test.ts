@@ -112,6 +112,8 @@ it.each<[unknown, boolean]>([
   [null, false],
   ['203', false],
   [[{ Code: '203' }], false],
+  [{ Code: ['203'] }, false],
+  [{ Err: { Code: ['203'] } }, false],
 ])('isExpiredReply(%j) is %s', (reply, expected) => {
   expect(isExpiredReply(reply)).toBe(expected);
 });

@@ -5,7 +5,7 @@ import { Languages } from '../i18n/languages';
 import { Settings } from '../settings/settings';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from './gateway';
 import { KxApiProvider, SessionExpiredFailure } from './kx-api';
-import { errCode, isAuthRecord, signInFailureText } from './session';
+import { errCode, isAuthRecord, signInFailureText, topCode } from './session';
 
 /** The renewal after a "203" was refused; `text` is the sign-in failure text for the user. */
 export class RenewalFailure extends ServiceFailure {}
@@ -17,9 +17,7 @@ export class StillExpiredFailure extends ServiceFailure {}
 export function isExpiredReply(reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
   const record = reply as Record<string, unknown>;
-  if (errCode(record) === TOKEN_EXPIRED_CODE) return true;
-  const code = record['Code'];
-  return code !== undefined && code !== null && String(code) === TOKEN_EXPIRED_CODE;
+  return errCode(record) === TOKEN_EXPIRED_CODE || topCode(record) === TOKEN_EXPIRED_CODE;
 }
 
 /**

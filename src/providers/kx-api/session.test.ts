@@ -2,6 +2,7 @@ import { EditionRow } from '../../../contract/settings';
 import {
   authObjFrom,
   BASE_EDITION_ID,
+  errCode,
   findEdition,
   hasRight,
   isSignInSuccess,
@@ -11,6 +12,7 @@ import {
   rightsOf,
   signInFailureText,
   signInRequest,
+  topCode,
 } from './session';
 
 const base: EditionRow = { appId: BASE_EDITION_ID, DistributorId: [], apiKey: 'k-base', pushSenderID: '0' };
@@ -131,5 +133,27 @@ describe('signInFailureText', () => {
     [null, '«Usuario o Clave incorrecta»'],
   ])('%j → %s', (reply, text) => {
     expect(signInFailureText(reply, t)).toBe(text);
+  });
+});
+
+describe('reply codes', () => {
+  it.each<[unknown, string | undefined]>([
+    ['0', '0'],
+    [0, '0'],
+    [203, '203'],
+    [['0'], undefined],
+    [{ toString: () => '0' }, undefined],
+    [true, undefined],
+    [NaN, undefined],
+    [null, undefined],
+  ])('a code of %j reads as %j', (code, expected) => {
+    expect(errCode({ Err: { Code: code } })).toBe(expected);
+    expect(topCode({ Code: code })).toBe(expected);
+  });
+
+  it('finds no code where there is no record to hold one', () => {
+    expect(errCode({ Err: [{ Code: '0' }] })).toBeUndefined();
+    expect(topCode([{ Code: '0' }])).toBeUndefined();
+    expect(topCode('0')).toBeUndefined();
   });
 });

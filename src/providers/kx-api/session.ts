@@ -41,12 +41,27 @@ export function isAuthRecord(value: AuthRecord | SignInReply): value is AuthReco
   return typeof auth === 'object' && auth !== null;
 }
 
+/**
+ * A reply code as text: a text as it is, a finite number written out; anything else (a list, a
+ * record, a flag) is no code at all, so `["0"]` never passes for "0".
+ */
+export function codeText(code: unknown): string | undefined {
+  if (typeof code === 'string') return code;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return undefined;
+}
+
 /** A service reply's `Err.Code` as text; undefined when it has none. */
 export function errCode(reply: Record<string, unknown>): string | undefined {
   const err = reply['Err'];
-  if (typeof err !== 'object' || err === null) return undefined;
-  const code = (err as Record<string, unknown>)['Code'];
-  return code === undefined || code === null ? undefined : String(code);
+  if (typeof err !== 'object' || err === null || Array.isArray(err)) return undefined;
+  return codeText((err as Record<string, unknown>)['Code']);
+}
+
+/** A reply's top-level `Code` (command, form and dispatch replies) as text; undefined when it has none. */
+export function topCode(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  return codeText((reply as Record<string, unknown>)['Code']);
 }
 
 /**

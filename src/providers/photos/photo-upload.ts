@@ -2,6 +2,7 @@ import { UPLOAD_IMAGE_METHOD as UPLOAD_METHOD } from '../../../contract/methods'
 import { inject, Injectable } from '@angular/core';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
+import { errCode, topCode } from '../kx-api/session';
 import { HTTP_TRANSPORT } from '../platform/http';
 import { Settings } from '../settings/settings';
 
@@ -43,7 +44,27 @@ export class PhotoUpload {
     if (answer.status < 200 || answer.status >= 300) {
       throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${UPLOAD_METHOD}: HTTP ${answer.status}`);
     }
+    if (!uploadKept(answer.bodyText)) {
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${UPLOAD_METHOD}: refused ${answer.bodyText.slice(0, 200)}`);
+    }
   }
+}
+
+/**
+ * The service kept the picture only when its answer says so with a code "0" (top-level, as the
+ * service writes it, or in an `Err` record); an empty, garbled or refusing answer is a failure.
+ */
+export function uploadKept(bodyText: string): boolean {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(bodyText);
+  } catch {
+    return false;
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
+  const record = reply as Record<string, unknown>;
+  const codes = [topCode(record), errCode(record)].filter((code) => code !== undefined);
+  return codes.length > 0 && codes.every((code) => code === '0');
 }
 
 function detailOf(error: unknown): string {

@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { Component, inject, Input, Signal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertTexts } from '../kx-api/alerts';
@@ -20,6 +20,9 @@ import { serviceHtml } from './service-html';
         <h3 class="event-alert-heading" data-testid="event-alert-heading" [innerHTML]="html(texts.heading)"></h3>
         <!-- prettier-ignore -->
         <p data-testid="event-alert-details"><b>{{ dateLabel }}</b>{{ texts.date }}<br /><b>{{ locationLabel }}</b>{{ " " }}<span data-testid="event-alert-location" [innerHTML]="html(texts.location)"></span></p>
+        @if (more()) {
+          <p class="event-alert-more" role="status" data-testid="event-alert-more">{{ more() }}</p>
+        }
       </div>
       <div class="event-alert-buttons">
         <ion-button fill="clear" (click)="close()" data-testid="event-alert-accept">Aceptar</ion-button>
@@ -47,6 +50,11 @@ import { serviceHtml } from './service-html';
       overflow-wrap: anywhere;
       color: var(--app-secondary-text);
     }
+    .event-alert-body p.event-alert-more {
+      margin-top: 12px;
+      font-weight: 600;
+      color: inherit;
+    }
     .event-alert-buttons {
       display: flex;
       justify-content: flex-end;
@@ -54,15 +62,18 @@ import { serviceHtml } from './service-html';
   `,
 })
 export class EventAlertDialog {
-  private readonly modal = inject(ModalController);
+  // Not `modal`: the kit sets a property of that name on the component it presents.
+  private readonly modals = inject(ModalController);
 
   @Input() texts: AlertTexts = { title: '', heading: '', date: '', location: '' };
+  /** The line on alerts that came while this one is on screen; empty while none has. */
+  @Input() more: Signal<string> = signal('');
 
   protected readonly dateLabel = 'Fecha: ';
   protected readonly locationLabel = 'Localizacion:  ';
   protected readonly html = serviceHtml;
 
   close(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modals.dismiss(undefined, 'cancel');
   }
 }

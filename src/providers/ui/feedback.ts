@@ -7,6 +7,12 @@ import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { Connectivity } from './connectivity';
 import { localizedToastText } from './failure-text';
 
+/** A toast's one button: its label and what it does. */
+export interface ToastAction {
+  text: string;
+  run(): unknown;
+}
+
 export interface LoadingHandle {
   /** Takes the indicator down; calling it again does nothing. */
   dismiss(): Promise<void>;
@@ -34,8 +40,16 @@ export class Feedback {
     await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
   }
 
-  /** An empty message shows nothing: a disowned request (see DisownedRequest) has nothing to tell. */
-  async toast(message: string, kind: 'error' | 'info' = 'error', durationMs = 3000): Promise<void> {
+  /**
+   * An empty message shows nothing: a disowned request (see DisownedRequest) has nothing to tell.
+   * With an `action` the toast carries one button that runs it (and closes the toast).
+   */
+  async toast(
+    message: string,
+    kind: 'error' | 'info' = 'error',
+    durationMs = 3000,
+    action?: ToastAction,
+  ): Promise<void> {
     if (message === '') return;
     const toast = await (
       await this.toasts()
@@ -45,6 +59,7 @@ export class Feedback {
       position: 'top',
       color: kind === 'error' ? 'danger' : undefined,
       cssClass: 'app-toast',
+      buttons: action ? [{ text: action.text, handler: () => void action.run() }] : undefined,
     });
     await toast.present();
   }
