@@ -7,6 +7,15 @@ async function pressHardwareBack(page: import('@playwright/test').Page): Promise
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * The overlay is up and nothing is over it: the commands' loading indicator, still closing while the
+ * sheet comes, would take (and spend) a back press meant for the sheet.
+ */
+async function upAlone(page: import('@playwright/test').Page, overlay: import('@playwright/test').Locator) {
+  await expect(overlay).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 test('back closes the open sheet or dialog first, and never stacks the exit dialog on one', async ({ page }) => {
   await signInWithSnapshot(page, 'flota', 'flota123');
   await openOnlineFromMenu(page);
@@ -22,6 +31,7 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   await slideOpen(page, card);
   await page.getByTestId('option-commands').click();
   await expect(sheet).toContainText('Tipo de Comando:');
+  await upAlone(page, sheet);
   await pressHardwareBack(page);
   await expect(sheet).toHaveCount(0);
   await expect(alert).toHaveCount(0);
@@ -32,6 +42,7 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   await page.getByTestId('option-commands').click();
   await chooseCommand(page, 'APAGADO de motor');
   await expect(alert).toContainText('Ingrese la clave para esta operación:');
+  await upAlone(page, alert);
   await pressHardwareBack(page);
   await expect(alert).toHaveCount(0);
 
@@ -39,6 +50,7 @@ test('back closes the open sheet or dialog first, and never stacks the exit dial
   await slideOpen(page, card);
   await page.getByTestId('option-commands').click();
   await expect(sheet).toContainText('Tipo de Comando:');
+  await upAlone(page, sheet);
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(/\/online$/);

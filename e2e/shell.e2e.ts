@@ -146,3 +146,17 @@ test('the back button on a root screen asks before leaving; Cancel stays', async
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('login')).toBeVisible();
 });
+
+test('an entry tapped while the menu is still sliding in opens its screen, and the menu closes', async ({ page }) => {
+  await openSignIn(page);
+  await fillCredentials(page, 'demo', 'demo123');
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('summary')).toBeVisible();
+  await page.locator('ion-menu-button:visible').first().click();
+  // At once, without waiting for the slide to end, as a quick finger does.
+  await page.locator('ion-menu .menu-entry', { hasText: 'Ayuda' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/help$/);
+  await expect(page.locator('page-help ion-title')).toHaveText('Ayuda');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.locator('page-help ion-title').click();
+});

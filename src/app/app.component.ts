@@ -57,6 +57,9 @@ import {
 
 /** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
 const BACK_BUTTON_PRIORITY = 10;
+/** The menu's slide takes a few hundred milliseconds; a close waits at most about a second for it. */
+const MENU_CLOSE_TRIES = 20;
+const MENU_CLOSE_RETRY_MS = 50;
 
 /**
  * The app root: the navigation stack, the side menu and its entries, the background sign-in,
@@ -135,7 +138,7 @@ export class MyApp implements OnDestroy {
 
   /** Opens the screen of a menu entry as the new root of the navigation stack. */
   async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     const kind = openKind(page.title);
     if (kind === 'with-date') {
       await this.nav.navigateRoot(`/${page.segment}`, { state: this.handOff.put({ date: this.dateFirstOnlie }) });
@@ -154,7 +157,7 @@ export class MyApp implements OnDestroy {
   /** Sign-out: the data steps, then a new sign-in screen as the root and the menu back to its start entries. */
   async closeSession(): Promise<void> {
     await this.signIn.signOutData();
-    await this.menu.close();
+    await this.closeMenu();
     await this.menu.swipeGesture(false);
     await this.nav.navigateRoot('/');
     this.pages.update(withoutRightEntries);
@@ -199,6 +202,20 @@ export class MyApp implements OnDestroy {
     await this.statusBar.setDefaultStyle().catch(() => undefined);
     await this.splashScreen.hide().catch(() => undefined);
     if (await this.signIn.hasRememberedCredentials()) await this.BackgroundLogin();
+  }
+
+  /**
+   * The kit drops a close asked while the menu is still sliding in, which would leave it open over
+   * the screen the entry opens: wait for the slide to end (a bounded wait), then close.
+   */
+  private async closeMenu(): Promise<void> {
+    for (let tries = 0; tries < MENU_CLOSE_TRIES; tries++) {
+      if (await this.menu.close()) return;
+      // A slide asked for a moment ago may not have begun yet: look once more before giving up.
+      const moving = (await this.menu.isAnimating()) || (await this.menu.isOpen());
+      if (!moving && tries > 0) return;
+      await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
+    }
   }
 
   private addEntry(topic: RightTopic): void {
