@@ -9,13 +9,13 @@ export interface MapGroup {
 }
 
 /**
- * A group as the list hands it over: its title and the list's own rows (the same array, no copy).
- * The fleet map reads their `VEHID`s once it opens, a slice at a time, and each vehicle again from
- * the fleet; the tap that opens it reads none of them.
+ * A group as the list hands it over: its title and the `VEHID`s of its rows, in order. The fleet
+ * map reads each vehicle again from the fleet by its id; the hand-over holds no row, so a map
+ * screen's history entry never keeps an old fleet alive.
  */
 export interface MapGroupRef {
   title: string;
-  rows: readonly VehicleRow[];
+  ids: readonly Cell[];
 }
 
 /** One marker of the fleet map, built from a vehicle row. */
@@ -51,22 +51,27 @@ export function clusterBands(appImagePrefix: '' | 'www/'): ClusterBand[] {
   }));
 }
 
-/** What the list hands over: titles and the rows it holds, by reference. */
+/** What the list hands over: titles and the ids of the rows it holds. */
 export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
-  return groups.map((group) => ({ title: group.title, rows: group.listOfVehicles }));
+  return groups.map((group) => {
+    const rows = group.listOfVehicles;
+    const ids = new Array<Cell>(rows.length);
+    for (let i = 0; i < rows.length; i++) ids[i] = rows[i].VEHID ?? null;
+    return { title: group.title, ids };
+  });
 }
 
 /** The groups as handed over; anything that is not a group with a list of rows is passed over. */
 export function readRefs(value: unknown): MapGroupRef[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['rows']))
-    .map((ref) => ({ title: textOf(ref['title']), rows: ref['rows'] as VehicleRow[] }));
+    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['ids']))
+    .map((ref) => ({ title: textOf(ref['title']), ids: ref['ids'] as Cell[] }));
 }
 
-/** The `VEHID`s of a handed group's rows, in order; a row without one, or no row at all, gives null. */
+/** The `VEHID`s of a handed group, in order; anything that is not an id gives null. */
 export function* refIds(ref: MapGroupRef): Generator<Cell, void, undefined> {
-  for (const row of ref.rows) yield (row as VehicleRow | null | undefined)?.VEHID ?? null;
+  for (const id of ref.ids) yield typeof id === 'number' || typeof id === 'string' ? id : null;
 }
 
 /** `listForMap`: the JSON text of one group or of a list of groups; a single group becomes a list of one. */

@@ -89,7 +89,7 @@ export class MapWithClustersStore {
     if (handed !== undefined) {
       const refs = readRefs(handed);
       this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
-      this.empty.set(refs.every((ref) => ref.rows.length === 0));
+      this.empty.set(refs.every((ref) => ref.ids.length === 0));
       // The fleet's index is built a slice at a time before the rows are looked up by id.
       this.prepared = this.fleet.prepareIndex(nextSlice).then(() => this.loadMarkers(this.fromRefs(refs)));
     } else {
