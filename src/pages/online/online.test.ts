@@ -611,7 +611,12 @@ describe('OnlinePage groups and cards', () => {
 
     one(root, 'group-toggle').click();
     root = t.render();
-    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
+    // The first screenful comes with the page; the rest follows a few cards a frame.
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(5, 'A').map((c) => c.plate));
+    await vi.waitFor(() => {
+      root = t.render();
+      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
+    });
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
       ['1', true],
       ['2', false],
