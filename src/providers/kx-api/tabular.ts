@@ -103,12 +103,11 @@ function sharedText(texts: Map<string, string>, value: unknown): unknown {
 }
 
 /**
- * The row builder for one table's columns, made once per table. A full row starts as a copy of a
- * template holding every column in column order, so all rows share one shape, and its cells are
- * then written over the template's; a short row is built field by field with the cells it has.
- * (Not `{ ...template }`: the app's build rewrites object spread into a helper loop that costs
- * ten times the copy.) A column named "__proto__" takes the slower path that keeps it an own
- * field, since copying or assigning it would set the record's prototype instead.
+ * The row builder for one table's columns, made once per table. A full row starts as a template
+ * holding every column in column order, so all rows share one shape, and its cells are then
+ * written over the template's; a short row is built field by field with the cells it has. A
+ * column named "__proto__" takes the slower path that keeps it an own field, since copying or
+ * assigning it would set the record's prototype instead.
  */
 function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => DecodedRow {
   const columns = names.length;
@@ -120,14 +119,16 @@ function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => De
       return record;
     };
   }
-  // Made by JSON.parse, which gives a record its whole shape at once; one grown key by key
-  // goes slow past a dozen fields, and so would every copy of it.
-  const template = JSON.parse('{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}') as DecodedRow;
+  // Each full row is made by JSON.parse of the template's text, which gives it its whole shape at
+  // once, fields in the object itself. A record grown key by key, or a copy of one (Object.assign;
+  // the app's build turns object spread into the same), turns into a dictionary past a dozen
+  // fields: three times the memory and a slower build of each row.
+  const template = '{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}';
   const shared: boolean[] = names.map((name) => SHARED_TEXT_COLUMNS.has(name));
   const texts = new Map<string, string>();
   return (cells) => {
     const n = cells.length < columns ? cells.length : columns;
-    const record: DecodedRow = n < columns ? {} : Object.assign({}, template);
+    const record: DecodedRow = n < columns ? {} : (JSON.parse(template) as DecodedRow);
     for (let j = 0; j < n; j++) record[names[j]] = (shared[j] ? sharedText(texts, cells[j]) : cells[j]) as Cell;
     return record;
   };
