@@ -87,22 +87,6 @@ function rowAt(
 }
 
 /**
- * Columns whose texts repeat across a fleet (a few fleets, itineraries and map images for many
- * vehicles): each distinct text is kept once per table, so a large fleet does not hold the same
- * name thousands of times.
- */
-const SHARED_TEXT_COLUMNS = new Set(['fltName', 'itlName', 'itlID', 'vehImgPath', 'DRV_NAM']);
-
-/** The same text, once: the first string equal to `value` seen in this table. */
-function sharedText(texts: Map<string, string>, value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  const kept = texts.get(value);
-  if (kept !== undefined) return kept;
-  texts.set(value, value);
-  return value;
-}
-
-/**
  * The row builder for one table's columns, made once per table. A full row starts as a template
  * holding every column in column order, so all rows share one shape, and its cells are then
  * written over the template's; a short row is built field by field with the cells it has. A
@@ -124,12 +108,10 @@ function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => De
   // the app's build turns object spread into the same), turns into a dictionary past a dozen
   // fields: three times the memory and a slower build of each row.
   const template = '{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}';
-  const shared: boolean[] = names.map((name) => SHARED_TEXT_COLUMNS.has(name));
-  const texts = new Map<string, string>();
   return (cells) => {
     const n = cells.length < columns ? cells.length : columns;
     const record: DecodedRow = n < columns ? {} : (JSON.parse(template) as DecodedRow);
-    for (let j = 0; j < n; j++) record[names[j]] = (shared[j] ? sharedText(texts, cells[j]) : cells[j]) as Cell;
+    for (let j = 0; j < n; j++) record[names[j]] = cells[j] as Cell;
     return record;
   };
 }
