@@ -530,9 +530,9 @@ export class OnlineStore implements OnDestroy {
 }
 
 /** The cards a phone's screen shows at once: drawn with the page. */
-const FIRST_CARDS = 5;
+const FIRST_CARDS = 4;
 /** Cards added in each frame after that. */
-const CARDS_PER_FRAME = 5;
+const CARDS_PER_FRAME = 4;
 
 /** Runs `fn` in a task of its own once the browser has drawn its next frame. */
 function afterNextFrame(fn: () => void): void {

@@ -612,7 +612,7 @@ describe('OnlinePage groups and cards', () => {
     one(root, 'group-toggle').click();
     root = t.render();
     // The first screenful comes with the page; the rest follows a few cards a frame.
-    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(5, 'A').map((c) => c.plate));
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(4, 'A').map((c) => c.plate));
     await vi.waitFor(() => {
       root = t.render();
       expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
@@ -625,13 +625,17 @@ describe('OnlinePage groups and cards', () => {
     expect(one(root, 'group-header').classList.contains('group-open')).toBe(true);
 
     all(root, 'page-link')[2].click();
-    root = t.render();
-    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(['A040', 'A041', 'A042', 'A043', 'A044']);
+    await vi.waitFor(() => {
+      root = t.render();
+      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(['A040', 'A041', 'A042', 'A043', 'A044']);
+    });
 
     all(root, 'group-toggle')[1].click();
-    root = t.render();
+    await vi.waitFor(() => {
+      root = t.render();
+      expect(all(root, 'vehicle-card')).toHaveLength(5);
+    });
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
-    expect(all(root, 'vehicle-card')).toHaveLength(5);
     expect(all(root, 'page-links')).toHaveLength(0);
     expect(all(root, 'group-header').map((h) => h.classList.contains('group-open'))).toEqual([false, true]);
 
