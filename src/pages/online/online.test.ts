@@ -627,7 +627,13 @@ describe('OnlinePage groups and cards', () => {
     all(root, 'page-link')[2].click();
     await vi.waitFor(() => {
       root = t.render();
-      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(['A040', 'A041', 'A042', 'A043', 'A044']);
+      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual([
+        'A040',
+        'A041',
+        'A042',
+        'A043',
+        'A044',
+      ]);
     });
 
     all(root, 'group-toggle')[1].click();
