@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
+import { nextSlice } from '../../providers/fleet/slices';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -30,20 +31,6 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 const SLICE_MS = 6;
 /** The clock is read once per this many vehicles. */
 const CLOCK_EVERY = 256;
-
-/** Lets the browser paint and take input before the next slice of work. */
-function nextSlice(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 /**
  * The fleet map's state: the vehicles it was opened with, their markers, and its use of the map
