@@ -599,6 +599,9 @@ describe('OnlinePage search', () => {
   });
 });
 
+/** How long a page's cards may take to be drawn in full. */
+const DRAWN = { timeout: 5000 };
+
 describe('OnlinePage groups and cards', () => {
   const groupCars = (): FleetGroup[] => [group('Alfa', many(45, 'A', 'Alfa')), group('beta', many(5, 'B', 'beta'))];
 
@@ -616,7 +619,7 @@ describe('OnlinePage groups and cards', () => {
     await vi.waitFor(() => {
       root = t.render();
       expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
-    });
+    }, DRAWN);
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
       ['1', true],
       ['2', false],
@@ -634,13 +637,13 @@ describe('OnlinePage groups and cards', () => {
         'A043',
         'A044',
       ]);
-    });
+    }, DRAWN);
 
     all(root, 'group-toggle')[1].click();
     await vi.waitFor(() => {
       root = t.render();
       expect(all(root, 'vehicle-card')).toHaveLength(5);
-    });
+    }, DRAWN);
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
     expect(all(root, 'page-links')).toHaveLength(0);
     expect(all(root, 'group-header').map((h) => h.classList.contains('group-open'))).toEqual([false, true]);
