@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, OnDestroy, signal, untracked } from '@angular/core';
+import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { EventBus } from '../../app/event-bus';
@@ -32,7 +32,7 @@ import {
   buildObjectsPropertiesInSlices,
   UndecodableReplyError,
 } from '../../providers/kx-api/tabular';
-import { nextSlice, pauseFor } from '../../providers/fleet/slices';
+import { pauseFor } from '../../providers/fleet/slices';
 import { KEYBOARD } from '../../providers/platform/keyboard';
 import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
@@ -51,7 +51,6 @@ import {
   pageRows,
   PageSteps,
   pageSteps,
-  PAGE_SIZE,
   parseFecha,
   parseLastUpdate,
   REFRESH_MS,
@@ -174,25 +173,6 @@ export class OnlineStore implements OnDestroy {
     const rows = group.listOfVehicles;
     const now = this.now();
     return pageRows(rows, shownPage(this.currentPage(), rows.length)).map((row) => this.cardOf(row, now));
-  });
-
-  /**
-   * The cards drawn so far: a newly shown page draws the first screenful at once and the rest a
-   * few cards a frame, so opening a group never holds the screen for the whole page. A refresh
-   * or the age clock redraws the cards already drawn and adds none.
-   */
-  readonly drawnCards = computed<CardView[]>(() => this.cards().slice(0, this.drawn()));
-  private readonly drawn = signal(FIRST_CARDS);
-  /** The group and page whose cards are being drawn. */
-  private drawing: string | undefined;
-  private readonly startDrawing = effect(() => {
-    const page = `${this.openGroup()?.title ?? ''}\u0000${this.currentPage()}`;
-    untracked(() => {
-      if (page === this.drawing) return;
-      this.drawing = page;
-      this.drawn.set(FIRST_CARDS);
-      this.drawMore(page);
-    });
   });
 
   /** Set once the periodic refresh has been stopped: this screen never starts it again. */
@@ -353,15 +333,6 @@ export class OnlineStore implements OnDestroy {
   }
 
   // --- internals -------------------------------------------------------------------------
-
-  /** After the next frame is drawn, a few more cards of `page`, until the page is whole. */
-  private drawMore(page: string): void {
-    afterNextFrame(() => {
-      if (this.drawing !== page || this.drawn() >= PAGE_SIZE) return;
-      this.drawn.update((n) => n + CARDS_PER_FRAME);
-      this.drawMore(page);
-    });
-  }
 
   /** One refresh by the refresh rule, from start to end: the pull-down indicator closes after it. */
   private async refresh(afterCommand = false): Promise<void> {
@@ -527,18 +498,6 @@ export class OnlineStore implements OnDestroy {
       message: serviceHtml(vehicle.MSG),
     };
   }
-}
-
-/** The cards a phone's screen shows at once: drawn with the page. */
-const FIRST_CARDS = 4;
-/** Cards added in each frame after that. */
-const CARDS_PER_FRAME = 4;
-
-/** Runs `fn` in a task of its own once the browser has drawn its next frame. */
-function afterNextFrame(fn: () => void): void {
-  const later = () => void nextSlice().then(fn);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
 }
 
 /** How often the cards' ages are read again. */

@@ -599,9 +599,6 @@ describe('OnlinePage search', () => {
   });
 });
 
-/** How long a page's cards may take to be drawn in full. */
-const DRAWN = { timeout: 5000 };
-
 describe('OnlinePage groups and cards', () => {
   const groupCars = (): FleetGroup[] => [group('Alfa', many(45, 'A', 'Alfa')), group('beta', many(5, 'B', 'beta'))];
 
@@ -614,12 +611,7 @@ describe('OnlinePage groups and cards', () => {
 
     one(root, 'group-toggle').click();
     root = t.render();
-    // The first screenful comes with the page; the rest follows a few cards a frame.
-    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(4, 'A').map((c) => c.plate));
-    await vi.waitFor(() => {
-      root = t.render();
-      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
-    }, DRAWN);
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
       ['1', true],
       ['2', false],
@@ -628,23 +620,13 @@ describe('OnlinePage groups and cards', () => {
     expect(one(root, 'group-header').classList.contains('group-open')).toBe(true);
 
     all(root, 'page-link')[2].click();
-    await vi.waitFor(() => {
-      root = t.render();
-      expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual([
-        'A040',
-        'A041',
-        'A042',
-        'A043',
-        'A044',
-      ]);
-    }, DRAWN);
+    root = t.render();
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(['A040', 'A041', 'A042', 'A043', 'A044']);
 
     all(root, 'group-toggle')[1].click();
-    await vi.waitFor(() => {
-      root = t.render();
-      expect(all(root, 'vehicle-card')).toHaveLength(5);
-    }, DRAWN);
+    root = t.render();
     expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([false, true]);
+    expect(all(root, 'vehicle-card')).toHaveLength(5);
     expect(all(root, 'page-links')).toHaveLength(0);
     expect(all(root, 'group-header').map((h) => h.classList.contains('group-open'))).toEqual([false, true]);
 
