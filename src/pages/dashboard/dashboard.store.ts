@@ -13,7 +13,8 @@ import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
-import { buildObjectsProperties } from '../../providers/kx-api/tabular';
+import { buildObjectsProperties, buildObjectsPropertiesInSlices } from '../../providers/kx-api/tabular';
+import { pauseFor } from '../../providers/fleet/slices';
 import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
@@ -80,7 +81,9 @@ export class DashboardStore {
 
   /** The screen's own grouped list, into which every non-dispatch refresh merges. */
   private readonly merge = emptyMerge();
-  readonly listFleetOrdered: readonly FleetGroup[] = this.merge.groups;
+  get listFleetOrdered(): readonly FleetGroup[] {
+    return this.merge.groups;
+  }
 
   /** The selected catalogue; labels built in code follow it once it is in. */
   private readonly language = signal('');
@@ -127,9 +130,10 @@ export class DashboardStore {
   async loadDashboardData(): Promise<void> {
     // The count reads the stored custom speeds itself; the screen's copies take that one reading.
     const groups = this.fleet.groups();
+    await pauseFor(this.fleet.size());
     await this.kxApi.addHeadingListDevices(groups);
     this.copyCustomSpeeds();
-    this.fleetTotal.set(groups.reduce((sum, group) => sum + group.listOfVehicles.length, 0));
+    this.fleetTotal.set(this.fleet.size());
     const tallies = this.kxApi.dashboardData;
     const total = totalCount(tallies);
     this.pieChartData.set(pieChartCounts(tallies));
@@ -275,8 +279,9 @@ export class DashboardStore {
     }
     const reply = await this.service.authedRenewing(SNAPSHOT_METHOD, allVehiclesFields());
     // Decoded in full before anything changes, so a bad reply leaves the list and figures alone.
-    const rows = buildObjectsProperties<VehicleRow>(reply)[0];
+    const rows = (await buildObjectsPropertiesInSlices<VehicleRow>(reply))[0];
     if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'dashboard refresh: no first table');
+    await pauseFor(rows.length);
     this.lastUpdate = new Date();
     this.fleet.mergeDashboard(this.merge, rows, this.lastUpdate);
     await this.loadDashboardData();

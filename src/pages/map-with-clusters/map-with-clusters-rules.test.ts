@@ -1,4 +1,4 @@
-import { VehicleRow } from '../../models/service';
+import { Cell, VehicleRow } from '../../models/service';
 import {
   clusterBands,
   clusterCamera,
@@ -104,28 +104,28 @@ describe('fleet map markers', () => {
 });
 
 describe('hand-over from the list', () => {
-  it('hands the groups in order with their own rows, and reads their ids only when asked', () => {
+  it('hands the groups in order with the ids of their rows, and no row', () => {
     const a = row('AAA111', '1', '1', { VEHID: 11 });
     const b = row('BBB222', '2', '2', { VEHID: '12' });
     const norte = group('Norte', [a, row('NOID', '3', '3', { VEHID: undefined })]);
     const refs = mapGroupRefs([group('Sur', [b]), norte]);
     expect(refs.map((ref) => ref.title)).toEqual(['Sur', 'Norte']);
-    expect(refs[1].rows).toBe(norte.listOfVehicles);
     expect(refs.map((ref) => [...refIds(ref)])).toEqual([['12'], [11, null]]);
+    expect(JSON.stringify(refs)).not.toContain('AAA111');
     expect(readRefs(refs)).toEqual(refs);
-    // Whatever sits in a list of rows gives an id or null, never a failure.
-    expect([...refIds({ title: 'X', rows: [null, 7, 'text', { VEHID: 5 }] as unknown as VehicleRow[] })]).toEqual([
+    // Whatever sits in a list of ids gives an id or null, never a failure.
+    expect([...refIds({ title: 'X', ids: [null, 7, 'text', { VEHID: 5 }] as unknown as Cell[] })]).toEqual([
       null,
+      7,
+      'text',
       null,
-      null,
-      5,
     ]);
   });
 
   it.each([
     ['not a list', 'nonsense', []],
-    ['a group without rows', [{ title: 'A' }, { title: 'B', rows: [] }], [{ title: 'B', rows: [] }]],
-    ['a group without a title', [{ rows: [] }], [{ title: '', rows: [] }]],
+    ['a group without ids', [{ title: 'A' }, { title: 'B', ids: [] }], [{ title: 'B', ids: [] }]],
+    ['a group without a title', [{ ids: [] }], [{ title: '', ids: [] }]],
   ])('reads %s', (_case, value, refs) => {
     expect(readRefs(value)).toEqual(refs);
   });

@@ -1,4 +1,5 @@
 import { Cell, VehicleRow } from '../../models/service';
+import { vehicleKey } from '../../providers/kx-api/fleet';
 import { headingIcon } from '../../providers/kx-api/formats';
 import { CameraOptions, ClusterBand, MarkerOptions } from '../../providers/platform/map-view/definitions';
 
@@ -9,13 +10,18 @@ export interface MapGroup {
 }
 
 /**
- * A group as the list hands it over: its title and the list's own rows (the same array, no copy).
- * The fleet map reads their `VEHID`s once it opens, a slice at a time, and each vehicle again from
- * the fleet; the tap that opens it reads none of them.
+ * A group as the list hands it over: its title and the `VEHID`s of its rows, in order. The fleet
+ * map reads each vehicle again from the fleet by its id; the hand-over holds no row, so a map
+ * screen's history entry never keeps an old fleet alive.
  */
 export interface MapGroupRef {
   title: string;
-  rows: readonly VehicleRow[];
+  ids: readonly Cell[];
+  /**
+   * The few rows an id cannot find again, by position: rows without one, and rows that share theirs
+   * with another row. They travel as they are.
+   */
+  handed?: readonly (readonly [number, VehicleRow])[];
 }
 
 /** One marker of the fleet map, built from a vehicle row. */
@@ -51,22 +57,51 @@ export function clusterBands(appImagePrefix: '' | 'www/'): ClusterBand[] {
   }));
 }
 
-/** What the list hands over: titles and the rows it holds, by reference. */
+/** What the list hands over: titles and the ids of the rows it holds. */
 export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
-  return groups.map((group) => ({ title: group.title, rows: group.listOfVehicles }));
+  // An id held by two different rows finds only one of them in the fleet.
+  const rowOfId = new Map<string, VehicleRow>();
+  const shared = new Set<string>();
+  for (const group of groups) {
+    for (const row of group.listOfVehicles) {
+      const key = vehicleKey(row.VEHID);
+      const seen = rowOfId.get(key);
+      if (seen === undefined) rowOfId.set(key, row);
+      else if (seen !== row) shared.add(key);
+    }
+  }
+  return groups.map((group) => {
+    const rows = group.listOfVehicles;
+    const ids = new Array<Cell>(rows.length);
+    const handed: [number, VehicleRow][] = [];
+    for (let i = 0; i < rows.length; i++) {
+      ids[i] = rows[i].VEHID ?? null;
+      const key = vehicleKey(ids[i]);
+      if (key === '' || shared.has(key)) handed.push([i, rows[i]]);
+    }
+    return handed.length > 0 ? { title: group.title, ids, handed } : { title: group.title, ids };
+  });
 }
 
 /** The groups as handed over; anything that is not a group with a list of rows is passed over. */
 export function readRefs(value: unknown): MapGroupRef[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['rows']))
-    .map((ref) => ({ title: textOf(ref['title']), rows: ref['rows'] as VehicleRow[] }));
+    .filter((ref): ref is Record<string, unknown> => isRecord(ref) && Array.isArray(ref['ids']))
+    .map((ref) => {
+      const handed = Array.isArray(ref['handed'])
+        ? (ref['handed'] as unknown[]).filter(
+            (pair): pair is [number, VehicleRow] =>
+              Array.isArray(pair) && typeof pair[0] === 'number' && isRecord(pair[1]),
+          )
+        : undefined;
+      return { title: textOf(ref['title']), ids: ref['ids'] as Cell[], ...(handed ? { handed } : {}) };
+    });
 }
 
-/** The `VEHID`s of a handed group's rows, in order; a row without one, or no row at all, gives null. */
+/** The `VEHID`s of a handed group, in order; anything that is not an id gives null. */
 export function* refIds(ref: MapGroupRef): Generator<Cell, void, undefined> {
-  for (const row of ref.rows) yield (row as VehicleRow | null | undefined)?.VEHID ?? null;
+  for (const id of ref.ids) yield typeof id === 'number' || typeof id === 'string' ? id : null;
 }
 
 /** `listForMap`: the JSON text of one group or of a list of groups; a single group becomes a list of one. */

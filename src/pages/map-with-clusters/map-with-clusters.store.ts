@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
+import { nextSlice } from '../../providers/fleet/slices';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -31,20 +32,6 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 const SLICE_MS = 6;
 /** The clock is read once per this many vehicles. */
 const CLOCK_EVERY = 256;
-
-/** Lets the browser paint and take input before the next slice of work. */
-function nextSlice(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 /**
  * The fleet map's state: the vehicles it was opened with, their markers, and its use of the map
@@ -90,7 +77,7 @@ export class MapWithClustersStore {
     if (handed !== undefined) {
       const refs = readRefs(handed);
       this.mapTitle.set(mapTitle(refs, (key) => this.languages.instant(key)));
-      this.empty.set(refs.every((ref) => ref.rows.length === 0));
+      this.empty.set(refs.every((ref) => ref.ids.length === 0));
       // The fleet's index is built a slice at a time before the rows are looked up by id.
       this.prepared = this.fleet.prepareIndex(nextSlice).then(() => this.loadMarkers(this.fromRefs(refs)));
     } else {
@@ -103,21 +90,18 @@ export class MapWithClustersStore {
 
   /**
    * The groups again, each row read from the fleet by its id; an id no longer known is left out.
-   * A row without an id is shown as it was handed (no id finds it again), and a vehicle is shown
-   * once: a repeated id adds its row only when that is another row than the one already shown.
+   * A row that no id finds again (none, or one shared with another row) is shown as it was handed,
+   * and a row is shown once however often it is listed.
    */
   private *fromRefs(refs: readonly MapGroupRef[]): Generator<MapGroup, void, undefined> {
     const shown = new Set<VehicleRow>();
     for (const ref of refs) {
       const group: MapGroup = { title: ref.title, listOfVehicles: [] };
-      const handed = ref.rows;
+      const handed = new Map(ref.handed ?? []);
       let i = 0;
       for (const id of refIds(ref)) {
-        const own = handed[i++] as VehicleRow | null | undefined;
-        const found = this.fleet.vehicle(id);
-        let row: VehicleRow | null | undefined = own;
-        if (found && !shown.has(found)) row = found;
-        else if (!found && vehicleKey(id) !== '') row = undefined;
+        const position = i++;
+        const row = handed.get(position) ?? (vehicleKey(id) === '' ? undefined : this.fleet.vehicle(id));
         if (!row || shown.has(row)) continue;
         shown.add(row);
         group.listOfVehicles.push(row);

@@ -151,7 +151,7 @@ describe('MapWithClustersPage', () => {
     TestBed.inject(FleetStore).replace(fleet);
     await t.enter();
     // Two rows sharing an id are two vehicles; the same row handed twice is one.
-    expect(t.view.layers[0].markers.map((m) => m.title)).toEqual(['NOID01', 'SHARE7', 'NOID02', 'TWICE7']);
+    expect(t.view.layers[0].markers.map((m) => m.title)).toEqual(['NOID01', 'TWICE7', 'NOID02', 'SHARE7']);
   });
 
   it.each([

@@ -28,7 +28,12 @@ import {
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { statusImagePath } from '../../providers/kx-api/status-images';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
-import { buildObjectsProperties, UndecodableReplyError } from '../../providers/kx-api/tabular';
+import {
+  buildObjectsProperties,
+  buildObjectsPropertiesInSlices,
+  UndecodableReplyError,
+} from '../../providers/kx-api/tabular';
+import { pauseFor } from '../../providers/fleet/slices';
 import { KEYBOARD } from '../../providers/platform/keyboard';
 import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
@@ -356,7 +361,8 @@ export class OnlineStore implements OnDestroy {
   private async fleetRefresh(dispatch: boolean, openTitle: string | undefined): Promise<void> {
     const reference = this.lastUpdate ?? parseLastUpdate(await this.sessionStore.get(StorageKeys.lastUpdate));
     const fields = refreshFields(wholeSeconds(reference, new Date()));
-    const rows = firstTable(await this.service.authedRenewing(SNAPSHOT_METHOD, fields));
+    const rows = await firstTable(await this.service.authedRenewing(SNAPSHOT_METHOD, fields));
+    await pauseFor(rows.length);
     const now = new Date();
     this.lastUpdate = now;
     // While a search is shown, merge into the whole list: keeping the searched one would lose vehicles.
@@ -368,8 +374,19 @@ export class OnlineStore implements OnDestroy {
     } else {
       await this.sessionStore.set(StorageKeys.lastUpdate, lastUpdateText(now));
       this.fleet.replace(list, now);
+      await this.classifyKept();
     }
     this.showList(list);
+  }
+
+  /**
+   * The fleet this list just kept, classified again: the last classification would otherwise hold
+   * the rows of an older fleet for as long as the session lasts. A filtered list keeps no fleet
+   * and needs the classification it was opened with, so it never comes here.
+   */
+  private async classifyKept(): Promise<void> {
+    await pauseFor(this.fleet.size());
+    await this.kxApi.addHeadingListDevices(this.fleet.groups());
   }
 
   /** The itinerary refresh: the list rebuilt from the reply, every group closed. */
@@ -381,12 +398,14 @@ export class OnlineStore implements OnDestroy {
       this.listFleetOrdered.set([]);
       return answer;
     });
-    const rows = firstTable(reply);
+    const rows = await firstTable(reply);
+    await pauseFor(rows.length);
     const now = new Date();
     this.lastUpdate = now;
     await this.sessionStore.set(StorageKeys.lastUpdate, lastUpdateText(now));
     let list = this.fleet.rebuildByItinerary(rows, now);
     if (this.paramDashboard !== undefined) list = this.fleet.filter(list, this.paramDashboard);
+    else await this.classifyKept();
     this.showList(reopenGroup(list, reopen));
   }
 
@@ -494,8 +513,8 @@ export class OnlineStore implements OnDestroy {
 const AGE_CLOCK_MS = 60_000;
 
 /** The rows of the first table; a reply without one is a failed request. */
-function firstTable(reply: Record<string, unknown>): VehicleRow[] {
-  const rows = buildObjectsProperties<VehicleRow>(reply)[0];
+async function firstTable(reply: Record<string, unknown>): Promise<VehicleRow[]> {
+  const rows = (await buildObjectsPropertiesInSlices<VehicleRow>(reply))[0];
   if (rows === undefined) throw new UndecodableReplyError('no first table');
   return rows;
 }

@@ -1,20 +1,16 @@
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { firstFleetName, newGroup, vehicleKey } from '../kx-api/fleet';
-
-interface IndexedGroup {
-  group: FleetGroup;
-  /** Vehicle id as text -> position in the group's list. */
-  byVehicle: Map<string, number>;
-}
+import { firstFleetName } from '../kx-api/fleet';
+import { mergeRows } from './merge-rows';
 
 /**
- * The dashboard's own grouped list and its indexes. Groups and vehicles are only ever added or
- * replaced, never removed or reordered, so the indexes stay valid for the life of the screen.
+ * The dashboard's own grouped list. Groups are only ever added or replaced, never removed or
+ * reordered, so a title's position stays valid for the life of the screen.
  */
 export interface DashboardMerge {
-  readonly groups: FleetGroup[];
-  /** Trimmed title -> group. */
-  readonly byTitle: Map<string, IndexedGroup>;
+  /** The list after the last merge; each merge puts a new list here and leaves the old one whole. */
+  groups: FleetGroup[];
+  /** Trimmed title -> position of its group. */
+  readonly byTitle: Map<string, number>;
 }
 
 export function emptyMerge(): DashboardMerge {
@@ -26,28 +22,11 @@ export function emptyMerge(): DashboardMerge {
  * whose trimmed title is the row's trimmed fleet name, or is appended to that group, or opens a
  * new group at the end (titled with the name untrimmed). A vehicle that moved to another fleet is
  * added there and stays in its old group; vehicles missing from the reply keep their last row.
+ * Returns the new list; the groups no row reached are the same objects as before.
  */
-export function mergeDashboardRows(merge: DashboardMerge, rows: readonly VehicleRow[]): void {
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    const name = firstFleetName(row.fltName);
-    const key = name.trim();
-    const id = vehicleKey(row.VEHID);
-    const entry = merge.byTitle.get(key);
-    if (entry === undefined) {
-      const group = newGroup(name, row);
-      merge.byTitle.set(key, { group, byVehicle: new Map([[id, 0]]) });
-      merge.groups.push(group);
-      continue;
-    }
-    const { group, byVehicle } = entry;
-    const at = byVehicle.get(id);
-    if (at !== undefined) {
-      group.listOfVehicles[at] = row;
-    } else {
-      byVehicle.set(id, group.listOfVehicles.length);
-      group.listOfVehicles.push(row);
-      group.count++;
-    }
-  }
+export function mergeDashboardRows(merge: DashboardMerge, rows: readonly VehicleRow[]): FleetGroup[] {
+  const list = merge.groups.slice();
+  mergeRows(list, merge.byTitle, rows, (row) => firstFleetName(row.fltName));
+  merge.groups = list;
+  return list;
 }

@@ -1,9 +1,10 @@
 import { Injectable, signal } from '@angular/core';
 import { DashboardTallies, FleetGroup, StatusBuckets, VehicleRow } from '../../models/service';
-import { groupByFleet, groupByItinerary, sortGroups, vehicleKey } from '../kx-api/fleet';
+import { groupByFleet, groupByItinerary, sortGroups } from '../kx-api/fleet';
 import { addHeadingListDevices, CustomThresholds, dashboardFleets, emptyBuckets } from '../kx-api/status';
 import type { GroupingMode } from '../kx-api/kx-api';
 import { DashboardMerge, mergeDashboardRows } from './dashboard-merge';
+import { VehicleIdKey, vehicleIdKey } from './merge-rows';
 import { filterList, mergeListRows, OnlineGroup, rebuildByItinerary, replaceVehicle, searchList } from './list-rules';
 
 /**
@@ -18,7 +19,7 @@ export class FleetStore {
   private readonly bucketsSignal = signal<StatusBuckets>(emptyBuckets());
   private readonly talliesSignal = signal<DashboardTallies | undefined>(undefined);
   /** Built on first use after each write, so a write on a hot path costs nothing extra. */
-  private index: Map<string, VehicleRow> | undefined;
+  private index: Map<VehicleIdKey, VehicleRow> | undefined;
 
   /** The grouped list in its stored order. */
   readonly groups = this.groupsSignal.asReadonly();
@@ -44,17 +45,11 @@ export class FleetStore {
 
   /**
    * The dashboard's refresh: the rows merged into the screen's own list (`merge`, which lives as
-   * long as the screen), and that list kept as the fleet. The fleet gets its own group objects,
-   * so the next merge into the screen's list does not change what readers already hold.
+   * long as the screen), and that list kept as the fleet. Both hold the same group objects: a
+   * merge never changes a group in place, so the next one leaves what readers hold as it was.
    */
   mergeDashboard(merge: DashboardMerge, rows: readonly VehicleRow[], lastUpdate: Date): void {
-    mergeDashboardRows(merge, rows);
-    const groups = new Array<FleetGroup>(merge.groups.length);
-    for (let i = 0; i < groups.length; i++) {
-      const g = merge.groups[i];
-      groups[i] = { ...g, listOfVehicles: g.listOfVehicles.slice() };
-    }
-    this.replace(groups, lastUpdate);
+    this.replace(mergeDashboardRows(merge, rows), lastUpdate);
   }
 
   /** The list's fleet refresh over `base` (new groups, sorted; nothing kept until `replace`). */
@@ -112,7 +107,7 @@ export class FleetStore {
   /** The row of a vehicle by its `VEHID`; none for a row without one, which no id can name. */
   vehicle(vehId: unknown): VehicleRow | undefined {
     this.index ??= indexVehicles(this.groupsSignal());
-    const key = vehicleKey(vehId);
+    const key = vehicleIdKey(vehId);
     return key === '' ? undefined : this.index.get(key);
   }
 
@@ -124,12 +119,12 @@ export class FleetStore {
   async prepareIndex(pause: () => Promise<void>, sliceMs = 6): Promise<void> {
     building: while (!this.index) {
       const groups = this.groupsSignal();
-      const index = new Map<string, VehicleRow>();
+      const index = new Map<VehicleIdKey, VehicleRow>();
       let sliceEnd = performance.now() + sliceMs;
       let count = 0;
       for (const group of groups) {
         for (const row of group.listOfVehicles) {
-          index.set(vehicleKey(row.VEHID), row);
+          index.set(vehicleIdKey(row.VEHID), row);
           if (++count % INDEX_CLOCK_EVERY === 0 && performance.now() >= sliceEnd) {
             await pause();
             if (this.index || this.groupsSignal() !== groups) continue building;
@@ -139,6 +134,13 @@ export class FleetStore {
       }
       this.index = index;
     }
+  }
+
+  /** The number of rows the groups hold. */
+  size(): number {
+    let n = 0;
+    for (const group of this.groupsSignal()) n += group.listOfVehicles.length;
+    return n;
   }
 
   /** Every vehicle, groups in their order and vehicles in their order within the group. */
@@ -161,8 +163,8 @@ export class FleetStore {
 /** While the index is built in slices, the clock is read once per this many vehicles. */
 const INDEX_CLOCK_EVERY = 512;
 
-function indexVehicles(groups: readonly FleetGroup[]): Map<string, VehicleRow> {
-  const index = new Map<string, VehicleRow>();
-  for (const group of groups) for (const row of group.listOfVehicles) index.set(vehicleKey(row.VEHID), row);
+function indexVehicles(groups: readonly FleetGroup[]): Map<VehicleIdKey, VehicleRow> {
+  const index = new Map<VehicleIdKey, VehicleRow>();
+  for (const group of groups) for (const row of group.listOfVehicles) index.set(vehicleIdKey(row.VEHID), row);
   return index;
 }

@@ -1,9 +1,10 @@
 // The fleet list's rules as plain functions over the groups. None of them changes its input:
-// each returns new group objects (and new row lists where rows change), so a screen's list and
-// the fleet held by FleetStore never share a mutable piece.
+// each returns new group objects where rows change and the same objects elsewhere, so a screen's
+// list and the fleet held by FleetStore share groups but never a mutable piece.
 
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { firstFleetName, groupByItinerary, newGroup, NO_ITINERARY, sortGroups, vehicleKey } from '../kx-api/fleet';
+import { firstFleetName, groupByItinerary, NO_ITINERARY, sortGroups } from '../kx-api/fleet';
+import { mergeRows, ownCopy } from './merge-rows';
 
 /** A group as the online list shows it: `open` travels with `showDetails`. */
 export interface OnlineGroup extends FleetGroup {
@@ -33,7 +34,8 @@ export function itineraryKey(row: VehicleRow): string {
  * The fleet refresh's merge. Each row goes to the first group whose trimmed title equals its
  * trimmed key; there it replaces the first row with the same `VEHID`, or is appended. A row
  * without such a group opens a new closed group titled with the untrimmed key. Then the titles
- * are trimmed and the groups sorted. Nothing is removed; groups keep their open state.
+ * are trimmed and the groups sorted. Nothing is removed; groups keep their open state. Groups no
+ * row reaches, with their titles already trimmed, come back as the same objects.
  *
  * `keyOf` is the fleet key; a screen whose groups are itineraries passes `itineraryKey`.
  */
@@ -42,41 +44,19 @@ export function mergeListRows(
   rows: readonly VehicleRow[],
   keyOf: (row: VehicleRow) => string = fleetKey,
 ): OnlineGroup[] {
-  const list: OnlineGroup[] = groups.map((g) => ({ ...g, listOfVehicles: g.listOfVehicles.slice() }));
-  const byTitle = new Map<string, OnlineGroup>();
+  const list: OnlineGroup[] = groups.slice();
+  const byTitle = new Map<string, number>();
   for (let i = 0; i < list.length; i++) {
     const title = list[i].title.trim();
-    if (!byTitle.has(title)) byTitle.set(title, list[i]);
+    if (!byTitle.has(title)) byTitle.set(title, i);
   }
-  // Built for a group the first time a row reaches it: id -> position of its first row.
-  const byVehicle = new Map<OnlineGroup, Map<string, number>>();
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const key = keyOf(row);
-    const group = byTitle.get(key.trim());
-    if (group === undefined) {
-      const created: OnlineGroup = newGroup(key, row);
-      list.push(created);
-      byTitle.set(key.trim(), created);
-      continue;
-    }
-    let ids = byVehicle.get(group);
-    if (ids === undefined) {
-      ids = new Map();
-      const vehicles = group.listOfVehicles;
-      for (let i = vehicles.length - 1; i >= 0; i--) ids.set(vehicleKey(vehicles[i].VEHID), i);
-      byVehicle.set(group, ids);
-    }
-    const id = vehicleKey(row.VEHID);
-    const at = ids.get(id);
-    if (at !== undefined) {
-      group.listOfVehicles[at] = row;
-    } else {
-      ids.set(id, group.listOfVehicles.length);
-      group.listOfVehicles.push(row);
-    }
+  mergeRows(list, byTitle, rows, keyOf);
+  for (let i = 0; i < list.length; i++) {
+    const group = list[i];
+    const title = group.title.trim();
+    // A title to trim belongs to a group the merge did not copy, or to a new one: trimmed on a copy.
+    if (title !== group.title) list[i] = { ...ownCopy(group), title };
   }
-  for (let i = 0; i < list.length; i++) list[i].count = list[i].listOfVehicles.length;
   return sortGroups(list);
 }
 

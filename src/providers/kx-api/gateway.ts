@@ -1,5 +1,6 @@
 import { HttpAnswer, HttpTransport, HttpTransportError } from '../platform/http/definitions';
 import { srvLogLine } from './request-log';
+import { nextSlice } from '../fleet/slices';
 
 export const DEFAULT_FAILURE_TEXT = 'Server error, please try again later';
 
@@ -66,6 +67,9 @@ export function serviceFailureText(bodyText: string | undefined): string {
  * Posts JSON bodies to the service's methods and hands back parsed replies. Every call ends:
  * with the reply record, or with a ServiceFailure once the time limit has passed.
  */
+/** Replies this long (a fleet of some thousand vehicles) are parsed after a pause. */
+const LARGE_REPLY_CHARS = 1 << 20;
+
 export class Gateway {
   /** The session generation: every request captures it when sent; `endSession` moves it on. */
   private generation = 0;
@@ -149,6 +153,8 @@ export class Gateway {
         answer.status >= 500,
       );
     }
+    // A whole fleet's reply is parsed in a task of its own, apart from the one that read it.
+    if (answer.bodyText.length >= LARGE_REPLY_CHARS) await nextSlice();
     try {
       return JSON.parse(answer.bodyText) as unknown;
     } catch {

@@ -37,7 +37,8 @@ import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } 
 import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';
-import { buildObjectsProperties, DecodedRow } from './tabular';
+import { buildObjectsProperties, buildObjectsPropertiesInSlices, DecodedRow } from './tabular';
+import { pauseFor } from '../fleet/slices';
 import { StorageKeys } from './storage-keys';
 import { pushSubscription } from './push';
 import {
@@ -330,7 +331,7 @@ export class KxApiProvider {
     if (errCode(reply) === TOKEN_EXPIRED_CODE)
       throw new SessionExpiredFailure(DEFAULT_FAILURE_TEXT, 'snapshot: token expired');
     try {
-      return buildObjectsProperties<VehicleRow>(reply);
+      return await buildObjectsPropertiesInSlices<VehicleRow>(reply);
     } catch (error) {
       throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `snapshot: ${String(error)}`);
     }
@@ -343,6 +344,7 @@ export class KxApiProvider {
   async loadFleetGroups(mode: GroupingMode): Promise<FleetGroup[]> {
     const rows = (await this.loadFleetTables())[0];
     if (rows === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'snapshot: no table');
+    await pauseFor(rows.length);
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 

@@ -1,4 +1,4 @@
-import { buildObjectsProperties, UndecodableReplyError } from './tabular';
+import { buildObjectsProperties, buildObjectsPropertiesInSlices, UndecodableReplyError } from './tabular';
 
 const ok = { Code: '0', Desc: '' };
 
@@ -82,5 +82,30 @@ describe('buildObjectsProperties', () => {
     ['a row that is not a list', { Err: ok, dataList: [{ Struct: ['A'], Data: [5] }] }],
   ])('rejects %s as undecodable', (_name, reply) => {
     expect(() => buildObjectsProperties(reply)).toThrow(UndecodableReplyError);
+  });
+});
+
+describe('buildObjectsPropertiesInSlices', () => {
+  /** A fleet large enough to be decoded in slices, with a short row and repeated fleet names. */
+  const fleetReply = (rows: number) => ({
+    Err: ok,
+    dataList: [
+      {
+        Struct: ['VEHID', 'fltName', 'Velocidad'],
+        Data: Array.from({ length: rows }, (_, i) => (i === 7 ? [i] : [i, 'Flota ' + String(i % 3), i % 90])),
+      },
+      { Struct: ['X'], Data: [['y']] },
+    ],
+  });
+
+  it('gives the rows the one-pass decoding gives, tables and rows in order', async () => {
+    const reply = fleetReply(5000);
+    expect(await buildObjectsPropertiesInSlices(reply)).toEqual(buildObjectsProperties(reply));
+  });
+
+  it('rejects a malformed row of a large reply as undecodable', async () => {
+    const reply = fleetReply(5000);
+    (reply.dataList[0].Data as unknown[])[4999] = 'not a row';
+    await expect(buildObjectsPropertiesInSlices(reply)).rejects.toThrow(UndecodableReplyError);
   });
 });

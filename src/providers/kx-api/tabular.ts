@@ -1,5 +1,6 @@
 import { isRecord } from '../../models/records';
 import { Cell } from '../../models/service';
+import { inSlices } from '../fleet/slices';
 
 /** One decoded row: column name to cell, cells as the service sent them. */
 export type DecodedRow = Record<string, Cell>;
@@ -20,10 +21,45 @@ export class UndecodableReplyError extends Error {
  * `Row` lets a caller name the row shape it expects (e.g. VehicleRow); the cells are not checked.
  */
 export function buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][] {
+  return tablesOf(reply).map(({ data, makeRow, t }) => {
+    const rows: Row[] = new Array<Row>(data.length);
+    for (let r = 0; r < data.length; r++) rows[r] = rowAt(data, r, t, makeRow) as Row;
+    return rows;
+  });
+}
+
+/**
+ * The same decoding, for a reply that may hold a whole fleet: the rows are built in slices of a
+ * few milliseconds with the browser free in between (all at once for a small reply). A malformed
+ * reply fails before any row is built, so a caller never sees part of one.
+ */
+export async function buildObjectsPropertiesInSlices<Row = DecodedRow>(reply: unknown): Promise<Row[][]> {
+  const tables = tablesOf(reply);
+  for (const { data, t } of tables) {
+    for (let r = 0; r < data.length; r++) {
+      if (!Array.isArray(data[r])) throw new UndecodableReplyError(`table ${t} row ${r} is not a list`);
+    }
+  }
+  const result: Row[][] = [];
+  for (const { data, makeRow, t } of tables) {
+    const rows: Row[] = new Array<Row>(data.length);
+    await inSlices(data.length, (r) => (rows[r] = rowAt(data, r, t, makeRow) as Row));
+    result.push(rows);
+  }
+  return result;
+}
+
+interface TableSource {
+  t: number;
+  data: readonly unknown[];
+  makeRow: (cells: readonly unknown[]) => DecodedRow;
+}
+
+/** The tables of a reply, each checked for its columns and rows, with the row builder of its columns. */
+function tablesOf(reply: unknown): TableSource[] {
   const dataList = isRecord(reply) ? reply['dataList'] : undefined;
   if (!Array.isArray(dataList)) throw new UndecodableReplyError('no dataList');
-
-  const result: Row[][] = [];
+  const result: TableSource[] = [];
   for (let t = 0; t < dataList.length; t++) {
     const table: unknown = dataList[t];
     if (!isRecord(table)) throw new UndecodableReplyError(`table ${t} is not a record`);
@@ -34,26 +70,28 @@ export function buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][
     }
     const names: string[] = new Array<string>(struct.length);
     for (let j = 0; j < struct.length; j++) names[j] = String(struct[j]);
-    const makeRow = rowFactory(names);
-
-    const rows: Row[] = new Array<Row>(data.length);
-    for (let r = 0; r < data.length; r++) {
-      const cells: unknown = data[r];
-      if (!Array.isArray(cells)) throw new UndecodableReplyError(`table ${t} row ${r} is not a list`);
-      rows[r] = makeRow(cells) as Row;
-    }
-    result.push(rows);
+    result.push({ t, data, makeRow: rowFactory(names) });
   }
   return result;
 }
 
+function rowAt(
+  data: readonly unknown[],
+  r: number,
+  t: number,
+  makeRow: (cells: readonly unknown[]) => DecodedRow,
+): DecodedRow {
+  const cells: unknown = data[r];
+  if (!Array.isArray(cells)) throw new UndecodableReplyError(`table ${t} row ${r} is not a list`);
+  return makeRow(cells);
+}
+
 /**
- * The row builder for one table's columns, made once per table. A full row starts as a copy of a
- * template holding every column in column order, so all rows share one shape, and its cells are
- * then written over the template's; a short row is built field by field with the cells it has.
- * (Not `{ ...template }`: the app's build rewrites object spread into a helper loop that costs
- * ten times the copy.) A column named "__proto__" takes the slower path that keeps it an own
- * field, since copying or assigning it would set the record's prototype instead.
+ * The row builder for one table's columns, made once per table. A full row starts as a template
+ * holding every column in column order, so all rows share one shape, and its cells are then
+ * written over the template's; a short row is built field by field with the cells it has. A
+ * column named "__proto__" takes the slower path that keeps it an own field, since copying or
+ * assigning it would set the record's prototype instead.
  */
 function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => DecodedRow {
   const columns = names.length;
@@ -65,17 +103,15 @@ function rowFactory(names: readonly string[]): (cells: readonly unknown[]) => De
       return record;
     };
   }
-  // Made by JSON.parse, which gives a record its whole shape at once; one grown key by key
-  // goes slow past a dozen fields, and so would every copy of it.
-  const template = JSON.parse('{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}') as DecodedRow;
+  // Each full row is made by JSON.parse of the template's text, which gives it its whole shape at
+  // once, fields in the object itself. A record grown key by key, or a copy of one (Object.assign;
+  // the app's build turns object spread into the same), turns into a dictionary past a dozen
+  // fields: three times the memory and a slower build of each row.
+  const template = '{' + names.map((name) => JSON.stringify(name) + ':null').join(',') + '}';
   return (cells) => {
-    if (cells.length < columns) {
-      const record: DecodedRow = {};
-      for (let j = 0; j < cells.length; j++) record[names[j]] = cells[j] as Cell;
-      return record;
-    }
-    const record = Object.assign({}, template);
-    for (let j = 0; j < columns; j++) record[names[j]] = cells[j] as Cell;
+    const n = cells.length < columns ? cells.length : columns;
+    const record: DecodedRow = n < columns ? {} : (JSON.parse(template) as DecodedRow);
+    for (let j = 0; j < n; j++) record[names[j]] = cells[j] as Cell;
     return record;
   };
 }

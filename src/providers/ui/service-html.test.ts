@@ -26,6 +26,8 @@ describe('serviceHtml', () => {
     ['shows a number as text', 42, '42'],
   ])('%s', (_name, input, output) => {
     expect(serviceHtml(input)).toBe(output);
+    // Asked again, the text comes from what was cleaned before: cleaned just the same.
+    expect(serviceHtml(input)).toBe(output);
   });
 
   it('shows plain text with ampersands and entities as the same text', () => {

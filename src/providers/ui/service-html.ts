@@ -13,12 +13,27 @@ const FORMATTING_ONLY: Config = {
   KEEP_CONTENT: true,
 };
 
+/**
+ * Cleaned texts by their source: a fleet repeats its messages and places across vehicles and
+ * refreshes, and a card redrawn for a refresh or the clock finds its markup cleaned already.
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 2000;
+/** A text with none of these is plain text, the same once cleaned. */
+const MARKUP_SIGNS = /[<>&\u00a0]/;
+
 /** A service cell as markup safe to bind with [innerHTML]; null, undefined or empty give ''. */
 export function serviceHtml(text: unknown): string {
   if (text === null || text === undefined) return '';
   const value = String(text);
-  if (value === '') return '';
-  return DOMPurify.sanitize(value, FORMATTING_ONLY) as string;
+  if (value === '' || !MARKUP_SIGNS.test(value)) return value;
+  let clean = cleaned.get(value);
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(value, FORMATTING_ONLY) as string;
+    if (cleaned.size >= CLEANED_KEPT) cleaned.clear();
+    cleaned.set(value, clean);
+  }
+  return clean;
 }
 
 const ENTITIES: Record<string, string> = {

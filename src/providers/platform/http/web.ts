@@ -1,25 +1,45 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, fromEvent, NEVER, Observable, takeUntil, timeout } from 'rxjs';
 import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
-/** Browser: Angular's HttpClient (fetch backend). */
+/**
+ * Browser: the service's JSON methods by `fetch`, whose body the browser reads and decodes in one
+ * piece (a whole fleet's reply read in chunks and stitched in script costs a long task); plain
+ * GETs and uploads by Angular's HttpClient (fetch backend).
+ */
 @Injectable({ providedIn: 'root' })
 export class WebHttpTransport implements HttpTransport {
   private readonly http = inject(HttpClient);
 
-  post(
+  async post(
     url: string,
     headers: Record<string, string>,
     bodyText: string,
     timeoutMs: number,
     signal?: AbortSignal,
   ): Promise<HttpAnswer> {
-    return this.send(
-      this.http.post(url, bodyText, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
-      timeoutMs,
-      signal,
-    );
+    const controller = new AbortController();
+    const abandon = () => controller.abort();
+    signal?.addEventListener('abort', abandon);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      if (signal?.aborted) throw new HttpTransportError('abandoned', false);
+      const response = await fetch(url, { method: 'POST', headers, body: bodyText, signal: controller.signal });
+      return { status: response.status, bodyText: await response.text() };
+    } catch (error) {
+      if (timedOut) throw new HttpTransportError(`no answer within ${timeoutMs} ms`, true);
+      if (error instanceof HttpTransportError) throw error;
+      if (signal?.aborted) throw new HttpTransportError('abandoned', false);
+      throw new HttpTransportError(error instanceof Error ? error.message : String(error), false);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
+    }
   }
 
   get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer> {

@@ -57,11 +57,15 @@ export class WorkerClusterSource implements ClusterSource {
   private readonly pending = new Map<number, Pending>();
   private fallback?: PointIndex;
   private disposed = false;
+  /** Only what the index is made of: a layer's options also carry its screen's tap handlers. */
+  private readonly input: ClusterSourceInput;
 
   constructor(
-    private readonly input: ClusterSourceInput,
+    { markers, bands, maxClusterZoom }: ClusterSourceInput,
     private readonly port: ClusterPort,
   ) {
+    const input = { markers, bands, maxClusterZoom };
+    this.input = input;
     port.addEventListener('message', (event) => this.received(event.data));
     port.addEventListener('error', () => this.failOver());
     const positions = packPositions(input.markers);

@@ -321,6 +321,14 @@ function itemKey(item: ClusterItem): string {
   return item.kind === 'cluster' ? `c${item.id}` : `m${item.index}`;
 }
 
+/** What a removed cluster layer leaves for a screen that draws the same markers again. */
+interface KeptIndex {
+  markers: readonly MarkerOptions[];
+  bands: ClusterLayerOptions['bands'];
+  maxClusterZoom: ClusterLayerOptions['maxClusterZoom'];
+  source: ClusterSource;
+}
+
 /**
  * A map view drawn by Leaflet inside one container element of its own, which moves between the
  * screens' elements. A browser has no traffic data, so the traffic layer is remembered but not drawn.
@@ -335,7 +343,7 @@ export class LeafletMapView implements MapView {
    * The index of the last layer removed: a screen that draws the same markers again when it is
    * shown again finds them indexed already.
    */
-  private kept?: { markers: readonly MarkerOptions[]; options: ClusterLayerOptions; source: ClusterSource };
+  private kept?: KeptIndex;
   private readonly whenReady: Promise<void>;
   private readonly resizeObserver?: ResizeObserver;
   /** A fit asked for while the view had no size; done once it has one. */
@@ -455,8 +463,8 @@ export class LeafletMapView implements MapView {
     if (
       kept &&
       kept.markers === options.markers &&
-      kept.options.bands === options.bands &&
-      kept.options.maxClusterZoom === options.maxClusterZoom
+      kept.bands === options.bands &&
+      kept.maxClusterZoom === options.maxClusterZoom
     ) {
       this.kept = undefined;
       return kept.source;
@@ -468,7 +476,9 @@ export class LeafletMapView implements MapView {
     layer.detachFromMap();
     if (this.kept?.source === layer.source) return;
     this.kept?.source.dispose();
-    this.kept = { markers: layer.markers, options: layer.layerOptions, source: layer.source };
+    // Not the layer's options: their tap handlers would keep the screen that made them alive.
+    const { bands, maxClusterZoom } = layer.layerOptions;
+    this.kept = { markers: layer.markers, bands, maxClusterZoom, source: layer.source };
   }
 
   async destroy(): Promise<void> {

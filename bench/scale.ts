@@ -1,0 +1,232 @@
+// The app at fleet scale in Chromium, on the production build in www/: the longest main-thread task
+// (PerformanceObserver 'longtask') of each action a user takes on a large fleet, and the JS heap
+// after garbage collection along the way. Two settings: 20 000 vehicles with the CPU slowed 4x
+// through the DevTools protocol (a mid-range phone), and 50 000 vehicles at normal speed. Each
+// figure is printed beside its goal. Not a test: it sets no pass mark.
+//
+//   npm run build && npm run bench:scale
+//   BENCH_SCALE_RUNS=3 BENCH_SCALE_SETS=20000x4,50000x1 npm run bench:scale
+
+import { existsSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { Browser, CDPSession, chromium, Page } from '@playwright/test';
+import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
+import { createSimulator } from '../simulator/src/server';
+import { median } from './timing';
+
+const RUNS = Number(process.env['BENCH_SCALE_RUNS'] ?? 1);
+const SETS = (process.env['BENCH_SCALE_SETS'] ?? '20000x4,50000x1').split(',').map((set) => {
+  const [vehicles, cpu] = set.split('x').map(Number);
+  return { vehicles, cpu: cpu || 1 };
+});
+/** After an action's outcome is on screen, its work may go on in slices this long. */
+const TAIL_MS = 1500;
+const TASK_GOAL_MS = 100;
+const HEAP_GOALS = { signIn: 45, tour: 80 };
+const REFRESHES = 10;
+
+const ACTIONS = [
+  'sign-in',
+  'dashboard refresh',
+  'list pull-to-refresh',
+  'opening a group',
+  'search keystroke',
+  'fleet map open and zoom',
+] as const;
+type Action = (typeof ACTIONS)[number];
+
+interface Task {
+  start: number;
+  duration: number;
+}
+
+interface ScaleWindow {
+  __scale: { tasks: Task[]; refreshed?: boolean };
+}
+
+interface RunResult {
+  longest: Record<Action, number>;
+  heapMb: { signIn: number; tour: number; refreshes: number[] };
+}
+
+const PROBES = `
+  window.__scale = { tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__scale.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function now(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+async function longestSince(page: Page, from: number): Promise<number> {
+  const tasks = (await page.evaluate('window.__scale.tasks.slice()')) as Task[];
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
+}
+
+/** Runs an action and its wait for the outcome, then the tail; the longest task that ended in that time. */
+async function measure(page: Page, action: () => Promise<void>): Promise<number> {
+  const from = await now(page);
+  await action();
+  await page.waitForTimeout(TAIL_MS);
+  return longestSince(page, from);
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+async function noOverlay(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, { timeout: 120_000 });
+}
+
+/** The pull-down gesture, as the refresher hands it over; resolves once the list closes its indicator. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const el = document.querySelector('page-online ion-refresher');
+    window.__scale.refreshed = false;
+    const complete = el.complete.bind(el);
+    el.complete = () => { window.__scale.refreshed = true; el.complete = complete; return complete(); };
+    el.dispatchEvent(new CustomEvent('ionRefresh'));
+  })()`);
+  await page.waitForFunction(() => (window as unknown as ScaleWindow).__scale.refreshed === true, null, {
+    timeout: 120_000,
+  });
+}
+
+async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunResult> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+  });
+  try {
+    await context.addInitScript(PROBES);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseUrl);
+    await page.getByTestId('username').locator('input').fill('flota');
+    await page.getByTestId('password').locator('input').fill('flota123');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const longest = {} as Record<Action, number>;
+
+    longest['sign-in'] = await measure(page, async () => {
+      await page.getByTestId('login').click();
+      await page.getByTestId('summary').waitFor({ timeout: 120_000 });
+      await noOverlay(page);
+    });
+    const signIn = await heapMb(cdp);
+
+    longest['dashboard refresh'] = await measure(page, async () => {
+      await page.getByTestId('refresh').click();
+      await page
+        .locator('ion-loading')
+        .first()
+        .waitFor({ state: 'attached', timeout: 5000 })
+        .catch(() => undefined);
+      await noOverlay(page);
+    });
+
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Dispositivos en linea' }).click();
+    await page.locator('page-online [data-testid="group-header"]').first().waitFor({ timeout: 120_000 });
+    await noOverlay(page);
+    await page.waitForTimeout(TAIL_MS);
+
+    longest['list pull-to-refresh'] = await measure(page, () => pullToRefresh(page));
+
+    longest['opening a group'] = await measure(page, async () => {
+      await page.locator('page-online [data-testid="group-toggle"]').first().click();
+      await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+    });
+
+    longest['search keystroke'] = await measure(page, async () => {
+      await page.locator('page-online [data-testid="search"] input').click();
+      await page.keyboard.press('a');
+    });
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(TAIL_MS);
+
+    longest['fleet map open and zoom'] = await measure(page, async () => {
+      await page.locator('page-online [data-testid="map-all"]').click();
+      await page.locator('page-map-with-clusters .map-view-cluster').first().waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(TAIL_MS);
+      const box = await page.locator('page-map-with-clusters [data-testid="cluster-map"]').boundingBox();
+      if (!box) throw new Error('no map on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (const delta of [-100, -100, -100, 100, 100, 100]) {
+        await page.mouse.wheel(0, delta);
+        await page.waitForTimeout(700);
+      }
+    });
+    await page.locator('page-map-with-clusters ion-back-button').click();
+    await page.locator('page-online').waitFor();
+    await page.waitForTimeout(TAIL_MS);
+    const tour = await heapMb(cdp);
+
+    const refreshes: number[] = [];
+    for (let i = 0; i < REFRESHES; i++) {
+      await pullToRefresh(page);
+      refreshes.push(await heapMb(cdp));
+    }
+    return { longest, heapMb: { signIn, tour, refreshes } };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const mbText = (value: number) => `${value.toFixed(1)} MB`;
+const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (PATH or CHROME_PATH)');
+  if (!existsSync('www/index.html')) throw new Error('no built app in www/: run npm run build first');
+  console.log(`fleet at scale in ${executablePath}, production build in www/, ${RUNS} run(s) per setting`);
+  for (const { vehicles, cpu } of SETS) {
+    const app = createSimulator({ vehicles, www: 'www', quiet: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+    try {
+      const results: RunResult[] = [];
+      for (let r = 0; r < RUNS; r++) results.push(await run(browser, `http://127.0.0.1:${port}/`, cpu));
+      console.log(`\n${vehicles} vehicles, CPU slowed ${cpu}x: longest main-thread task (median of ${RUNS})`);
+      for (const action of ACTIONS) {
+        const values = results.map((res) => res.longest[action]);
+        const value = median(values);
+        console.log(
+          `  ${action.padEnd(26)} ${ms(value).padStart(7)}  goal <= ${TASK_GOAL_MS} ms  ${mark(value <= TASK_GOAL_MS)}` +
+            (RUNS > 1 ? `  (${values.map(ms).join(', ')})` : ''),
+        );
+      }
+      const signIn = median(results.map((res) => res.heapMb.signIn));
+      const tour = median(results.map((res) => res.heapMb.tour));
+      const after = results[0].heapMb.refreshes;
+      console.log(`  JS heap after GC (median of ${RUNS}):`);
+      console.log(`    after sign-in              ${mbText(signIn)}  goal <= ${HEAP_GOALS.signIn} MB at 50000`);
+      console.log(
+        `    after list, refresh, search, fleet map and back  ${mbText(tour)}  goal <= ${HEAP_GOALS.tour} MB at 50000`,
+      );
+      console.log(
+        `    after each of ${REFRESHES} more refreshes   ${after.map((v) => v.toFixed(1)).join(', ')} MB ` +
+          `(last - first ${(after[after.length - 1] - after[0]).toFixed(1)} MB; goal: flat)`,
+      );
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
