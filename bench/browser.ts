@@ -350,7 +350,7 @@ async function slowLink(browser: Browser): Promise<{ form: number; typeable: num
 
 async function main(): Promise<void> {
   if (!values['no-build'] && !values.www) {
-    const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
     if (built.status !== 0) throw new Error('the production build failed');
   }
   const load = firstLoad();
