@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { RouteReuseStrategy, Router } from '@angular/router';
+import { Config } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { heldTransition, HeldTransition } from '../../providers/navigation/held-transition';
@@ -7,6 +8,8 @@ import { PendingSignIn, PendingSignIns } from '../../providers/navigation/pendin
 import { SignInRouteStrategy } from '../../providers/navigation/sign-in-route-strategy';
 
 const DASHBOARD = '/dashboard';
+const HOLD_WAIT_MS = 1000;
+const DRAW_WAIT_MS = 5000;
 const SIGN_IN = '/';
 
 /**
@@ -35,8 +38,9 @@ export class HeldDashboard {
         await this.entry.openRoot(date);
         return;
       }
-      await this.transition.holding;
-      await this.pending.drawn;
+      // Released even if the hold has not begun yet: the page change then runs straight through.
+      // A dashboard that never reports its drawing does not keep the sign-in waiting.
+      await Promise.race([this.pending.drawn, delay(DRAW_WAIT_MS)]);
       this.transition.release(true);
       await this.entry.reroot(date);
     } finally {
@@ -51,9 +55,11 @@ export class HeldDashboard {
     this.pending.end(undefined);
     try {
       if (!(await this.navigated)) return;
-      const { entering, leaving } = await this.transition.holding;
+      // The hold begins within frames of the navigation; a stack that never holds is not waited on.
+      const pages = await Promise.race([this.transition.holding, delay(HOLD_WAIT_MS)]);
+      const leaving = pages?.leaving;
       // Neither the unfilled dashboard nor an empty screen shows while the stack goes back.
-      entering.style.visibility = 'hidden';
+      if (pages) pages.entering.style.visibility = 'hidden';
       leaving?.style.setProperty('display', 'flex', 'important');
       const back = new Promise<void>((resolve) =>
         leaving ? leaving.addEventListener('ionViewWillEnter', () => resolve(), { once: true }) : resolve(),
@@ -72,6 +78,7 @@ export class HeldDashboard {
 export class DashboardEntry {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly ionicConfig = inject(Config);
   private readonly handOff = inject(NavigationHandOff);
   private readonly strategy = inject(RouteReuseStrategy, { optional: true });
   private readonly pendingSignIns = inject(PendingSignIns);
@@ -80,6 +87,10 @@ export class DashboardEntry {
   begin(): HeldDashboard {
     const { pending, params } = this.pendingSignIns.start();
     const transition = heldTransition();
+    // The hold rides on the page transition: with transitions off the dashboard opens at the end.
+    if (!this.ionicConfig.getBoolean('animated', true)) {
+      return new HeldDashboard(pending, transition, Promise.resolve(false), this);
+    }
     const navigated = this.navigate(
       () =>
         this.nav.navigateForward(DASHBOARD, {
@@ -124,4 +135,8 @@ export class DashboardEntry {
       return false;
     }
   }
+}
+
+function delay(ms: number): Promise<undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(undefined), ms));
 }
