@@ -28,11 +28,15 @@ export class HeldDashboard {
     private readonly entry: DashboardEntry,
   ) {}
 
-  /** The sign-in succeeded: the dashboard draws the figures of `date`, comes into view and becomes the root. */
+  /**
+   * The sign-in succeeded: the dashboard draws the figures of `date` and comes into view; it then
+   * becomes the root on its own.
+   */
   async show(date: Date): Promise<void> {
     if (this.settled) return;
     this.settled = true;
     this.pending.end(date);
+    let rooting: Promise<void> | undefined;
     try {
       if (!(await this.navigated)) {
         await this.entry.openRoot(date);
@@ -42,9 +46,11 @@ export class HeldDashboard {
       // A dashboard that never reports its drawing does not keep the sign-in waiting.
       await Promise.race([this.pending.drawn, delay(DRAW_WAIT_MS)]);
       this.transition.release(true);
-      await this.entry.reroot(date);
+      // The dashboard is on show now; becoming the root changes nothing on screen, so it is not waited for.
+      rooting = this.entry.reroot(date).catch(() => undefined);
     } finally {
-      this.entry.finish(this.pending);
+      if (rooting) void rooting.finally(() => this.entry.finish(this.pending));
+      else this.entry.finish(this.pending);
     }
   }
 
