@@ -2,9 +2,14 @@
 // from the tap on "INGRESO" to the dashboard shown with no overlay, as a ratio to the serial
 // request floor measured in the same page (the three requests the sign-in must make one after
 // the other, replayed with fetch, each reply parsed). Also the row decoding in the browser, as a
-// ratio to JSON.parse of the same reply, and the first load's JavaScript, gzip.
+// ratio to JSON.parse of the same reply, the first load's JavaScript, gzip, as index.html names it
+// and as the browser fetches it until the sign-in form can be typed in, and the first load and the
+// sign-in on a slow link (DevTools network emulation: 400 kbit/s each way, 400 ms round trip).
+// The floor is measured three seconds after the dashboard shows, so that the app's deferred
+// start-up work does not slow it.
 //
 //   npm run bench:browser [-- --vehicles 100,10000,50000] [--runs 5] [--port 8202] [--no-build]
+//                         [--slow-runs 3] [--slow-vehicles 150]
 //                         [--www DIR]   (another build to measure, e.g. an earlier one; implies --no-build)
 //
 // Not a test: it sets no pass mark. Ratios are taken within one page and one run.
@@ -14,7 +19,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromium, Page } from '@playwright/test';
+import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { median } from './timing';
@@ -30,12 +35,20 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env['BENCH_PORT'] ?? '8202' },
     'no-build': { type: 'boolean', default: false },
     www: { type: 'string' },
+    'slow-runs': { type: 'string', default: '3' },
+    'slow-vehicles': { type: 'string', default: '150' },
   },
 });
 const WWW = values.www ? resolve(values.www) : join(ROOT, 'www');
 const sizes = values.vehicles.split(',').map((n) => Number(n.trim()));
 const runs = Number(values.runs);
 const port = Number(values.port);
+const slowRuns = Number(values['slow-runs']);
+const slowVehicles = Number(values['slow-vehicles']);
+/** The slow link: 400 kbit/s down and up, 400 ms round trip. */
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+/** How long after the dashboard shows the floor is measured. */
+const SETTLE_MS = 3000;
 
 /** Every script index.html loads or preloads, and every module those import statically. */
 function firstLoad(): { listed: number; listedKb: number; files: number; kb: number } {
@@ -123,10 +136,10 @@ interface Run {
 }
 
 /** One sign-in in a fresh page: the time from the tap to the first frame of the dashboard with no overlay. */
-async function signInOnce(page: Page): Promise<number> {
-  await page.goto(`http://localhost:${port}/`);
-  await page.getByTestId('login').waitFor();
-  await page.getByTestId('start-picture').waitFor({ state: 'detached', timeout: 10_000 });
+async function signInOnce(page: Page, load = true): Promise<number> {
+  if (load) await page.goto(`http://localhost:${port}/`);
+  await page.getByTestId('login').waitFor({ timeout: 120_000 });
+  await page.getByTestId('start-picture').waitFor({ state: 'detached', timeout: 120_000 });
   await page.getByTestId('username').locator('input').fill(ACCOUNT.login);
   await page.getByTestId('password').locator('input').fill(ACCOUNT.password);
   await page.evaluate(() => {
@@ -261,9 +274,83 @@ async function decodeInPage(page: Page, script: string): Promise<{ parse: number
   }, ACCOUNT);
 }
 
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    // The decoding probe is injected as an inline script, which the app's policy forbids.
+    bypassCSP: true,
+  });
+  // tsx names the functions it compiles with a helper; the page needs it for page.evaluate.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  return context;
+}
+
+/** Resolves once the sign-in form can be typed in: its user field is on screen and the start picture has gone. */
+async function signInReady(page: Page): Promise<{ form: number; typeable: number }> {
+  await page.getByTestId('username').locator('input').waitFor({ state: 'visible', timeout: 120_000 });
+  const form = await page.evaluate(() => performance.now());
+  await page.getByTestId('start-picture').waitFor({ state: 'detached', timeout: 120_000 });
+  const typeable = await page.evaluate(() => performance.now());
+  return { form, typeable };
+}
+
+/** The JavaScript a fresh page fetches until the sign-in form is drawn: files, gzip size of each, bytes on the wire. */
+async function fetchedUntilReady(browser: Browser): Promise<{ files: number; gzipKb: number; wireKb: number }> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const scripts = new Map<string, string>();
+    const wire = new Map<string, number>();
+    cdp.on('Network.responseReceived', (event) => {
+      const path = new URL(event.response.url).pathname;
+      if (path.endsWith('.js')) scripts.set(event.requestId, path);
+    });
+    cdp.on('Network.loadingFinished', (event) => wire.set(event.requestId, event.encodedDataLength));
+    await page.goto(`http://localhost:${port}/`);
+    await page.getByTestId('username').locator('input').waitFor({ state: 'visible' });
+    let gzipBytes = 0;
+    let wireBytes = 0;
+    for (const [id, path] of scripts) {
+      gzipBytes += gzipSync(readFileSync(join(WWW, path.slice(1))), { level: 9 }).length;
+      wireBytes += wire.get(id) ?? 0;
+    }
+    return { files: scripts.size, gzipKb: gzipBytes / 1024, wireKb: wireBytes / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+/** On the slow link, in fresh pages: the first load until the form is drawn and can be typed in, then the sign-in. */
+async function slowLink(browser: Browser): Promise<{ form: number; typeable: number; signIn: number }[]> {
+  const results: { form: number; typeable: number; signIn: number }[] = [];
+  for (let i = 0; i < slowRuns; i++) {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      // Time from the navigation's start, as the page's own clock counts it.
+      await page.goto(`http://localhost:${port}/`, { waitUntil: 'commit', timeout: 120_000 });
+      const ready = await signInReady(page);
+      const signIn = await signInOnce(page, false);
+      results.push({ ...ready, signIn });
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
+
 async function main(): Promise<void> {
   if (!values['no-build'] && !values.www) {
-    const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
     if (built.status !== 0) throw new Error('the production build failed');
   }
   const load = firstLoad();
@@ -280,16 +367,10 @@ async function main(): Promise<void> {
         let decode: { parse: number; decode: number; rows: number } | undefined;
         // The first sign-in warms the simulator and the browser's code cache; it is not counted.
         for (let i = 0; i <= runs; i++) {
-          const context = await browser.newContext({
-            viewport: { width: 390, height: 844 },
-            isMobile: true,
-            hasTouch: true,
-            locale: 'es-CO',
-          });
-          // tsx names the functions it compiles with a helper; the page needs it for page.evaluate.
-          await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+          const context = await newPhoneContext(browser);
           const page = await context.newPage();
           const tapToDashboard = await signInOnce(page);
+          await page.waitForTimeout(SETTLE_MS);
           const floor = await requestFloor(page, 3);
           if (i > 0) results.push({ tapToDashboard, floor });
           if (i === runs) decode = await decodeInPage(page, script);
@@ -311,6 +392,24 @@ async function main(): Promise<void> {
       } finally {
         stopSimulator(simulator);
       }
+    }
+    const simulator = await startSimulator(slowVehicles);
+    try {
+      const fetched = await fetchedUntilReady(browser);
+      console.log(
+        `JS fetched until the sign-in form is drawn: ${fetched.gzipKb.toFixed(1)} KB gzip in ${fetched.files} files ` +
+          `(${fetched.wireKb.toFixed(1)} KB on the wire)`,
+      );
+      const slow = await slowLink(browser);
+      const list = (pick: (r: (typeof slow)[number]) => number) =>
+        `${(median(slow.map(pick)) / 1000).toFixed(2)} s (runs ${slow.map((r) => (pick(r) / 1000).toFixed(2)).join(', ')})`;
+      console.log(
+        `slow link (400 kbit/s, 400 ms round trip), ${slowVehicles} vehicles, median of ${slowRuns}: ` +
+          `first load to the form drawn ${list((r) => r.form)}; to the form typeable ${list((r) => r.typeable)}; ` +
+          `tap -> dashboard shown ${list((r) => r.signIn)}`,
+      );
+    } finally {
+      stopSimulator(simulator);
     }
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { TabularTable } from '../../contract/replies';
 import { DEMO_ACCOUNTS } from './accounts';
@@ -510,6 +511,30 @@ describe('the built app', () => {
       headers: { host: 'localhost:8100' },
     });
     expect(settings.json().ServiceBaseUrl).toBe('http://localhost:8100/service/');
+  });
+
+  it('compresses files and replies when the browser asks, and only then', async () => {
+    const dir = builtApp();
+    const code = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    writeFileSync(join(dir, 'main.js'), code);
+    const app = quietSimulator({ www: dir });
+    const gzipped = await app.inject({ method: 'GET', url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(code);
+    const plain = await app.inject({ method: 'GET', url: '/main.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(code);
+
+    const auth = await signIn(app);
+    const snapshot = await app.inject({
+      method: 'POST',
+      url: '/service/ServiceBL/rest/GetDataMobileConsole',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      payload: JSON.stringify(snapshotBody(auth)),
+    });
+    expect(snapshot.headers['content-encoding']).toBe('br');
+    const reply = JSON.parse(brotliDecompressSync(snapshot.rawPayload).toString()) as { dataList: TabularTable[] };
+    expect(reply.dataList[0].Data.length).toBeGreaterThan(0);
   });
 
   it('answers 404, not the index page, for missing files and service paths', async () => {

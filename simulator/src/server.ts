@@ -2,6 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { demoAccountStore, type AccountStore } from './accounts';
@@ -171,6 +173,13 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
   app.addHook('onClose', async () => {
     for (const socket of held) socket.destroy();
   });
+  // Files and replies go out compressed when the browser asks, as from any production server; on a
+  // slow link the uncompressed bundles cost far more than the requests. Event streams stay as sent.
+  // The plugin fits each route as it is declared, so it is applied at once rather than queued
+  // behind the routes below; request bodies are read as sent.
+  fastifyCompress(app, { global: true, globalDecompression: false }, (error) => {
+    if (error) throw error;
+  });
 
   // Bodies are read as text and decoded by the service route, so a body that is not JSON gets the service's answer.
   app.removeAllContentTypeParsers();
@@ -215,7 +224,13 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
       .send();
   });
 
-  app.post('/service/*', async (request, reply) => {
+  // Replies are made per request and reach megabytes at fleet scale: the fastest levels, which
+  // still shrink them about fourfold, keep the server's time small next to the transfer it saves.
+  const replyCompression = {
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  };
+  app.post('/service/*', { compress: replyCompression }, async (request, reply) => {
     const path = (request.params as Record<string, string>)['*'] ?? '';
     const method = methods.get(path);
     if (!method) return reply.code(404).send({ message: `Unknown method ${path}` });

@@ -13,7 +13,7 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { SignInRouteStrategy } from '../providers/navigation/sign-in-route-strategy';
 import { provideMessageCatalogue } from '../providers/i18n/message-catalogue';
 import { followNavigations } from '../providers/navigation/hand-off';
 import { KEYBOARD } from '../providers/platform/keyboard';
@@ -44,7 +44,7 @@ export const appConfig: ApplicationConfig = {
       // No extra room below the content when the on-screen keyboard opens.
       scrollPadding: false,
     }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: SignInRouteStrategy },
     provideRouter(
       requiringSession(closingOverlaysFirst(routes)),
       withComponentInputBinding(),

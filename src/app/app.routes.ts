@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home';
 
 /** The dashboard's code; the sign-in starts loading it while its requests run. */
 export const loadDashboard = () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage);
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
+  // The first screen of every start: its code comes with the app's own, with no round trip of its own.
+  { path: '', pathMatch: 'full', component: HomePage },
   {
     path: 'fuec-content',
     loadComponent: () => import('../pages/fuec-content/fuec-content').then((m) => m.FuecContentPage),

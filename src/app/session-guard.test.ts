@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { NavigationHandOff } from '../providers/navigation/hand-off';
+import { PendingSignIns } from '../providers/navigation/pending-sign-in';
 import { SessionStore } from '../providers/stores/session-store';
 import { requiringSession, sessionRequired } from './session-guard';
 
@@ -56,5 +57,25 @@ describe('signed-in screens', () => {
     handOff.clear();
     expect(await router.navigateByUrl('/dashboard', { state: earlier })).toBe(false);
     expect(router.url).toBe('/map');
+  });
+});
+
+describe('the dashboard of a sign-in under way', () => {
+  it('opens before the session exists, but only by the current sign-in, and not once it has ended', async () => {
+    const { router, handOff } = await setUp(null);
+    const pendings = TestBed.inject(PendingSignIns);
+    const earlier = pendings.start();
+    const current = pendings.start();
+    await router.navigateByUrl('/dashboard', { state: handOff.put(earlier.params) });
+    expect(router.url).toBe('/');
+    await router.navigateByUrl('/dashboard', { state: handOff.put({ pendingSignIn: 'guessed' }) });
+    expect(router.url).toBe('/');
+
+    expect(await router.navigateByUrl('/dashboard', { state: handOff.put(current.params) })).toBe(true);
+    expect(router.url).toBe('/dashboard');
+    await router.navigateByUrl('/');
+    pendings.finish(current.pending);
+    await router.navigateByUrl('/dashboard', { state: handOff.put(current.params) });
+    expect(router.url).toBe('/');
   });
 });

@@ -3,6 +3,7 @@ import { CanActivateFn, Route, Router } from '@angular/router';
 import { authObjFrom } from '../providers/kx-api/session';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
 import { NavigationHandOff } from '../providers/navigation/hand-off';
+import { PendingSignIns } from '../providers/navigation/pending-sign-in';
 import { SessionStore } from '../providers/stores/session-store';
 
 /** Screens that open without a session: the sign-in screen and the contract form it shows. */
@@ -18,7 +19,11 @@ export const sessionRequired: CanActivateFn = async () => {
   const router = inject(Router);
   const sessionStore = inject(SessionStore);
   const handOff = inject(NavigationHandOff);
+  const pendingSignIns = inject(PendingSignIns);
   const state = router.currentNavigation()?.extras.state;
+  // The sign-in screen's own dashboard, made out of sight while the sign-in runs: it shows only
+  // once the sign-in has made the session, and goes unseen otherwise.
+  if (pendingSignIns.of(handOff.params(state))) return true;
   if (authObjFrom(await sessionStore.get(StorageKeys.userData)) === undefined) return router.parseUrl('/');
   return handOff.opens(state);
 };

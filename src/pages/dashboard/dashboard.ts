@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { SPEED_BAND_DURATION_MS } from './dashboard-figures';
 import { DashboardStore, DashboardTab } from './dashboard.store';
 import { RingChart } from './ring-chart';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { PendingSignIns } from '../../providers/navigation/pending-sign-in';
 
 /** A custom speed is typed as text, so a decimal comma reaches the reading instead of being dropped. */
 const SPEED_INPUT = { type: 'text', placeholder: '0 Km/h', attributes: { inputmode: 'decimal' } } as const;
@@ -60,13 +61,27 @@ export class DashboardPage {
   private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
   private readonly alerts = inject(AlertController);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly speedBandDurationMs = SPEED_BAND_DURATION_MS;
 
   constructor() {
     addIcons({ refresh, settings });
     const params = this.handOff.params(history.state);
-    void this.store.open(params['date'], params['pushData']);
+    const pending = inject(PendingSignIns).of(params);
+    if (!pending) {
+      void this.store.open(params['date'], params['pushData']);
+      return;
+    }
+    // Made at the sign-in tap, out of sight: the figures come when the sign-in has ended, and are
+    // drawn before the screen comes into view.
+    pending.opened(
+      pending.date.then(async (date) => {
+        if (date === undefined) return;
+        await this.store.open(date, undefined);
+        this.changes.detectChanges();
+      }),
+    );
   }
 
   protected refreshData(): void {

@@ -18,7 +18,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
 import { FORM_LOOKUP_METHOD } from '../../../contract/methods';
-import { loadDashboard } from '../../app/app.routes';
 import { FleetGroup } from '../../models/service';
 import { Languages, languageCode } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
@@ -37,6 +36,7 @@ import { afterPaint } from '../../providers/ui/after-paint';
 import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
 import { formLookupRequest, isShowableForm } from './form-lookup';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
+import { DashboardEntry, HeldDashboard } from './dashboard-entry';
 
 /** How long the start picture covers the screen. */
 export const SPLASH_MS = 2000;
@@ -78,6 +78,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly simInfo = inject(SIM_INFO);
   private readonly baseMap = inject(BaseMap);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly dashboardEntry = inject(DashboardEntry);
 
   readonly registerCredentials = signal({ username: '', password: '' });
   /** The remember tick. */
@@ -137,34 +138,29 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     this.isColombia = country.toLowerCase() === 'co';
   }
 
-  /** The interactive sign-in with the two fields as typed. */
+  /**
+   * The interactive sign-in with the two fields as typed. Its first request goes out before
+   * anything is drawn; the dashboard is made out of sight while the requests run and comes into
+   * view, figures filled in, when they have.
+   */
   async login(): Promise<void> {
     const { username, password } = this.registerCredentials();
-    // The dashboard's code loads while the requests run; a failure here is the router's to report.
-    loadDashboard().catch(() => undefined);
-    const loading = await this.feedback.loading(this.languages.instant('Actualizando'), 'default', {
-      animated: false,
-    });
-    let outcome: SignInOutcome;
-    try {
-      outcome = await this.signIn.interactive({
-        username,
-        password,
-        remember: this.previousUser(),
-        language: this.kxApi.globalLanguaje,
-      });
-    } catch (error) {
-      outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
-    }
+    const attempt = this.signIn
+      .interactive({ username, password, remember: this.previousUser(), language: this.kxApi.globalLanguaje })
+      .catch((error: unknown): SignInOutcome => ({ kind: 'request-failed', text: this.kxApi.handleError(error) }));
+    const loading = this.feedback.loading(this.languages.instant('Actualizando'), 'default', { animated: false });
+    const dashboard = this.dashboardEntry.begin();
+    const outcome = await attempt;
     if (outcome.kind !== 'signed-in') {
-      await loading.dismiss();
+      await dashboard.abandon();
+      await (await loading).dismiss();
       await this.feedback.toast(signInFailureMessage(outcome, (k) => this.languages.instant(k)));
       return;
     }
     this.dispatchBus = outcome.mode === 'itinerary';
     this.dateUpdate = outcome.date;
     this.listFleetOrdered = outcome.groups;
-    await this.endSignIn(outcome.groups, outcome.date, loading);
+    await this.endSignIn(outcome.groups, outcome.date, dashboard, await loading);
   }
 
   /** Scans a contract form's QR code and shows the form. */
@@ -201,14 +197,19 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   }
 
   /**
-   * End of the sign-in: keep the list, open the dashboard and take the indicator down with it.
+   * End of the sign-in: keep the list, show the dashboard and take the indicator down with it.
    * The shared base map is made once the dashboard is on screen, so it does not hold it up; it is
    * ready long before a map screen can be opened.
    */
-  private async endSignIn(groups: FleetGroup[], date: Date, loading: LoadingHandle): Promise<void> {
+  private async endSignIn(
+    groups: FleetGroup[],
+    date: Date,
+    dashboard: HeldDashboard,
+    loading: LoadingHandle,
+  ): Promise<void> {
     await this.kxApi.saveFleetList(groups);
     try {
-      await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date }) });
+      await dashboard.show(date);
     } finally {
       void loading.dismiss();
       void afterPaint().then(() => this.baseMap.createBaseMap());

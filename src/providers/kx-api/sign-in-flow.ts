@@ -65,6 +65,9 @@ export class SignInFlow {
   async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
     // Whatever is still in flight belongs to an earlier session.
     this.kxApi.endSession();
+    // A new session: what an earlier one opened screens with is no longer reachable. Forgotten at
+    // once, so that what the sign-in screen opens from here on (its own dashboard) is kept.
+    this.handOff.clear();
     // The edition lookup comes first; the user details step waits for it.
     const edition = this.kxApi.lookUpEdition();
     // Awaited below only when the sign-in succeeds; a refused one must not leave it unhandled.
@@ -78,8 +81,6 @@ export class SignInFlow {
       const keep = (write: Promise<unknown>) => this.kxApi.storeInBackground(write);
       keep(this.credentialStore.set(StorageKeys.userCredentials, credentials));
       keep(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
-      // A new session: what the previous one opened screens with is no longer reachable.
-      this.handOff.clear();
 
       const details = await this.kxApi.loadUserDetails(authObjFrom(reply) as AuthRecord, edition);
       keep(this.localStore.set(StorageKeys.lan, form.language));

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { ScannerError } from './definitions';
+import { LazyBarcodeScanner } from './index';
 import { MlKitScanner, NativeBarcodeScanner } from './native';
 import {
   CameraFrameSource,
@@ -198,5 +199,20 @@ describe('NativeBarcodeScanner', () => {
     });
     expect(fake.requestPermissions).toHaveBeenCalled();
     expect(fake.scan).not.toHaveBeenCalled();
+  });
+});
+
+describe('LazyBarcodeScanner', () => {
+  it('loads the scanner on the first scan only, and again after a load that failed', async () => {
+    const scanner = { scan: vi.fn().mockResolvedValue({ cancelled: false, text: 'FUEC-7' }) };
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(scanner);
+    const lazy = new LazyBarcodeScanner(load);
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(lazy.scan(OPTIONS)).rejects.toThrow('chunk failed');
+    await expect(lazy.scan(OPTIONS)).resolves.toEqual({ cancelled: false, text: 'FUEC-7' });
+    await lazy.scan(OPTIONS);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(scanner.scan).toHaveBeenCalledTimes(2);
   });
 });
