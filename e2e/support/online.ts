@@ -119,7 +119,10 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
   const total = await headers.count();
   for (let i = 0; i < total; i++) {
     const header = headers.nth(i);
-    await header.getByTestId('group-toggle').click();
+    // A tap on an open group closes it: tap only a closed one.
+    if (!/\bgroup-open\b/.test((await header.getAttribute('class')) ?? '')) {
+      await header.getByTestId('group-toggle').click();
+    }
     await expect(header).toHaveClass(/group-open/);
     const previous = page.getByTestId('page-previous');
     const next = page.getByTestId('page-next');
