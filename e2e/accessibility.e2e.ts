@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { auditScreen, tapTargetSize } from './support/a11y';
 import { fillCredentials, openSignIn } from './support/app';
 import { choose, FORM_DATES_PATH, openMenuEntry } from './support/field-ops';
-import { rateStep, stepShown } from './support/inspection';
+import { finishChecklist, rateStep, stepShown } from './support/inspection';
 import { cameraLaunch } from './support/scan';
 import { cardOf, chooseCommand, pageToday, showCard, signInWithSnapshot, slideOpen } from './support/online';
 import { acceptAlert, openNotifications, pushEvent, signInWithPush } from './support/push';
@@ -393,16 +393,7 @@ const SCREENS: Screen[] = [
       {
         state: 'photographs and send',
         reach: async ({ page }) => {
-          await page.getByTestId('date-extinguisher').click();
-          const picker = page.getByTestId('date-picker');
-          await expect(picker).toHaveClass(/datetime-ready/);
-          await picker.locator('.calendar-day-today').click();
-          await expect(picker).toHaveCount(0);
-          for (const step of [2, 3, 4, 5]) {
-            if (step > 2) await rateStep(page, step, () => 'B');
-            await page.getByTestId('step-next').click();
-            await stepShown(page, step + 1);
-          }
+          await finishChecklist(page);
           await expect(page.getByTestId('send-form')).toBeVisible();
         },
       },

@@ -36,6 +36,12 @@ export async function walkToSendStep(page: Page, plate: string, datesPath: strin
   await page.getByTestId('step-next').click();
   await stepShown(page, 2);
   await rateStep(page, 2, () => 'B');
+  await finishChecklist(page);
+  await page.getByTestId('responsable').locator('input').fill('Ana Ruiz');
+}
+
+/** From a rated second step: today's extinguisher date, every later step rated good, on to the last one. */
+export async function finishChecklist(page: Page): Promise<void> {
   await page.getByTestId('date-extinguisher').click();
   const picker = page.getByTestId('date-picker');
   await expect(picker).toHaveClass(/datetime-ready/);
@@ -46,5 +52,4 @@ export async function walkToSendStep(page: Page, plate: string, datesPath: strin
     await page.getByTestId('step-next').click();
     await stepShown(page, step + 1);
   }
-  await page.getByTestId('responsable').locator('input').fill('Ana Ruiz');
 }
