@@ -73,6 +73,10 @@ test('a link in a contract form opens its page outside the app', async ({ page, 
   await expect(page).toHaveURL(/\/fuec-content$/);
   const frame = page.frameLocator('[data-testid=fuec-frame]');
   await expect(frame.locator('body')).toContainText('FUEC-0187-2026');
+  // The app takes the form's links once the frame has loaded: the text can show a moment before.
+  await expect
+    .poll(() => page.getByTestId('fuec-frame').evaluate((f) => (f as HTMLIFrameElement).contentDocument?.readyState))
+    .toBe('complete');
 
   const { outside, status } = await opened(page, () => frame.locator('#out').click());
   expect(outside.url()).toBe(portalPage);
