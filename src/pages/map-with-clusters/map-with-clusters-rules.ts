@@ -1,5 +1,5 @@
 import { Cell, VehicleRow } from '../../models/service';
-import { vehicleKey } from '../../providers/kx-api/fleet';
+import { VehicleIdKey, vehicleIdKey } from '../../providers/fleet/merge-rows';
 import { headingIcon } from '../../providers/kx-api/formats';
 import { CameraOptions, ClusterBand, MarkerOptions } from '../../providers/platform/map-view/definitions';
 
@@ -60,11 +60,11 @@ export function clusterBands(appImagePrefix: '' | 'www/'): ClusterBand[] {
 /** What the list hands over: titles and the ids of the rows it holds. */
 export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
   // An id held by two different rows finds only one of them in the fleet.
-  const rowOfId = new Map<string, VehicleRow>();
-  const shared = new Set<string>();
+  const rowOfId = new Map<VehicleIdKey, VehicleRow>();
+  const shared = new Set<VehicleIdKey>();
   for (const group of groups) {
     for (const row of group.listOfVehicles) {
-      const key = vehicleKey(row.VEHID);
+      const key = vehicleIdKey(row.VEHID);
       const seen = rowOfId.get(key);
       if (seen === undefined) rowOfId.set(key, row);
       else if (seen !== row) shared.add(key);
@@ -76,7 +76,7 @@ export function mapGroupRefs(groups: readonly MapGroup[]): MapGroupRef[] {
     const handed: [number, VehicleRow][] = [];
     for (let i = 0; i < rows.length; i++) {
       ids[i] = rows[i].VEHID ?? null;
-      const key = vehicleKey(ids[i]);
+      const key = vehicleIdKey(ids[i]);
       if (key === '' || shared.has(key)) handed.push([i, rows[i]]);
     }
     return handed.length > 0 ? { title: group.title, ids, handed } : { title: group.title, ids };

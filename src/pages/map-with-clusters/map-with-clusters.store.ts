@@ -6,7 +6,6 @@ import { nextSlice } from '../../providers/fleet/slices';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
-import { vehicleKey } from '../../providers/kx-api/fleet';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ClusterLayer, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
@@ -101,7 +100,8 @@ export class MapWithClustersStore {
       let i = 0;
       for (const id of refIds(ref)) {
         const position = i++;
-        const row = handed.get(position) ?? (vehicleKey(id) === '' ? undefined : this.fleet.vehicle(id));
+        // The fleet finds no row by an empty id.
+        const row = handed.get(position) ?? this.fleet.vehicle(id);
         if (!row || shown.has(row)) continue;
         shown.add(row);
         group.listOfVehicles.push(row);
