@@ -30,6 +30,7 @@ const plainModules = [
   'src/models/records.ts',
   'src/providers/kx-api/*.ts',
   'src/providers/commands/commands.ts',
+  'src/providers/commands/status-poll.ts',
   'src/providers/settings/parse-settings.ts',
   'src/providers/ui/failure-text.ts',
   'src/providers/ui/service-html.ts',

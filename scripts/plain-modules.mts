@@ -33,6 +33,7 @@ const EXTRA_MODULES = [
   'src/models/service.ts',
   'src/models/records.ts',
   'src/providers/commands/commands.ts',
+  'src/providers/commands/status-poll.ts',
   'src/providers/fleet/dashboard-merge.ts',
   'src/providers/fleet/list-rules.ts',
   'src/providers/settings/parse-settings.ts',

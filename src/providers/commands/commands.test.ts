@@ -5,22 +5,20 @@ import {
   CommandIcon,
   commandIcon,
   commandArgument,
-  commandListRequest,
+  commandListFields,
   commandRows,
   commandStatus,
-  commandStatusRequest,
+  commandStatusFields,
   CommandStatus,
   CommandOutcome,
   expectedKey,
   keyMatches,
   listReaction,
   needsKey,
-  sendCommandRequest,
+  sendCommandFields,
   SendVerdict,
   sendVerdict,
 } from './commands';
-
-const auth = { AuthObj: { ExpirationDate: '/Date(1)/', Sign: 's', Token: 't' } };
 
 describe('command argument and key', () => {
   it.each<[string, boolean]>([
@@ -159,29 +157,29 @@ describe('send reply verdict', () => {
   });
 });
 
-describe('request bodies', () => {
+describe('request fields', () => {
   const car: VehicleRow = { VEHID: 812, VEH_LCNS: 'ABC123', vehPassword: 'secret-pw' };
 
   it('carry the fields in protocol order and never the vehicle password', () => {
     const bodies = [
-      JSON.stringify(commandListRequest(auth, car)),
-      JSON.stringify(sendCommandRequest(auth, car, { id: 20, name: 'APAGADO' }, '10,10')),
-      JSON.stringify(commandStatusRequest(auth, car)),
+      JSON.stringify(commandListFields(car)),
+      JSON.stringify(sendCommandFields(car, { id: 20, name: 'APAGADO' }, '10,10')),
+      JSON.stringify(commandStatusFields(car)),
     ];
     expect(bodies).toEqual([
-      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812,"strFilter":"1"}',
-      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812,"intCmdId":20,"strArgument":"10,10"}',
-      '{"AuthObj":{"ExpirationDate":"/Date(1)/","Sign":"s","Token":"t"},"intMobileId":812}',
+      '{"intMobileId":812,"strFilter":"1"}',
+      '{"intMobileId":812,"intCmdId":20,"strArgument":"10,10"}',
+      '{"intMobileId":812}',
     ]);
     for (const body of bodies) expect(body).not.toContain('secret-pw');
   });
 
   it('sends the VEHID and the command id as they came, and keeps the field when VEHID is missing', () => {
-    expect(sendCommandRequest(auth, { VEHID: '812' }, { id: '20', name: 'x' }, '0')).toMatchObject({
+    expect(sendCommandFields({ VEHID: '812' }, { id: '20', name: 'x' }, '0')).toMatchObject({
       intMobileId: '812',
       intCmdId: '20',
     });
-    expect(Object.keys(commandStatusRequest(auth, {}))).toEqual(['AuthObj', 'intMobileId']);
+    expect(Object.keys(commandStatusFields({}))).toEqual(['intMobileId']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { isRecord } from '../../models/records';
-import { AuthObj, AuthRecord, Cell, VehicleRow } from '../../models/service';
+import { Cell, VehicleRow } from '../../models/service';
 import { UndecodableReplyError } from '../kx-api/tabular';
 
 /** The screen a command flow starts from; the two differ in a few details. */
@@ -175,41 +175,33 @@ export function listReaction(outcome: CommandOutcome): { stopRefresh: boolean; r
   };
 }
 
-// Request bodies: field order is part of the protocol.
+// Request fields after the session's AuthObj (ServiceCall puts it first): their order is part of the protocol.
 
-export interface CommandListRequest {
-  AuthObj: AuthObj;
+export interface CommandListFields {
   intMobileId: string | number | null;
   strFilter: '1';
 }
 
-export interface SendCommandRequest {
-  AuthObj: AuthObj;
+export interface SendCommandFields {
   intMobileId: string | number | null;
   intCmdId: Cell;
   strArgument: string;
 }
 
-export interface CommandStatusRequest {
-  AuthObj: AuthObj;
+export interface CommandStatusFields {
   intMobileId: string | number | null;
 }
 
-export function commandListRequest(auth: AuthRecord, vehicle: VehicleRow): CommandListRequest {
-  return { AuthObj: auth.AuthObj, intMobileId: vehicle.VEHID ?? null, strFilter: '1' };
+export function commandListFields(vehicle: VehicleRow): CommandListFields {
+  return { intMobileId: vehicle.VEHID ?? null, strFilter: '1' };
 }
 
-export function sendCommandRequest(
-  auth: AuthRecord,
-  vehicle: VehicleRow,
-  row: CommandRow,
-  argument: string,
-): SendCommandRequest {
-  return { AuthObj: auth.AuthObj, intMobileId: vehicle.VEHID ?? null, intCmdId: row.id, strArgument: argument };
+export function sendCommandFields(vehicle: VehicleRow, row: CommandRow, argument: string): SendCommandFields {
+  return { intMobileId: vehicle.VEHID ?? null, intCmdId: row.id, strArgument: argument };
 }
 
-export function commandStatusRequest(auth: AuthRecord, vehicle: VehicleRow): CommandStatusRequest {
-  return { AuthObj: auth.AuthObj, intMobileId: vehicle.VEHID ?? null };
+export function commandStatusFields(vehicle: VehicleRow): CommandStatusFields {
+  return { intMobileId: vehicle.VEHID ?? null };
 }
 
 function asText(value: unknown): string {

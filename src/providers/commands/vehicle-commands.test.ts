@@ -666,6 +666,23 @@ describe('send', () => {
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
   });
 
+  // A server error may come after the service passed the command on; a client error means it was refused.
+  it.each<[number, CommandOutcome, string]>([
+    [499, 'failed', SERVICE_FAILED],
+    [500, 'maybe-sent', es.comandoQuizasEnviado],
+    [501, 'maybe-sent', es.comandoQuizasEnviado],
+  ])('a send answered with HTTP %i: %s, sent once, never polled', async (httpStatus, outcome, text) => {
+    const t = await setUp(commandService().on(SEND_COMMAND_METHOD, () => new StatusAnswer(httpStatus)));
+    void t.open();
+    await t.choose('Solicitar posicion');
+    expect(t.outcome()).toBe(outcome);
+    expect(t.toasts()).toEqual([[text, 'red']]);
+    expect(t.indicatorUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.service.calls(SEND_COMMAND_METHOD)).toHaveLength(1);
+    expect(t.service.calls(COMMAND_STATUS_METHOD)).toEqual([]);
+  });
+
   it('without a session record nothing is posted and the user is told', async () => {
     const t = await setUp(commandService());
     await t.session.remove('userData');
