@@ -1,4 +1,4 @@
-import { IdbDatabase, resultOf } from './indexeddb';
+import { IdbDatabase } from './indexeddb';
 import { KeyValueBackend } from './store-backend';
 
 /** The credentials' own database; no other store opens or clears it. */
@@ -29,9 +29,7 @@ export class BrowserCredentialBackend implements KeyValueBackend {
   private key: Promise<CryptoKey> | null = null;
 
   async get(name: string): Promise<string | null> {
-    const stored: unknown = await this.db.transaction(CREDENTIAL_ENTRIES, 'readonly', (tx) =>
-      resultOf(tx.objectStore(CREDENTIAL_ENTRIES).get(name)),
-    );
+    const stored: unknown = await (await this.db.open()).get(CREDENTIAL_ENTRIES, name);
     if (stored === undefined) return null;
     const key = await this.cryptoKey();
     const sealed = asSealedEntry(stored);
@@ -55,25 +53,16 @@ export class BrowserCredentialBackend implements KeyValueBackend {
     const data = new Uint8Array(
       await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: encode(name) }, key, encode(value)),
     );
-    await this.db.transaction(CREDENTIAL_ENTRIES, 'readwrite', (tx) => {
-      tx.objectStore(CREDENTIAL_ENTRIES).put({ iv, data } satisfies SealedEntry, name);
-      return () => undefined;
-    });
+    await (await this.db.open()).put(CREDENTIAL_ENTRIES, { iv, data } satisfies SealedEntry, name);
   }
 
-  remove(name: string): Promise<void> {
-    return this.db.transaction(CREDENTIAL_ENTRIES, 'readwrite', (tx) => {
-      tx.objectStore(CREDENTIAL_ENTRIES).delete(name);
-      return () => undefined;
-    });
+  async remove(name: string): Promise<void> {
+    await (await this.db.open()).delete(CREDENTIAL_ENTRIES, name);
   }
 
   /** Drops the entries; the key stays for the next ones. */
-  clear(): Promise<void> {
-    return this.db.transaction(CREDENTIAL_ENTRIES, 'readwrite', (tx) => {
-      tx.objectStore(CREDENTIAL_ENTRIES).clear();
-      return () => undefined;
-    });
+  async clear(): Promise<void> {
+    await (await this.db.open()).clear(CREDENTIAL_ENTRIES);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -91,17 +80,12 @@ export class BrowserCredentialBackend implements KeyValueBackend {
     const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Keep the stored key when there is one (another tab may have just made it); the fresh
     // one is saved only when none exists, in the same transaction as the look-up.
-    return this.db.transaction(CREDENTIAL_KEYS, 'readwrite', (tx) => {
-      const keys = tx.objectStore(CREDENTIAL_KEYS);
-      let chosen = fresh;
-      const existing = keys.get(KEY_ID);
-      existing.onsuccess = () => {
-        const found: unknown = existing.result;
-        if (isAesKey(found)) chosen = found;
-        else keys.put(fresh, KEY_ID);
-      };
-      return () => chosen;
-    });
+    const tx = (await this.db.open()).transaction(CREDENTIAL_KEYS, 'readwrite');
+    const found: unknown = await tx.store.get(KEY_ID);
+    const chosen = isAesKey(found) ? found : fresh;
+    // Used only once committed: a key that was never saved would seal what nothing can open.
+    await Promise.all([chosen === fresh ? tx.store.put(fresh, KEY_ID) : undefined, tx.done]);
+    return chosen;
   }
 }
 

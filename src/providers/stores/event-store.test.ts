@@ -59,6 +59,32 @@ describe('EventStore', () => {
     expect(await new EventStore().entries()).toEqual([['5', 'alert 5']]);
   });
 
+  it('reads the alerts an installed app already kept, in their order, and adds new ones after them', async () => {
+    // The database as it is on phones today: one store of {key, seq, value} with an index on seq.
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('fleet-events', 1);
+      open.onupgradeneeded = () =>
+        open.result.createObjectStore('entries', { keyPath: 'key' }).createIndex('bySeq', 'seq', { unique: true });
+      open.onsuccess = () => {
+        const tx = open.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put({ key: '10', seq: 2, value: 'second' });
+        tx.objectStore('entries').put({ key: '9', seq: 1, value: 'first' });
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const store = new EventStore();
+    expect(await store.entries()).toEqual([
+      ['9', 'first'],
+      ['10', 'second'],
+    ]);
+    await store.set('1', 'third');
+    expect(await store.keys()).toEqual(['9', '10', '1']);
+  });
+
   it('count, keys and entries take their turn in the order issued', async () => {
     const store = new EventStore();
     await storeAll(store, ['1', '2', '3']);

@@ -1,4 +1,4 @@
-import { IdbDatabase, resultOf } from './indexeddb';
+import { IdbDatabase } from './indexeddb';
 import { OrderedKeyValueBackend } from './store-backend';
 
 export const EVENTS_DB = 'fleet-events';
@@ -29,53 +29,37 @@ export class IndexedDbEventBackend implements OrderedKeyValueBackend {
   });
 
   async get(key: string): Promise<string | null> {
-    const found = await this.db.transaction(ENTRIES, 'readonly', (tx) => resultOf(tx.objectStore(ENTRIES).get(key)));
+    const found: unknown = await (await this.db.open()).get(ENTRIES, key);
     return isEventRecord(found) ? found.value : null;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.db.transaction(ENTRIES, 'readwrite', (tx) => {
-      const entries = tx.objectStore(ENTRIES);
-      const existing = entries.get(key);
-      existing.onsuccess = () => {
-        const found: unknown = existing.result;
-        if (isEventRecord(found)) {
-          entries.put({ key, seq: found.seq, value } satisfies EventRecord);
-          return;
-        }
-        const last = entries.index(BY_SEQ).openKeyCursor(null, 'prev');
-        last.onsuccess = () => {
-          const top = last.result?.key;
-          const seq = typeof top === 'number' ? top + 1 : 1;
-          entries.put({ key, seq, value } satisfies EventRecord);
-        };
-      };
-      return () => undefined;
-    });
+  /** A replaced value keeps its place; a new key goes after the last one. */
+  async set(key: string, value: string): Promise<void> {
+    const tx = (await this.db.open()).transaction(ENTRIES, 'readwrite');
+    const found: unknown = await tx.store.get(key);
+    let seq: number;
+    if (isEventRecord(found)) seq = found.seq;
+    else {
+      const top: unknown = (await tx.store.index(BY_SEQ).openKeyCursor(null, 'prev'))?.key;
+      seq = typeof top === 'number' ? top + 1 : 1;
+    }
+    await Promise.all([tx.store.put({ key, seq, value } satisfies EventRecord), tx.done]);
   }
 
-  remove(key: string): Promise<void> {
-    return this.db.transaction(ENTRIES, 'readwrite', (tx) => {
-      tx.objectStore(ENTRIES).delete(key);
-      return () => undefined;
-    });
+  async remove(key: string): Promise<void> {
+    await (await this.db.open()).delete(ENTRIES, key);
   }
 
-  clear(): Promise<void> {
-    return this.db.transaction(ENTRIES, 'readwrite', (tx) => {
-      tx.objectStore(ENTRIES).clear();
-      return () => undefined;
-    });
+  async clear(): Promise<void> {
+    await (await this.db.open()).clear(ENTRIES);
   }
 
-  count(): Promise<number> {
-    return this.db.transaction(ENTRIES, 'readonly', (tx) => resultOf(tx.objectStore(ENTRIES).count()));
+  async count(): Promise<number> {
+    return (await this.db.open()).count(ENTRIES);
   }
 
   async entries(): Promise<Array<[string, string]>> {
-    const rows: unknown[] = await this.db.transaction(ENTRIES, 'readonly', (tx) =>
-      resultOf(tx.objectStore(ENTRIES).index(BY_SEQ).getAll()),
-    );
+    const rows: unknown[] = await (await this.db.open()).getAllFromIndex(ENTRIES, BY_SEQ);
     return rows.filter(isEventRecord).map((r): [string, string] => [r.key, r.value]);
   }
 }

@@ -79,9 +79,9 @@ export const openFrameStage: OpenStage = (inertHtml, host, widthPx) =>
     host.body.append(frame);
   });
 
-/** Draws a band through html2canvas onto a canvas of its own and puts it on the page as an image. */
+/** Draws a band through html2canvas-pro onto a canvas of its own and puts it on the page as an image. */
 export const renderPageImage: PageRenderer = async (pdf, stage, slice) => {
-  const { default: html2canvas } = await import('html2canvas');
+  const { default: html2canvas } = await import('html2canvas-pro');
   const canvas = await html2canvas(stage.document.documentElement, {
     x: 0,
     y: slice.top,
