@@ -1,5 +1,12 @@
 import { FleetGroup, VehicleRow } from '../../models/service';
-import { addHeadingListDevices, dashboardFleets, getSpecificIcon, typeFilter, Velocidad } from './status';
+import {
+  addHeadingListDevices,
+  dashboardFleets,
+  getSpecificIcon,
+  statusBucketKey,
+  typeFilter,
+  Velocidad,
+} from './status';
 
 /** A located km/h vehicle at a speed. */
 const at = (kmh: unknown, ignition = 1) => Velocidad(kmh, 1, 1, 0, 1, ignition);
@@ -206,32 +213,33 @@ const group = (title: string, listOfVehicles: VehicleRow[]): FleetGroup => ({
 });
 const ids = (rows: VehicleRow[]) => rows.map((r) => r.VEHID);
 
-describe('addHeadingListDevices', () => {
-  const fleet = [
-    group('A', [
-      located(1, 0, 0), // ON1
-      located(2, 30, 0), // 1
-      gps(3, 9), // left out
-      located(4, 70), // KM60
-      gps(5, 5), // 5
-      gps(6, undefined), // 0
-      gps(7, 2), // 2
-      gps(8, 10, 1), // A1
-      gps(9, 0, 2), // A2, left out
-    ]),
-    group('B', [
-      located(10, 95), // custom1 (90)
-      located(11, 115), // custom2 (110)
-      located(12, 160), // KM150
-      located(13, 85), // KM80
-      located(14, 105), // KM100
-      located(15, 125), // KM120
-      located(16, 0, 1), // 1
-      { ...located(17, (45 + 0.5) / 0.62137), vhpSpeedMeasure: 2 }, // MP40, left out
-    ]),
-  ];
-  const thresholds = () => ({ custom1: '90', custom2: '110' });
+/** One vehicle in each state (and a few the buckets leave out), under custom thresholds of 90 and 110. */
+const fleet = [
+  group('A', [
+    located(1, 0, 0), // ON1
+    located(2, 30, 0), // 1
+    gps(3, 9), // left out
+    located(4, 70), // KM60
+    gps(5, 5), // 5
+    gps(6, undefined), // 0
+    gps(7, 2), // 2
+    gps(8, 10, 1), // A1
+    gps(9, 0, 2), // A2, left out
+  ]),
+  group('B', [
+    located(10, 95), // custom1 (90)
+    located(11, 115), // custom2 (110)
+    located(12, 160), // KM150
+    located(13, 85), // KM80
+    located(14, 105), // KM100
+    located(15, 125), // KM120
+    located(16, 0, 1), // 1
+    { ...located(17, (45 + 0.5) / 0.62137), vhpSpeedMeasure: 2 }, // MP40, left out
+  ]),
+];
+const thresholds = () => ({ custom1: '90', custom2: '110' });
 
+describe('addHeadingListDevices', () => {
   it('fills the buckets and tallies, band bucket and iconKXON1 for the speeding', () => {
     const { specificFleets, dashboardData } = addHeadingListDevices(fleet, thresholds);
     expect(Object.fromEntries(Object.entries(specificFleets).map(([k, rows]) => [k, ids(rows)]))).toEqual({
@@ -315,26 +323,33 @@ describe('addHeadingListDevices', () => {
 });
 
 describe('typeFilter and dashboardFleets', () => {
-  it.each<[number, string[] | undefined]>([
-    [1, ['iconKX-ON1', 'iconKX-1']],
-    [2, ['iconKX-0']],
-    [3, ['iconKX-2']],
-    [4, ['iconKX-A1']],
-    [5, ['iconKX-KM60']],
-    [6, ['iconKX-KM80']],
-    [7, ['iconKX-KM100']],
-    [8, ['iconKX-KM120']],
-    [9, ['iconKX-KM150']],
-    [10, ['iconKX-ON1']],
-    [11, ['iconKX-1']],
-    [12, ['iconKX-KM150']],
-    [131, ['iconKXcustom1']],
-    [132, ['iconKXcustom2']],
-    [0, undefined],
-    [13, undefined],
-    [130, undefined],
-  ])('filter %s selects %j', (n, codes) => {
-    expect(typeFilter(n)).toEqual(codes);
+  const last = addHeadingListDevices(fleet, thresholds).specificFleets;
+
+  // What the online list shows when opened from a dashboard card, by the card's number.
+  it.each<[number, string, number[]]>([
+    [1, 'every vehicle with a valid position', [1, 4, 5, 10, 11, 12, 13, 14, 15, 2, 16]],
+    [2, 'the vehicles not located', [6]],
+    [3, 'the vehicles without GPS', [7]],
+    [4, 'the vehicles without battery', [8]],
+    [5, 'the 60 km/h band', [4]],
+    [6, 'the 80 km/h band', [13]],
+    [7, 'the 100 km/h band', [14]],
+    [8, 'the 120 km/h band', [15]],
+    [9, 'the 150 km/h band', [12]],
+    [10, 'standing with the ignition off, speeding, and code 5', [1, 4, 5, 10, 11, 12, 13, 14, 15]],
+    [11, 'moving below the bands, or standing with the ignition on', [2, 16]],
+    [12, 'the 150 km/h band again', [12]],
+    [131, 'the first custom threshold', [10]],
+    [132, 'the second custom threshold', [11]],
+    [0, 'nothing', []],
+    [13, 'nothing', []],
+    [130, 'nothing', []],
+  ])('card %s: %s', (n, _what, expected) => {
+    expect(ids(dashboardFleets(n, last))).toEqual(expected);
+    // typeFilter names the buckets those rows come from, and nothing for a number no card passes.
+    const codes = typeFilter(n);
+    if (expected.length === 0) expect(codes).toBeUndefined();
+    else expect(codes?.flatMap((code) => ids(last[statusBucketKey(code) as keyof typeof last]))).toEqual(expected);
   });
 
   const vehicles = [located(1, 0, 0), located(2, 130), gps(3, 5), located(4, 40), located(5, 95)];
