@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { formatDateGMT } from '../../providers/kx-api/formats';
-import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
+import { FakeService, StatusAnswer } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DISPATCH_METHOD, ITINERARIES_METHOD } from './dispatch-bus-rules';
 import { DispatchBusStore } from './dispatch-bus.store';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
 const AUTH = { ExpirationDate: 'e', Sign: 's', Token: 't' };
@@ -56,11 +53,12 @@ async function setUp(itineraries: unknown = ITINERARIES) {
   const service = new FakeService().on(ITINERARIES_METHOD, () => itineraries);
   const feedback = new FeedbackStub();
   const alerts: Shown[] = [];
-  TestBed.configureTestingModule({
+  await setUpScreenTest({
+    service,
+    feedback,
+    ionic: false,
+    session: SESSION,
     providers: [
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
-      { provide: Feedback, useValue: feedback },
       {
         provide: AlertController,
         useValue: { create: async (opts: Shown) => (alerts.push(opts), { present: async () => undefined }) },
@@ -68,10 +66,6 @@ async function setUp(itineraries: unknown = ITINERARIES) {
       DispatchBusStore,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
-  await TestBed.inject(SessionStore).set('userData', SESSION);
   TestBed.inject(FleetStore).replace(groups);
   const store = TestBed.inject(DispatchBusStore);
   await store.start();

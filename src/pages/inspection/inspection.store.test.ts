@@ -1,25 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { UPLOAD_RETRY_MS } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
-import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import {
-  FakeService,
-  fakeServiceProviders,
-  StatusAnswer,
-  TEST_BASE,
-  testSettings,
-  UPLOAD_STORED,
-} from '../../testing/fake-service';
+import { FakeService, StatusAnswer, TEST_BASE, UPLOAD_STORED } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { CHECKLISTS, DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
 import { InspectionStore } from './inspection.store';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
 const BUS: VehicleRow = { VEHID: 345, VEH_LCNS: 'BUS001', VEH_NAM: 'Bus' };
@@ -42,20 +32,13 @@ async function setUp(personId = 12) {
   const feedback = new FeedbackStub();
   const camera = new FakeCamera();
   const nav = { navigateRoot: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
-      { provide: Feedback, useValue: feedback },
-      { provide: NavController, useValue: nav },
-      { provide: CAMERA, useValue: camera },
-      InspectionStore,
-    ],
+  await setUpScreenTest({
+    service,
+    feedback,
+    ionic: false,
+    session: SESSION,
+    providers: [{ provide: NavController, useValue: nav }, { provide: CAMERA, useValue: camera }, InspectionStore],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
-  await TestBed.inject(SessionStore).set('userData', SESSION);
   TestBed.inject(FleetStore).replace(groups);
   TestBed.inject(KxApiProvider).idPerson = personId;
   const store = TestBed.inject(InspectionStore);

@@ -1,7 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Cell } from '../../models/service';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
 import {
@@ -14,11 +11,10 @@ import {
   PolylineOptions,
 } from '../../providers/platform/map-view';
 import { DecodedRow } from '../../providers/kx-api/tabular';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { MapPathPage } from './map-path';
 import { MapPathStore } from './map-path.store';
+import { configureScreenTest } from '../../testing/page-test';
 
 interface Drawn {
   options: MarkerOptions;
@@ -123,15 +119,7 @@ const HISTORY = [report('2024-03-05 07:00:00', 1, 1), ...IN_TRIP, report('2024-0
 async function setUp(state: Record<string, unknown>) {
   const view = new RecordingMapView();
   const feedback = new FeedbackStub();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(new FakeService(), testSettings()),
-      { provide: Feedback, useValue: feedback },
-    ],
-  });
+  configureScreenTest({ feedback, catalogue: null });
   // An earlier screen left a marker of its own on the shared view.
   await view.addMarker({ position: { lat: 0, lng: 0 }, iconUrl: 'other.png', iconSize: { width: 30, height: 30 } });
   TestBed.inject(GlobalMapProvider).mapAll = view;

@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
@@ -15,12 +11,11 @@ import {
   MapView,
   MapViewFactory,
 } from '../../providers/platform/map-view';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
-import { FeedbackStub } from '../../testing/feedback-stub';
+import { FakeService } from '../../testing/fake-service';
 import { mapGroupRefs } from './map-with-clusters-rules';
 import { MapWithClustersPage } from './map-with-clusters';
 import { handedOver } from '../../testing/hand-off';
+import { configureScreenTest } from '../../testing/page-test';
 
 /** The shared view, recording what the screen asks of it. */
 class RecordingView implements Partial<MapView> {
@@ -85,20 +80,13 @@ async function setUp(state: Record<string, unknown>) {
   const factory: MapViewFactory = { create: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true) };
   const service = new FakeService();
-  TestBed.configureTestingModule({
+  configureScreenTest({
+    service,
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
       { provide: MAP_VIEW_FACTORY, useValue: factory },
-      { provide: Feedback, useValue: new FeedbackStub() },
       { provide: NavController, useValue: nav },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
   TestBed.inject(FleetStore).replace([NORTE, SUR]);
   TestBed.inject(GlobalMapProvider).mapAll = view as unknown as MapView;
   history.replaceState(state, '');

@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { AuthRecord, Cell, SignInReply, VehicleRow } from '../../models/service';
 import { PendingCommands } from '../../providers/commands/pending-commands';
@@ -13,15 +10,14 @@ import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { HttpAnswer } from '../../providers/platform/http';
 import { CameraOptions, MAP_VIEW_FACTORY, MapView, MapViewFactory } from '../../providers/platform/map-view';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
-import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService } from '../../testing/fake-service';
 import { NavStub, snapshotReply } from '../../testing/builders';
 import { FakeMapView } from '../../testing/fake-map-view';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
 import { MapPage } from './map';
 import { MapActionId } from './map.store';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const LOCATION = 'ServiceBL/rest/GetDataMobileConsole';
 const HISTORY = 'ServiceBL/rest/GetDataHSTText';
@@ -116,24 +112,18 @@ async function setUp(options: Setup = {}) {
   const browser = { open: vi.fn(async () => undefined) };
   const commands = { open: vi.fn(async () => 'cancelled' as const) };
 
-  TestBed.configureTestingModule({
+  await setUpScreenTest({
+    service,
+    feedback,
+    session: SESSION,
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
       { provide: MAP_VIEW_FACTORY, useValue: factory },
-      { provide: Feedback, useValue: feedback },
       { provide: AlertController, useValue: alertController },
       { provide: NavController, useValue: nav },
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: VehicleCommands, useValue: commands },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
-  await TestBed.inject(SessionStore).set('userData', SESSION);
   const globalMap = TestBed.inject(GlobalMapProvider);
   globalMap.keyMap = 'key-base';
   if (options.shared) globalMap.mapAll = options.shared;

@@ -1,23 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { MyAppsPage } from './my-apps';
+import { configureScreenTest } from '../../testing/page-test';
 
 async function open(userID: string, user: string) {
   vi.useFakeTimers();
   const feedback = new FeedbackStub();
   const log: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      ...fakeServiceProviders(new FakeService(), { ...testSettings(), WebPortalUrl: 'http://portal.test' }, log),
-      { provide: Feedback, useValue: feedback },
-    ],
+  configureScreenTest({
+    settings: { ...testSettings(), WebPortalUrl: 'http://portal.test' },
+    log,
+    feedback,
+    catalogue: null,
   });
   const session = TestBed.inject(SessionStore);
   await session.set('userID', userID);

@@ -1,12 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
-import es from '../../assets/i18n/es.json';
 import { EventBus } from '../../app/event-bus';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { CommandOutcome } from '../../providers/commands/commands';
@@ -17,8 +14,7 @@ import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService } from '../../testing/fake-service';
 import { fleetGroup, NavStub, snapshotReply, vehicleRow } from '../../testing/builders';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
@@ -26,6 +22,7 @@ import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
 import { HEADERS_PER_BLOCK } from './online-list';
 import { MapGroupRef, refIds } from '../map-with-clusters/map-with-clusters-rules';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -113,23 +110,18 @@ async function setUp(options: Setup = {}) {
   const nav = new NavStub();
   const commands = new CommandsStub();
   const log: string[] = [];
-  TestBed.configureTestingModule({
+  await setUpScreenTest({
+    service,
+    log,
+    feedback,
+    session: SESSION,
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings(), log),
-      { provide: Feedback, useValue: feedback },
       { provide: NavController, useValue: nav },
       { provide: VehicleCommands, useValue: commands },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
   const sessionStore = TestBed.inject(SessionStore);
   const kxApi = TestBed.inject(KxApiProvider);
-  await sessionStore.set('userData', SESSION);
   const fleet = TestBed.inject(FleetStore);
   const stored = options.stored === undefined ? STORED : options.stored;
   if (stored !== null) fleet.replace(stored);

@@ -1,33 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
-import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { SUGGESTION_METHOD } from './suggestions-rules';
 import { SuggestionsPage } from './suggestions';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
 
 async function setUp(answer: (body: Record<string, unknown>) => unknown) {
   const service = new FakeService().on(SUGGESTION_METHOD, answer);
   const feedback = new FeedbackStub();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
-      { provide: Feedback, useValue: feedback },
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
-  await TestBed.inject(SessionStore).set('userData', SESSION);
+  await setUpScreenTest({ service, feedback, session: SESSION });
   const fixture = TestBed.createComponent(SuggestionsPage);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

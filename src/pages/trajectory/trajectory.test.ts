@@ -1,16 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
 import { Cell } from '../../models/service';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { TrajectoryPage } from './trajectory';
 import { TrajectoryStore } from './trajectory.store';
 import { handedOver } from '../../testing/hand-off';
+import { configureScreenTest } from '../../testing/page-test';
 
 const trip = (distance: Cell, start: string): Cell[] => [
   `2024-03-05 ${start}`,
@@ -39,19 +34,7 @@ class NavStub {
 function setUp(state: Record<string, unknown>) {
   const feedback = new FeedbackStub();
   const nav = new NavStub();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(new FakeService(), testSettings()),
-      { provide: Feedback, useValue: feedback },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
+  configureScreenTest({ feedback, providers: [{ provide: NavController, useValue: nav }] });
   history.replaceState(state, '');
   const fixture = TestBed.createComponent(TrajectoryPage);
   const render = () => {

@@ -1,19 +1,14 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import es from '../../assets/i18n/es.json';
 import { Cell, VehicleRow } from '../../models/service';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
-import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback } from '../../providers/ui/feedback';
-import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
+import { FakeService } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { VHistoryPage } from './v-history';
 import { VHistoryStore } from './v-history.store';
 import { handedOver } from '../../testing/hand-off';
+import { setUpScreenTest } from '../../testing/page-test';
 
 const HISTORY = 'ServiceBL/rest/GetDataHSTText';
 const SIGN_IN = 'ServiceAA/rest/getTA';
@@ -76,20 +71,12 @@ async function setUp(
 ) {
   const feedback = new FeedbackStub();
   const nav = new NavStub();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService(),
-      ...fakeServiceProviders(service, testSettings()),
-      { provide: Feedback, useValue: feedback },
-      { provide: NavController, useValue: nav },
-    ],
+  await setUpScreenTest({
+    service,
+    feedback,
+    session: SESSION,
+    providers: [{ provide: NavController, useValue: nav }],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', es);
-  translate.use('es');
-  await TestBed.inject(SessionStore).set('userData', SESSION);
   before?.(TestBed.inject(KxApiProvider));
   history.replaceState(state, '');
   const fixture = TestBed.createComponent(VHistoryPage);
