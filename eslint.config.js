@@ -39,6 +39,8 @@ const plainModules = [
   'src/pages/dashboard/dashboard-figures.ts',
   'src/pages/dashboard/dashboard-merge.ts',
   'src/pages/map/map-logic.ts',
+  'src/pages/map/trajectory-hand-off.ts',
+  'src/providers/dates/dates.ts',
   'src/pages/online/online-list.ts',
 ];
 /** The Angular services of the service client, beside its plain modules. */

@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
-import { formatDateGMT } from '../../providers/kx-api/formats';
+import { formatDateGMT } from '../../providers/dates/dates';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';

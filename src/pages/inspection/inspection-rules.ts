@@ -1,6 +1,6 @@
 import { INSPECTION_DATES_METHOD, SEND_FORM_METHOD } from '../../../contract/methods';
 import { Cell } from '../../models/service';
-import { toServiceDate } from '../../providers/kx-api/service-date';
+import { toServiceDate } from '../../providers/dates/dates';
 
 export { SEND_FORM_METHOD };
 export const FORM_DATES_METHOD = INSPECTION_DATES_METHOD;

@@ -10,7 +10,7 @@ import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabul
 import { PhotoUpload } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
 import { Feedback } from '../../providers/ui/feedback';
-import { filterByPlate } from '../dispatch-bus/dispatch-bus-rules';
+import { filterByPlate } from '../shared/vehicle-rules';
 import {
   Checklist,
   CHECKLISTS,

@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FailureNote } from '../../providers/ui/failure-note';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
-import { vehicleLabel } from '../dispatch-bus/dispatch-bus-rules';
+import { vehicleLabel } from '../shared/vehicle-rules';
 import {
   CHECKLISTS,
   DOCUMENT_DATES,

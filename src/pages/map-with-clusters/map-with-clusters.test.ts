@@ -18,7 +18,7 @@ import {
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
-import { mapGroupRefs } from './map-with-clusters-rules';
+import { mapGroupRefs } from '../shared/map-group-rules';
 import { MapWithClustersPage } from './map-with-clusters';
 import { handedOver } from '../../testing/hand-off';
 

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
@@ -14,43 +14,36 @@ import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../provider
 import { reportAgeView } from '../../providers/kx-api/report-age';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
+import { parseFecha } from '../../providers/dates/dates';
 import { LatLng, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
-import { parseFecha } from '../online/online-list';
 import {
   CAMERA_MOVE_MS,
   cameraAt,
   firstMarkerIcon,
   formattedRuns,
-  historyEnd,
-  historyFields,
-  historyRows,
-  historyStart,
   infoWindowAnchor,
-  journeyFields,
-  journeyRows,
   locationFields,
   MARKER_SIZE,
   markerSnippet,
   markerTitle,
   navigationUrl,
-  pickedDateText,
   positionOf,
-  rangeAllowed,
-  readPickedDate,
   refreshedIcon,
   REFRESH_MS,
   runsText,
-  shownDate,
-  STATIC_KEY_QUERY,
   streetViewUrl,
-  trajectoryParams,
-  vehicleIdOf,
   WORLD_CAMERA,
 } from './map-logic';
+import { vehicleIdOf } from '../shared/vehicle-rules';
+import { HistoryRange } from './history-range';
+import { rangeHistory, rangeTrips } from './journey-loading';
+import { rangeAllowed } from './journey-rules';
+import { staticMapKey } from './static-map-key';
+import { trajectoryParams } from './trajectory-hand-off';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** How often the shown age of the position is read again. */
@@ -91,15 +84,15 @@ export class MapStore implements OnDestroy {
   readonly isShowTraffic = signal(false);
   readonly isOpen = signal(true);
   initialMapLoad = true;
-  readonly ifPath = signal(false);
-  readonly myDateStart = signal<string | undefined>(undefined);
-  readonly myDateEnd = signal<string | undefined>(undefined);
-  /** Which date the picker is open for. */
-  readonly picking = signal<'start' | 'end' | null>(null);
-
-  readonly shownStart = computed(() => shownDate(this.myDateStart()));
-  readonly shownEnd = computed(() => shownDate(this.myDateEnd()));
-  readonly pickerValue = computed(() => (this.picking() === 'end' ? this.myDateEnd() : this.myDateStart()));
+  /** The date bar of a trajectory range; its signals are the store's. */
+  private readonly range = new HistoryRange();
+  readonly ifPath = this.range.open;
+  readonly myDateStart = this.range.start;
+  readonly myDateEnd = this.range.end;
+  readonly picking = this.range.picking;
+  readonly shownStart = this.range.shownStart;
+  readonly shownEnd = this.range.shownEnd;
+  readonly pickerValue = this.range.pickerValue;
 
   /** When the newest known report was stored, and the clock the age is read against. */
   private readonly reportedAt = signal<Date | undefined>(undefined);
@@ -429,15 +422,7 @@ export class MapStore implements OnDestroy {
 
   /** A date was picked. Only a new end date runs the trajectory. */
   onPicked(value: unknown): void {
-    const which = this.picking();
-    const date = pickedDateText(value);
-    this.picking.set(null);
-    if (which === 'start') {
-      this.myDateStart.set(date);
-    } else if (which === 'end' && date !== undefined) {
-      this.myDateEnd.set(date);
-      void this.track(this.showPaths());
-    }
+    if (this.range.picked(value)) void this.track(this.showPaths());
   }
 
   /**
@@ -453,10 +438,7 @@ export class MapStore implements OnDestroy {
       const vehicleId = vehicleIdOf(this.vehicle);
       if (vehicleId === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'the vehicle has no id');
       const history = await this.getHSTData(vehicleId, start, end);
-      const trips = journeyRows(
-        await this.service.authedRenewing(JOURNEY_METHOD, journeyFields(vehicleId, start, end)),
-      );
-      return { history, trips };
+      return { history, trips: await rangeTrips(this.service, vehicleId, start, end) };
     });
     if (fetched === undefined) return;
     if (fetched === 'range') return this.plainAlert('msgDate');
@@ -465,17 +447,13 @@ export class MapStore implements OnDestroy {
   }
 
   /** The history rows of the picked range, decoded by column name. */
-  async getHSTData(vehicleId: string | number, start: string, end: string): Promise<DecodedRow[]> {
-    const from = readPickedDate(start);
-    const to = readPickedDate(end);
-    if (!from || !to) return [];
-    const fields = historyFields(vehicleId, historyStart(from), historyEnd(to));
-    return historyRows(await this.service.authedRenewing(HISTORY_METHOD, fields));
+  getHSTData(vehicleId: string | number, start: string, end: string): Promise<DecodedRow[]> {
+    return rangeHistory(this.service, vehicleId, start, end);
   }
 
   private async openTrajectory(history: DecodedRow[], trips: Cell[][]): Promise<void> {
     try {
-      const key = await this.service.configValue(STATIC_KEY_QUERY);
+      const key = await staticMapKey(this.service);
       if (!this.shown) return;
       await this.nav.navigateForward('/trajectory', {
         state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key)),
