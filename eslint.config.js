@@ -48,6 +48,13 @@ const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagno
   (name) => `src/providers/kx-api/${name}.ts`,
 );
 
+/** A screen's folder is its own: what two screens share lives in src/pages/shared/. */
+const anotherScreen = {
+  regex: '^\\.\\./(?!shared/|\\.\\./)',
+  message: "Import what two screens share from src/pages/shared/, not from another screen's folder.",
+};
+const pagePlainModules = plainModules.filter((glob) => glob.startsWith('src/pages/'));
+
 const simulatorMessage = 'The simulator imports what it shares with the app from contract/ only.';
 
 /** Navigation parameters stay in memory: the browser's history gets only a hand-off ticket. */
@@ -141,6 +148,16 @@ module.exports = tseslint.config(
     files: plainModules,
     ignores: ['**/*.test.ts', ...serviceClientServices],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts', ...plainModules],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, anotherScreen] }] },
+  },
+  {
+    files: pagePlainModules,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks, anotherScreen] }] },
   },
   {
     // The simulator speaks the wire contract; it never reaches into the app.

@@ -18,7 +18,8 @@ import {
   UPLOAD_STORED,
 } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
-import { CHECKLISTS, DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
+import { DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
+import { CHECKLISTS } from './checklist-rules';
 import { InspectionStore } from './inspection.store';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });

@@ -19,14 +19,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { vehicleLabel } from '../shared/vehicle-rules';
 import {
-  CHECKLISTS,
   DOCUMENT_DATES,
   DocumentDateKey,
   PHOTO_SLOTS,
-  Rating,
   shownDocumentDate,
   shownExtinguisherDate,
 } from './inspection-rules';
+import { CHECKLISTS, Rating } from './checklist-rules';
 import { InspectionStore, Step } from './inspection.store';
 
 type PickedDate = DocumentDateKey | 'extinguisher';

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { hostileCell } from '../../testing/hostile';
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { CalendarDate, historyEnd, historyStart, readPickedDate, zoneNamed } from '../../providers/dates/dates';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
@@ -88,12 +89,7 @@ describe('range replies', () => {
 });
 
 describe('range replies from a hostile service', () => {
-  const cell = fc.oneof(
-    fc.integer(),
-    fc.double(),
-    fc.string(),
-    fc.constantFrom(null, true, 'NaN', '2024-02-30 25:61:61'),
-  );
+  const cell = hostileCell;
   const reply = fc.oneof(
     fc.dictionary(fc.string(), fc.anything()),
     fc.record({

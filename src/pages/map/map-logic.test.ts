@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { hostileCell } from '../../testing/hostile';
 import { AuthRecord, VehicleRow } from '../../models/service';
 import { readLocalDateTime } from '../../providers/dates/dates';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
@@ -144,12 +145,7 @@ describe('outside apps', () => {
 });
 
 describe('map cells from a hostile service', () => {
-  const cell = fc.oneof(
-    fc.integer(),
-    fc.double(),
-    fc.string(),
-    fc.constantFrom(null, true, 'NaN', '2024-02-30 25:61:61'),
-  );
+  const cell = hostileCell;
 
   it('a date cell gives a real instant or nothing; a position gives an address only from two numbers', () => {
     fc.assert(
