@@ -40,12 +40,21 @@ const plainModules = [
   'src/pages/dashboard/dashboard-figures.ts',
   'src/pages/dashboard/dashboard-merge.ts',
   'src/pages/map/map-logic.ts',
+  'src/pages/map/trajectory-hand-off.ts',
+  'src/providers/dates/dates.ts',
   'src/pages/online/online-list.ts',
 ];
 /** The Angular services of the service client, beside its plain modules. */
 const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log', 'push-alerts'].map(
   (name) => `src/providers/kx-api/${name}.ts`,
 );
+
+/** A screen's folder is its own: what two screens share lives in src/pages/shared/. */
+const anotherScreen = {
+  regex: '^\\.\\./(?!shared/|\\.\\./)',
+  message: "Import what two screens share from src/pages/shared/, not from another screen's folder.",
+};
+const pagePlainModules = plainModules.filter((glob) => glob.startsWith('src/pages/'));
 
 const simulatorMessage = 'The simulator imports what it shares with the app from contract/ only.';
 
@@ -140,6 +149,16 @@ module.exports = tseslint.config(
     files: plainModules,
     ignores: ['**/*.test.ts', ...serviceClientServices],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts', ...plainModules],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, anotherScreen] }] },
+  },
+  {
+    files: pagePlainModules,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, frameworks, anotherScreen] }] },
   },
   {
     // The simulator speaks the wire contract; it never reaches into the app.

@@ -42,6 +42,8 @@ const EXTRA_MODULES = [
   'src/app/menu.ts',
   'src/pages/dashboard/dashboard-figures.ts',
   'src/pages/map/map-logic.ts',
+  'src/pages/map/trajectory-hand-off.ts',
+  'src/providers/dates/dates.ts',
   'src/pages/online/online-list.ts',
 ];
 

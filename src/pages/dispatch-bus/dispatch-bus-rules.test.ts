@@ -6,13 +6,13 @@ import {
   dispatchDateText,
   dispatchFields,
   dispatchOutcome,
-  filterByPlate,
   parseDateTime,
   pickerValue,
   runsItinerary,
   scheduleChoice,
   shownDateTime,
 } from './dispatch-bus-rules';
+import { filterByPlate } from '../shared/vehicle-rules';
 
 const plates = (rows: VehicleRow[]) => rows.map((r) => r.VEH_LCNS);
 

@@ -54,22 +54,6 @@ export function scheduleChoice(itinerary: ItineraryRow): DispatchChoice {
   };
 }
 
-/** The vehicles whose plate contains the text, without regard to letter case; all of them for no text. */
-export function filterByPlate(vehicles: readonly VehicleRow[], text: string): VehicleRow[] {
-  if (text === '') return [...vehicles];
-  const wanted = text.toLowerCase();
-  return vehicles.filter((v) =>
-    String(v.VEH_LCNS ?? '')
-      .toLowerCase()
-      .includes(wanted),
-  );
-}
-
-/** How a vehicle is offered in the drop-downs: plate and name. */
-export function vehicleLabel(vehicle: VehicleRow): string {
-  return `${vehicle.VEH_LCNS ?? ''} (${vehicle.VEH_NAM ?? ''})`;
-}
-
 /** A vehicle with an itinerary in progress is offered the close buttons instead of the schedule one. */
 export function runsItinerary(vehicle: VehicleRow): boolean {
   const id = vehicle.itlID;

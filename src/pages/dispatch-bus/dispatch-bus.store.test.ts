@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
-import { formatDateGMT } from '../../providers/kx-api/formats';
+import { formatDateGMT } from '../../providers/dates/dates';
 import { FakeService, StatusAnswer } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DISPATCH_METHOD, ITINERARIES_METHOD } from './dispatch-bus-rules';

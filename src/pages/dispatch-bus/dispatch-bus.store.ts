@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { formatDateGMT } from '../../providers/kx-api/formats';
+import { formatDateGMT } from '../../providers/dates/dates';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties } from '../../providers/kx-api/tabular';
@@ -17,7 +17,6 @@ import {
   DispatchChoice,
   DISPATCH_METHOD,
   dispatchOutcome,
-  filterByPlate,
   ItineraryRow,
   ITINERARIES_METHOD,
   parseDateTime,
@@ -26,6 +25,7 @@ import {
   runsItinerary,
   scheduleChoice,
 } from './dispatch-bus-rules';
+import { filterByPlate } from '../shared/vehicle-rules';
 
 /** The bus dispatch screen's state and requests: choose a vehicle and an itinerary, schedule or close. */
 @Injectable()

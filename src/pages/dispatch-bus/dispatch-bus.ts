@@ -17,7 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FailureNote } from '../../providers/ui/failure-note';
 import { Settings } from '../../providers/settings/settings';
-import { BUS_PICTURE_PATH, parseDateTime, pickerValue, shownDateTime, vehicleLabel } from './dispatch-bus-rules';
+import { BUS_PICTURE_PATH, parseDateTime, pickerValue, shownDateTime } from './dispatch-bus-rules';
+import { vehicleLabel } from '../shared/vehicle-rules';
 import { DispatchBusStore } from './dispatch-bus.store';
 
 /** Puts a bus on an itinerary at a chosen time, or closes the itinerary it runs. */

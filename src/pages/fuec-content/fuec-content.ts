@@ -74,20 +74,24 @@ export class FuecContentPage {
     if (this.exporting()) return;
     this.exporting.set(true);
     const text = (key: string) => this.languages.instant(key);
-    const indicator = await this.feedback.loading(text('Actualizando'));
     try {
-      const result = await this.pdf.shareHtmlAsPdf(this.containerHtml(), {
-        pageSize: 'letter',
-        orientation: 'portrait',
-        onProgress: (page, pages) => indicator.setMessage?.(exportProgress(text('exportandoPagina'), page, pages)),
-      });
-      await indicator.dismiss();
-      if (result.formPages > result.pages) await this.feedback.toast(cutNotice(text('fuecRecortado'), result), 'info');
-    } catch (error) {
-      // The screen stays as it was; the failure only goes to the log.
-      this.log(`PDF export failed: ${String(error)}`);
+      const result = await this.feedback.during(text('Actualizando'), (indicator) =>
+        this.pdf
+          .shareHtmlAsPdf(this.containerHtml(), {
+            pageSize: 'letter',
+            orientation: 'portrait',
+            onProgress: (page, pages) => indicator.setMessage?.(exportProgress(text('exportandoPagina'), page, pages)),
+          })
+          .catch((error: unknown) => {
+            // The screen stays as it was; the failure only goes to the log.
+            this.log(`PDF export failed: ${String(error)}`);
+            return undefined;
+          }),
+      );
+      if (result && result.formPages > result.pages) {
+        await this.feedback.toast(cutNotice(text('fuecRecortado'), result), 'info');
+      }
     } finally {
-      await indicator.dismiss();
       this.exporting.set(false);
     }
   }

@@ -1,11 +1,8 @@
 import {
-  CHECKLISTS,
   emptyRecord,
   formJson,
   OperationalData,
   photoFileName,
-  Rating,
-  ratingString,
   recordAtSending,
   recordedDates,
   RECORD_KEYS,
@@ -14,6 +11,7 @@ import {
   stepOneComplete,
   stepOneMissing,
 } from './inspection-rules';
+import { CHECKLISTS, Rating, ratingString } from './checklist-rules';
 
 const DATES = {
   LicenciaTransito: '2025-01-31',

@@ -1,6 +1,7 @@
 import { INSPECTION_DATES_METHOD, SEND_FORM_METHOD } from '../../../contract/methods';
 import { Cell } from '../../models/service';
-import { toServiceDate } from '../../providers/kx-api/service-date';
+import { fromServiceDate, readPickedDate, toServiceDate } from '../../providers/dates/dates';
+import { CHECKLISTS } from './checklist-rules';
 
 export { SEND_FORM_METHOD };
 export const FORM_DATES_METHOD = INSPECTION_DATES_METHOD;
@@ -53,106 +54,6 @@ export function emptyRecord(): OperationalData {
   for (const key of RECORD_KEYS) record[key] = '';
   record['Nombre_Formato'] = FORM_NAME;
   return record as OperationalData;
-}
-
-export type Rating = 'B' | 'M' | 'NA';
-
-export interface Checklist {
-  /** The step's id, as the guards name it. */
-  id: 'internalInspection' | 'externalInspection' | 'devicesInspection' | 'securityInspection';
-  step: 2 | 3 | 4 | 5;
-  field: 'InspeccionInterna' | 'InspeccionExterna' | 'InspeccionDispositivos' | 'FuncionamientoSeguridad';
-  items: readonly string[];
-}
-
-export const CHECKLISTS: readonly Checklist[] = [
-  {
-    id: 'internalInspection',
-    step: 2,
-    field: 'InspeccionInterna',
-    items: [
-      'Extintor Carga - Estado',
-      'Silla Conductor',
-      'Cinturon de Seguridad Conductor',
-      'Luces Internas',
-      'Espejo Retrovisor',
-      'Pito Delantero',
-      'Pito Reversa',
-      'Mecanismo Puertas',
-      'Limpiabrisas',
-      'Nivel de Agua Limpiabrisas',
-      'Cojineria y Sillas',
-      'Cinturon de Seguridad del Pasajero',
-      'Salida de Emergencia',
-      'Botiquin',
-      'Kit para Derrames',
-      'Equipo de Carretera',
-    ],
-  },
-  {
-    id: 'externalInspection',
-    step: 3,
-    field: 'InspeccionExterna',
-    items: [
-      'Nivel de aceite de motor',
-      'Nivel de aceite de Direccion Hidraulica',
-      'Nivel Liquido Refrigerante',
-      'Nivel Liquido de Frenos',
-      'Tension de Correas',
-      'Vaso Recolector de Filtro',
-      'Llantas',
-      'Llanta de Repuesto',
-      'Baterias',
-      'Vidrios y Ventanas',
-      'Estado de Farolas',
-      'Estado de Direccionales',
-      'Espejos Externos',
-      'Luces Inferiores Externas (Bajas)',
-      'Luces Inferiores Externas (Altas)',
-      'Tapa de Combustible',
-    ],
-  },
-  {
-    id: 'devicesInspection',
-    step: 4,
-    field: 'InspeccionDispositivos',
-    items: [
-      'Presion de Aceite de Motor',
-      'Presion Aire',
-      'Nivel de Combustible',
-      'Voltaje de Carga de Bateria',
-      'Temperatura de Motor',
-      'Dispositivos de Velocidad',
-    ],
-  },
-  {
-    id: 'securityInspection',
-    step: 5,
-    field: 'FuncionamientoSeguridad',
-    items: [
-      'Mando de Freno y Pedal',
-      'Freno de Seguridad',
-      'Freno de Ahogo',
-      'Luces Direccionales',
-      'Logos y Avisos',
-      'Placas (5)',
-    ],
-  },
-];
-
-/**
- * The rating string of a checklist ("B|M|NA|...|", one code and "|" per item), or undefined while
- * some item is unrated.
- */
-export function ratingString(ratings: readonly (Rating | undefined)[], count: number): string | undefined {
-  let text = '';
-  let rated = 0;
-  for (const rating of ratings) {
-    if (rating === undefined) continue;
-    text += rating + '|';
-    rated++;
-  }
-  return rated === count ? text : undefined;
 }
 
 /** The keys step 2's guard looks at: up to `KmInicial`, without `FechaInspeccion`. */
@@ -240,7 +141,6 @@ export function vehicleIdNumber(id: Cell | undefined): number | undefined {
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
-const SERVICE_DATE = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A date on record ("YYYY-MM-DD…" or a service date text) as the form holds it; undefined otherwise. */
@@ -248,19 +148,13 @@ export function recordedDay(cell: Cell | undefined): string | undefined {
   if (typeof cell !== 'string') return undefined;
   const text = cell.trim();
   const day = DAY_TEXT.exec(text);
-  if (day)
-    return isCalendarDay(Number(day[1]), Number(day[2]), Number(day[3])) ? `${day[1]}-${day[2]}-${day[3]}` : undefined;
-  const service = SERVICE_DATE.exec(text);
-  if (!service) return undefined;
-  const date = new Date(Number(service[1]));
-  if (Number.isNaN(date.getTime())) return undefined;
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** True for a day that exists: "2026-02-29" and "2026-99-99" do not. */
-function isCalendarDay(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (day) {
+    // "2026-02-29" and "2026-99-99" are no days.
+    const shown = `${day[1]}-${day[2]}-${day[3]}`;
+    return readPickedDate(shown) ? shown : undefined;
+  }
+  const date = fromServiceDate(text);
+  return date && `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The document dates of a row of the dates reply, by record key; columns that hold no date are left out. */
@@ -272,6 +166,28 @@ export function recordedDates(row: Record<string, Cell> | undefined): Partial<Re
     if (day !== undefined) dates[key] = day;
   }
   return dates;
+}
+
+/** The record with the given dates emptied again. */
+export function withEmptied(record: OperationalData, keys: readonly DocumentDateKey[]): OperationalData {
+  const next = { ...record };
+  for (const key of keys) next[key] = '';
+  return next;
+}
+
+/** The dates on record filled into the dates still empty; `filled` names the ones so filled. */
+export function withRecordedDates(
+  record: OperationalData,
+  dates: Partial<Record<DocumentDateKey, string>>,
+): { record: OperationalData; filled: DocumentDateKey[] } {
+  const next = { ...record };
+  const filled: DocumentDateKey[] = [];
+  for (const [key, day] of Object.entries(dates) as [DocumentDateKey, string][]) {
+    if (next[key] !== '') continue;
+    next[key] = day;
+    filled.push(key);
+  }
+  return { record: next, filled };
 }
 
 /**

@@ -7,7 +7,8 @@ import { UPLOAD_RETRY_MS } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
 import { FakeService, StatusAnswer, TEST_BASE, UPLOAD_STORED } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
-import { CHECKLISTS, DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
+import { DOCUMENT_DATES, FORM_DATES_METHOD, SEND_FORM_METHOD } from './inspection-rules';
+import { CHECKLISTS } from './checklist-rules';
 import { InspectionStore } from './inspection.store';
 import { setUpScreenTest } from '../../testing/page-test';
 

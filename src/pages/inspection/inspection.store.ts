@@ -3,25 +3,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode, topCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
-import { PhotoUpload } from '../../providers/photos/photo-upload';
-import { CAMERA, Picture } from '../../providers/platform/camera';
 import { Feedback } from '../../providers/ui/feedback';
-import { filterByPlate } from '../dispatch-bus/dispatch-bus-rules';
+import { filterByPlate } from '../shared/vehicle-rules';
 import {
-  Checklist,
-  CHECKLISTS,
   DocumentDateKey,
   emptyRecord,
   FORM_DATES_METHOD,
   OperationalData,
-  photoFileName,
-  PHOTO_PLACEHOLDER,
-  Rating,
-  ratingString,
   recordAtSending,
   recordedDates,
   requiredFieldText,
@@ -31,20 +22,13 @@ import {
   stepOneComplete,
   stepOneMissing,
   vehicleIdNumber,
+  withEmptied,
+  withRecordedDates,
 } from './inspection-rules';
+import { Checklist, CHECKLISTS, Rating, ratingString } from './checklist-rules';
+import { InspectionPhotos, UploadState } from './inspection-photos';
 
 export type Step = 1 | 2 | 3 | 4 | 5 | 6;
-
-/** An upload of a slot's picture: on its way, received by the service, or not received. */
-export type UploadState = 'sending' | 'sent' | 'failed';
-
-/** One picture taken on this screen (`imagesData`). */
-export interface TakenPicture {
-  title: number;
-  content: string;
-}
-
-const PICTURE_REQUEST = { quality: 100, width: 1000, height: 1000 };
 
 function unrated(checklist: Checklist): (Rating | undefined)[] {
   return checklist.items.map(() => undefined);
@@ -58,12 +42,9 @@ function unrated(checklist: Checklist): (Rating | undefined)[] {
 export class InspectionStore implements OnDestroy {
   private readonly fleet = inject(FleetStore);
   private readonly service = inject(ServiceCall);
-  private readonly kxApi = inject(KxApiProvider);
   private readonly feedback = inject(Feedback);
   private readonly languages = inject(Languages);
   private readonly nav = inject(NavController);
-  private readonly camera = inject(CAMERA);
-  private readonly uploads = inject(PhotoUpload);
 
   readonly vehicles = signal<readonly VehicleRow[]>([]);
   readonly offered = signal<readonly VehicleRow[]>([]);
@@ -77,12 +58,11 @@ export class InspectionStore implements OnDestroy {
     Object.fromEntries(CHECKLISTS.map((c) => [c.id, unrated(c)])) as Record<Checklist['id'], (Rating | undefined)[]>,
   );
   readonly step = signal<Step>(1);
+  private readonly photos = new InspectionPhotos();
   /** `imagesData`, in the order taken. */
-  readonly pictures = signal<readonly TakenPicture[]>([]);
+  readonly pictures = this.photos.pictures;
   /** Slots whose latest picture could not be uploaded, even on the second try. */
-  readonly failedUploads = signal<ReadonlySet<number>>(new Set());
-  /** Where the latest picture of each slot is on its way to the service; a slot never used has none. */
-  readonly uploadStates = signal<ReadonlyMap<number, UploadState>>(new Map());
+  readonly failedUploads = this.photos.failedUploads;
   readonly sending = signal(false);
   /** Why the vehicle's dates on record could not be loaded; told beside the dates until a try succeeds. */
   readonly datesFailure = signal('');
@@ -94,12 +74,6 @@ export class InspectionStore implements OnDestroy {
   private prefilled = new Set<DocumentDateKey>();
   /** Which pick the dates reply belongs to: only the latest one's is used. */
   private datesRequest = 0;
-  /** The latest upload of each slot: only its outcome is reported. */
-  private readonly uploadOfSlot = new Map<number, number>();
-  private uploadCount = 0;
-  private readonly held = new Map<number, Picture>();
-  /** The file name of each slot's latest picture, so a failed upload is sent again under it. */
-  private readonly fileNames = new Map<number, string>();
 
   start(): void {
     const all = this.fleet.vehicles();
@@ -108,8 +82,7 @@ export class InspectionStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const picture of this.held.values()) picture.release();
-    this.held.clear();
+    this.photos.release();
   }
 
   // --- step 1 ----------------------------------------------------------------------------
@@ -222,71 +195,20 @@ export class InspectionStore implements OnDestroy {
 
   /** `resultImg`: the last picture taken for the slot, or the placeholder. */
   resultImg(slot: number): string {
-    const taken = this.pictures();
-    for (let i = taken.length - 1; i >= 0; i--) if (taken[i].title === slot) return taken[i].content;
-    return PHOTO_PLACEHOLDER;
+    return this.photos.resultImg(slot);
   }
 
-  async takePicture(slot: number): Promise<void> {
-    const personId = this.kxApi.idPerson;
-    if (!personId) {
-      await this.feedback.toast(this.text('personError'), 'error', 3000);
-      return;
-    }
-    let picture: Picture | undefined;
-    try {
-      picture = await this.camera.takePicture(PICTURE_REQUEST);
-    } catch (error) {
-      // A camera that fails is as good as one cancelled; the slot keeps what it showed.
-      this.feedback.failureText(error);
-      return;
-    }
-    if (!picture) return;
-    this.held.get(slot)?.release();
-    this.held.set(slot, picture);
-    this.pictures.update((list) => [...list, { title: slot, content: picture.address }]);
-    const name = photoFileName(personId, this.record().MovilID, slot, new Date());
-    this.fileNames.set(slot, name);
-    void this.upload(slot, name, picture);
+  takePicture(slot: number): Promise<void> {
+    return this.photos.take(slot, this.record().MovilID);
   }
 
   uploadState(slot: number): UploadState | undefined {
-    return this.uploadStates().get(slot);
+    return this.photos.uploadState(slot);
   }
 
   /** Sends a slot's picture again after its upload failed, under the same file name. */
   retryUpload(slot: number): Promise<void> {
-    const picture = this.held.get(slot);
-    const name = this.fileNames.get(slot);
-    if (!picture || !name || this.uploadState(slot) !== 'failed') return Promise.resolve();
-    return this.upload(slot, name, picture);
-  }
-
-  private setUploadState(slot: number, state: UploadState): void {
-    this.uploadStates.update((states) => new Map(states).set(slot, state));
-  }
-
-  private async upload(slot: number, fileName: string, picture: Picture): Promise<void> {
-    const id = ++this.uploadCount;
-    this.uploadOfSlot.set(slot, id);
-    this.setUploadState(slot, 'sending');
-    let ok = true;
-    try {
-      await this.uploads.send(fileName, await picture.read());
-    } catch (error) {
-      this.feedback.failureText(error);
-      ok = false;
-    }
-    // A newer picture of the slot has its own upload; this one's outcome no longer matters.
-    if (this.uploadOfSlot.get(slot) !== id) return;
-    this.setUploadState(slot, ok ? 'sent' : 'failed');
-    this.failedUploads.update((slots) => {
-      const next = new Set(slots);
-      if (ok) next.delete(slot);
-      else next.add(slot);
-      return next;
-    });
-    if (!ok) await this.feedback.toast(this.text('photoUploadFailed') + slot, 'error', 3000);
+    return this.photos.retry(slot);
   }
 
   // --- sending ---------------------------------------------------------------------------
@@ -348,11 +270,7 @@ export class InspectionStore implements OnDestroy {
     if (this.prefilled.size > 0) {
       const cleared = [...this.prefilled];
       this.prefilled.clear();
-      this.record.update((r) => {
-        const next = { ...r };
-        for (const key of cleared) next[key] = '';
-        return next;
-      });
+      this.record.update((r) => withEmptied(r, cleared));
     }
     this.datesFailure.set('');
     const intVEHID = vehicleIdNumber(vehicle.VEHID);
@@ -376,16 +294,9 @@ export class InspectionStore implements OnDestroy {
       this.datesFailure.set(this.text('fechasNoCargadas'));
       return;
     }
-    const dates = recordedDates(row);
-    this.record.update((r) => {
-      const next = { ...r };
-      for (const [key, day] of Object.entries(dates) as [DocumentDateKey, string][]) {
-        if (next[key] !== '') continue;
-        next[key] = day;
-        this.prefilled.add(key);
-      }
-      return next;
-    });
+    const { record, filled } = withRecordedDates(this.record(), recordedDates(row));
+    this.record.set(record);
+    for (const key of filled) this.prefilled.add(key);
   }
 
   private text(key: string): string {

@@ -17,16 +17,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FailureNote } from '../../providers/ui/failure-note';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
-import { vehicleLabel } from '../dispatch-bus/dispatch-bus-rules';
+import { vehicleLabel } from '../shared/vehicle-rules';
 import {
-  CHECKLISTS,
   DOCUMENT_DATES,
   DocumentDateKey,
   PHOTO_SLOTS,
-  Rating,
   shownDocumentDate,
   shownExtinguisherDate,
 } from './inspection-rules';
+import { CHECKLISTS, Rating } from './checklist-rules';
 import { InspectionStore, Step } from './inspection.store';
 
 type PickedDate = DocumentDateKey | 'extinguisher';

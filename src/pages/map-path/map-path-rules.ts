@@ -11,7 +11,7 @@ import {
   readTripParam,
   reportsOfTrip,
   TripRow,
-} from '../trajectory/trajectory-rules';
+} from '../shared/trip-rules';
 
 export const PATH_ZOOM = 15;
 export const PATH_TILT = 30;

@@ -75,24 +75,30 @@ export class MapPathStore {
   async enter(element: HTMLElement): Promise<void> {
     const first = this.initialMapLoad;
     this.initialMapLoad = false;
-    const indicator = first ? await this.feedback.loading('Cargando ...', 'bubbles') : undefined;
     const drawing = this.drawing;
-    if (!drawing?.camera) {
-      await indicator?.dismiss();
-      return;
-    }
-    try {
-      const opening = first ? this.lease.open(element, drawing.camera) : this.lease.show(element);
+    const camera = drawing?.camera;
+    if (!drawing || !camera) return;
+    const ready = async () => {
+      const opening = first ? this.lease.open(element, camera) : this.lease.show(element);
       // Taken once the lease counts this showing: a departure while the view gets ready draws nothing.
       const stillShown = this.lease.stillShown();
-      const view = await opening;
-      await indicator?.dismiss();
-      if (!view || !stillShown()) return;
-      this.view = view;
-      await this.draw(view, drawing, stillShown);
+      return { view: await opening, stillShown };
+    };
+    // Only the first showing waits behind the indicator; it goes before the drawing starts.
+    const opened = first ? await this.feedback.during('Cargando ...', ready, 'bubbles') : await this.told(ready);
+    if (!opened?.view || !opened.stillShown()) return;
+    const view = opened.view;
+    this.view = view;
+    await this.told(() => this.draw(view, drawing, opened.stillShown));
+  }
+
+  /** Runs `fn`; a failure is told in a toast and gives undefined. */
+  private async told<T>(fn: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await fn();
     } catch (error) {
-      await indicator?.dismiss();
       await this.feedback.toast(this.feedback.failureText(error));
+      return undefined;
     }
   }
 

@@ -5,13 +5,13 @@ import {
   clusterMarkerImage,
   firstOfPlate,
   MapGroup,
-  mapGroupRefs,
   mapTitle,
   readRefs,
   refIds,
   markerEntries,
   parseListForMap,
 } from './map-with-clusters-rules';
+import { mapGroupRefs } from '../shared/map-group-rules';
 
 const IMG = 'http://img.test';
 const text = (key: string) => ({ mapAll: 'Mapa de todos los móviles', txtFleet: 'Flota: ' })[key] ?? key;

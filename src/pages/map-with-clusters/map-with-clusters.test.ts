@@ -12,7 +12,7 @@ import {
   MapViewFactory,
 } from '../../providers/platform/map-view';
 import { FakeService } from '../../testing/fake-service';
-import { mapGroupRefs } from './map-with-clusters-rules';
+import { mapGroupRefs } from '../shared/map-group-rules';
 import { MapWithClustersPage } from './map-with-clusters';
 import { handedOver } from '../../testing/hand-off';
 import { configureScreenTest } from '../../testing/page-test';

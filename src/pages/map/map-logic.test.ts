@@ -1,121 +1,22 @@
 import fc from 'fast-check';
+import { hostileCell } from '../../testing/hostile';
 import { AuthRecord, VehicleRow } from '../../models/service';
-import { UndecodableReplyError } from '../../providers/kx-api/tabular';
+import { readLocalDateTime } from '../../providers/dates/dates';
 import { SNAPSHOT_FIELDS } from '../../testing/service-bodies';
 import {
-  CalendarDate,
   firstMarkerIcon,
-  historyEnd,
-  historyFields,
-  historyRows,
-  historyStart,
-  journeyFields,
-  journeyRows,
-  LocalMidnight,
   locationFields,
   markerSnippet,
   formattedRuns,
   runsText,
   markerTitle,
   navigationUrl,
-  pickedDateText,
   positionOf,
-  rangeAllowed,
-  readLocalDateTime,
-  readPickedDate,
   refreshedIcon,
   streetViewUrl,
-  trajectoryParams,
 } from './map-logic';
 
 const AUTH: AuthRecord = { AuthObj: { ExpirationDate: 'e', Sign: 's', Token: 't' } };
-
-/** A zone at a fixed offset east of UTC, in minutes. */
-const zone =
-  (minutesEast: number): LocalMidnight =>
-  ({ year, month, day }) =>
-    Date.UTC(year, month - 1, day) - minutesEast * 60_000;
-
-const day = (text: string): CalendarDate => readPickedDate(text) as CalendarDate;
-const iso = (d: Date) => d.toISOString();
-
-describe('history instants of a range', () => {
-  it.each<[string, number, string, string, string, string]>([
-    // zone, minutes east, start, end, history from, history to
-    ['UTC-5', -300, '2024-03-01', '2024-03-02', '2024-03-01T00:00:00.000Z', '2024-03-02T23:59:59.050Z'],
-    ['UTC-12', -720, '2024-03-01', '2024-03-02', '2024-03-01T00:00:00.000Z', '2024-03-02T23:59:59.050Z'],
-    ['UTC', 0, '2024-03-01', '2024-03-02', '2024-03-01T00:00:00.000Z', '2024-03-02T23:59:59.050Z'],
-    ['UTC+3', 180, '2024-03-01', '2024-03-02', '2024-02-29T00:00:00.000Z', '2024-03-01T23:59:59.050Z'],
-    ['UTC+14', 840, '2024-03-01', '2024-03-02', '2024-02-29T00:00:00.000Z', '2024-03-01T23:59:59.050Z'],
-    // Only the hour is set: a zone with a half-hour offset keeps the minutes of its midnight.
-    ['UTC+5:30', 330, '2024-03-01', '2024-03-02', '2024-02-29T00:30:00.000Z', '2024-03-01T23:59:59.050Z'],
-    ['UTC-3:30', -210, '2024-03-01', '2024-03-02', '2024-03-01T00:30:00.000Z', '2024-03-02T23:59:59.050Z'],
-    ['UTC+1 at new year', 60, '2024-01-01', '2024-01-03', '2023-12-31T00:00:00.000Z', '2024-01-02T23:59:59.050Z'],
-  ])('%s: %s to %s asks from %s to %s', (_zone, east, start, end, from, to) => {
-    expect(iso(historyStart(day(start), zone(east)))).toBe(from);
-    expect(iso(historyEnd(day(end), zone(east)))).toBe(to);
-  });
-
-  it("follows the device's zone: the same UTC date west of UTC, one day earlier east of it", () => {
-    const start = day('2024-07-01');
-    const east = -new Date(2024, 6, 1).getTimezoneOffset();
-    const from = historyStart(start);
-    const to = historyEnd(day('2024-07-02'));
-    expect(from.getUTCHours()).toBe(0);
-    expect(from.getUTCDate()).toBe(east > 0 ? 30 : 1);
-    expect([to.getUTCHours(), to.getUTCMinutes(), to.getUTCSeconds(), to.getUTCMilliseconds()]).toEqual([
-      23, 59, 59, 50,
-    ]);
-    expect(to.getUTCDate()).toBe(new Date(2024, 6, 2).getTimezoneOffset() < 0 ? 1 : 2);
-  });
-
-  it('sends the instants as service dates and the picked dates to the journey method, fields in order', () => {
-    const from = historyStart(day('2024-03-01'), zone(-300));
-    const to = historyEnd(day('2024-03-02'), zone(-300));
-    const history = { ...AUTH, ...historyFields(77, from, to) };
-    expect(JSON.stringify(history)).toBe(
-      '{"AuthObj":{"ExpirationDate":"e","Sign":"s","Token":"t"},"intMobileId":77,' +
-        '"dStartDate":"/Date(1709251200000)/","dEndDate":"/Date(1709423999050)/","intOption":10,"strFilters":""}',
-    );
-    expect(JSON.stringify({ ...AUTH, ...journeyFields(77, '2024-03-01', '2024-03-02') })).toBe(
-      '{"AuthObj":{"ExpirationDate":"e","Sign":"s","Token":"t"},"sPlate":77,' +
-        '"sStartDate":"2024-03-01 00:00:00","sEndDate":"2024-03-02 23:59:59"}',
-    );
-  });
-});
-
-describe('range rule', () => {
-  it.each<[string | undefined, string | undefined, boolean]>([
-    ['2024-03-01', '2024-03-06', true],
-    ['2024-03-01', '2024-03-07', false],
-    ['2024-03-01', '2024-03-01', true],
-    // an end before the start passes
-    ['2024-03-09', '2024-03-01', true],
-    // leap year: 27 Feb to 3 Mar is five days, a year later six
-    ['2024-02-27', '2024-03-03', true],
-    ['2023-02-27', '2023-03-05', false],
-    // a clock change inside the range does not shorten a day
-    ['2024-03-08', '2024-03-13', true],
-    ['2024-10-25', '2024-10-31', false],
-    ['2024-12-29', '2025-01-03', true],
-    [undefined, '2024-03-02', false],
-    ['', '2024-03-02', false],
-    ['2024-02-30', '2024-03-02', false],
-  ])('%s to %s may be fetched: %s', (start, end, allowed) => {
-    expect(rangeAllowed(start, end)).toBe(allowed);
-  });
-
-  it.each<[unknown, string | undefined]>([
-    ['2024-03-05', '2024-03-05'],
-    ['2024-03-05T10:20:00', '2024-03-05'],
-    [['2024-03-05'], '2024-03-05'],
-    ['2024-13-05', undefined],
-    [undefined, undefined],
-    [5, undefined],
-  ])('the picker value %j is the date %j', (value, text) => {
-    expect(pickedDateText(value)).toBe(text);
-  });
-});
 
 describe('marker', () => {
   const row: VehicleRow = {
@@ -214,52 +115,6 @@ describe('location refresh request', () => {
       expect(locationFields(12, reference as string, Date.now()).intTimer).toBe('0');
     },
   );
-
-  it('reads service texts as local date-times', () => {
-    expect(readLocalDateTime('2024-03-05 09:07:03')?.getTime()).toBe(new Date(2024, 2, 5, 9, 7, 3).getTime());
-    expect(readLocalDateTime('2024-03-05T09:07')?.getTime()).toBe(new Date(2024, 2, 5, 9, 7).getTime());
-    expect(readLocalDateTime(null)).toBeUndefined();
-  });
-});
-
-describe('range replies', () => {
-  const table = (Struct: string[], Data: unknown[][]) => ({ Struct, Data });
-
-  it('takes the second table by its own columns, unless the first one is empty or there are no tables', () => {
-    const rows = table(['DateGPS', 'Latitude'], [['2024-03-01 10:00:00', 4.6]]);
-    expect(historyRows({ dataList: [table(['n'], [[1]]), rows] })).toEqual([
-      { DateGPS: '2024-03-01 10:00:00', Latitude: 4.6 },
-    ]);
-    expect(historyRows({ dataList: [table(['n'], []), rows] })).toEqual([]);
-    expect(historyRows({ dataList: [] })).toEqual([]);
-    expect(historyRows({ Err: { Code: '203' } })).toEqual([]);
-  });
-
-  it('treats a history reply whose tables cannot be read as a failed request', () => {
-    expect(() => historyRows({ dataList: [table(['n'], [[1]])] })).toThrow(UndecodableReplyError);
-    expect(() => historyRows({ dataList: [{ Data: [[1]] }, {}] })).toThrow(UndecodableReplyError);
-  });
-
-  it('passes the trips on as sent when the code is "0", and none otherwise', () => {
-    const trips = [['2024-03-01 08:00:00', '<B>A</B>', '2024-03-01 09:00:00', 'B', '01:00:00', '12345']];
-    expect(journeyRows({ Err: { Code: '0' }, dataList: [table(['a'], trips)] })).toEqual(trips);
-    expect(journeyRows({ Err: { Code: '0' }, dataList: [table(['a'], [])] })).toEqual([]);
-    expect(journeyRows({ Err: { Code: '1' }, dataList: [table(['a'], trips)] })).toBeUndefined();
-    expect(journeyRows({})).toBeUndefined();
-    expect(() => journeyRows({ Err: { Code: '0' } })).toThrow(UndecodableReplyError);
-    expect(() => journeyRows({ Err: { Code: '0' }, dataList: [{ Data: ['x'] }] })).toThrow(UndecodableReplyError);
-  });
-
-  it('opens the trajectory without history when the range has none', () => {
-    const vehicle: VehicleRow = { VEHID: 7, VEH_LCNS: 'ABC123' };
-    expect(trajectoryParams(vehicle, 'icon.png', [], [['t']], 'key')).toEqual({
-      veh: '{"VEHID":7,"VEH_LCNS":"ABC123"}',
-      iconFinal: 'icon.png',
-      objPath: [['t']],
-      keyStatic: 'key',
-    });
-    expect(trajectoryParams(vehicle, 'icon.png', [{ DateGPS: 'd' }], [], '').history).toBe('[{"DateGPS":"d"}]');
-  });
 });
 
 describe('outside apps', () => {
@@ -289,38 +144,8 @@ describe('outside apps', () => {
   });
 });
 
-describe('map replies and cells from a hostile service', () => {
-  const cell = fc.oneof(
-    fc.integer(),
-    fc.double(),
-    fc.string(),
-    fc.constantFrom(null, true, 'NaN', '2024-02-30 25:61:61'),
-  );
-  const reply = fc.oneof(
-    fc.dictionary(fc.string(), fc.anything()),
-    fc.record({
-      Err: fc.record({ Code: fc.constantFrom('0', '1', '203', 0) }),
-      dataList: fc.array(
-        fc.oneof(fc.record({ Struct: fc.array(fc.string()), Data: fc.array(fc.array(cell)) }), fc.anything()),
-        { maxLength: 3 },
-      ),
-    }),
-  );
-
-  it('history and journey replies decode, or are refused as undecodable', () => {
-    fc.assert(
-      fc.property(reply, (value) => {
-        for (const decode of [historyRows, journeyRows]) {
-          try {
-            const rows = decode(value as Record<string, unknown>);
-            expect(rows === undefined || Array.isArray(rows)).toBe(true);
-          } catch (error) {
-            expect(error).toBeInstanceOf(UndecodableReplyError);
-          }
-        }
-      }),
-    );
-  });
+describe('map cells from a hostile service', () => {
+  const cell = hostileCell;
 
   it('a date cell gives a real instant or nothing; a position gives an address only from two numbers', () => {
     fc.assert(

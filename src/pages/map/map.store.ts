@@ -1,60 +1,36 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
-import { Cell, VehicleRow } from '../../models/service';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
+import { VehicleRow } from '../../models/service';
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
-import { reportAgeView } from '../../providers/kx-api/report-age';
 import { errCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
-import { LatLng, MapView, MarkerOptions } from '../../providers/platform/map-view';
+import { MapView } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
-import { parseFecha } from '../online/online-list';
 import {
-  CAMERA_MOVE_MS,
   cameraAt,
-  firstMarkerIcon,
-  formattedRuns,
-  historyEnd,
-  historyFields,
-  historyRows,
-  historyStart,
-  infoWindowAnchor,
-  journeyFields,
-  journeyRows,
   locationFields,
-  MARKER_SIZE,
-  markerSnippet,
-  markerTitle,
   navigationUrl,
-  pickedDateText,
   positionOf,
-  rangeAllowed,
-  readPickedDate,
-  refreshedIcon,
   REFRESH_MS,
-  runsText,
-  shownDate,
-  STATIC_KEY_QUERY,
   streetViewUrl,
-  trajectoryParams,
-  vehicleIdOf,
   WORLD_CAMERA,
 } from './map-logic';
+import { vehicleIdOf } from '../shared/vehicle-rules';
+import { HistoryRange } from './history-range';
+import { JourneyLoading } from './journey-loading';
+import { ReportAgeClock } from './report-age-clock';
+import { guarded, VehicleMarker } from './vehicle-marker';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
-
-/** How often the shown age of the position is read again. */
-const AGE_CLOCK_MS = 30_000;
 
 /** The screen was left between a renewal and the request it would repeat. */
 class LeftBeforeRetry extends Error {}
@@ -73,7 +49,6 @@ export class MapStore implements OnDestroy {
   private readonly service = inject(ServiceCall);
   private readonly languages = inject(Languages);
   private readonly feedback = inject(Feedback);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly settings = inject(Settings);
   private readonly browser = inject(SYSTEM_BROWSER);
@@ -85,30 +60,24 @@ export class MapStore implements OnDestroy {
   /** The vehicle as received; the refresh never changes it. */
   vehicle: VehicleRow = {};
   icon = '';
-  readonly txtLoading = this.languages.instant('Actualizando');
 
   lastUpdate: string | undefined;
   readonly isShowTraffic = signal(false);
   readonly isOpen = signal(true);
   initialMapLoad = true;
-  readonly ifPath = signal(false);
-  readonly myDateStart = signal<string | undefined>(undefined);
-  readonly myDateEnd = signal<string | undefined>(undefined);
-  /** Which date the picker is open for. */
-  readonly picking = signal<'start' | 'end' | null>(null);
+  /** The date bar of a trajectory range; its signals are the store's. */
+  private readonly range = new HistoryRange();
+  readonly ifPath = this.range.open;
+  readonly myDateStart = this.range.start;
+  readonly myDateEnd = this.range.end;
+  readonly picking = this.range.picking;
+  readonly shownStart = this.range.shownStart;
+  readonly shownEnd = this.range.shownEnd;
+  readonly pickerValue = this.range.pickerValue;
 
-  readonly shownStart = computed(() => shownDate(this.myDateStart()));
-  readonly shownEnd = computed(() => shownDate(this.myDateEnd()));
-  readonly pickerValue = computed(() => (this.picking() === 'end' ? this.myDateEnd() : this.myDateStart()));
-
-  /** When the newest known report was stored, and the clock the age is read against. */
-  private readonly reportedAt = signal<Date | undefined>(undefined);
-  private readonly now = signal(new Date());
+  private readonly age = new ReportAgeClock((key) => this.languages.instant(key));
   /** How old the position on the map is; a refresh that fails leaves it growing. */
-  readonly reportAgeShown = computed(() =>
-    reportAgeView(this.reportedAt(), this.now(), (key) => this.languages.instant(key)),
-  );
-  private ageClock: ReturnType<typeof setInterval> | undefined;
+  readonly reportAgeShown = this.age.shown;
   /** A command sent to this vehicle whose unit has not answered yet, with how long it has waited. */
   readonly pendingShown = computed(() => this.pendingCommands.mark(this.vehicle.VEHID));
 
@@ -117,12 +86,20 @@ export class MapStore implements OnDestroy {
 
   private intervalMap: ReturnType<typeof setInterval> | undefined;
   private shown = false;
-  /** The newest refreshed row; until one comes, the vehicle as received is the latest known. */
-  private refreshedRow: VehicleRow | undefined;
-  /** The drop animation plays only for the very first marker. */
-  private dropped = false;
-  /** Refreshed rows are drawn one after the other, in arrival order. */
-  private drawing: Promise<void> = Promise.resolve();
+  private readonly marker = new VehicleMarker(this.lease, {
+    vehicle: () => this.vehicle,
+    icon: () => this.icon,
+    platform: () => this.kxApi.platform(),
+    // The native map on iOS reads the app's own images from the bundle's web folder.
+    appImagePrefix: () => (isNativeRuntime() && this.kxApi.platform() === 'ios' ? 'www/' : ''),
+    imageServerUrl: () => this.settings.value.ImageServerUrl,
+    log: this.log,
+  });
+  private readonly journey = new JourneyLoading({
+    vehicle: () => this.vehicle,
+    icon: () => this.icon,
+    isShown: () => this.shown,
+  });
   /** Work under way besides the map load; `idle` waits for it. */
   private readonly inFlight = new Set<Promise<unknown>>();
 
@@ -130,7 +107,7 @@ export class MapStore implements OnDestroy {
   open(vehicle: unknown, icon: unknown): void {
     this.vehicle = typeof vehicle === 'object' && vehicle !== null ? (vehicle as VehicleRow) : {};
     this.icon = typeof icon === 'string' ? icon : '';
-    this.reportedAt.set(parseFecha(this.vehicle.FechaInsert));
+    this.age.reported(this.vehicle.FechaInsert, false);
   }
 
   get map(): MapView | undefined {
@@ -143,7 +120,7 @@ export class MapStore implements OnDestroy {
    */
   enter(element: HTMLElement): void {
     this.shown = true;
-    this.startAgeClock();
+    this.age.start();
     if (this.initialMapLoad) {
       this.initialMapLoad = false;
       // A blank or missing cell is no position (Number would read it as 0).
@@ -157,14 +134,14 @@ export class MapStore implements OnDestroy {
   leave(): void {
     this.shown = false;
     this.stopInterval();
-    this.stopAgeClock();
+    this.age.stop();
     // The marker goes with the screen: the next borrower finds the view as it left it.
     void this.track(this.lease.leave({ clear: true }));
   }
 
   ngOnDestroy(): void {
     this.stopInterval();
-    this.stopAgeClock();
+    this.age.stop();
     void this.track(this.lease.release());
   }
 
@@ -194,7 +171,7 @@ export class MapStore implements OnDestroy {
     }
     // A map that is ready only after the screen was left starts nothing; the return does.
     if (!this.shown) return;
-    await this.drawLatest();
+    await this.marker.drawLatest();
     this.startInterval();
   }
 
@@ -207,9 +184,9 @@ export class MapStore implements OnDestroy {
       if (!view) return;
       await this.applyViewState(view);
       // A screen on top may have moved the shared view's camera: back to this vehicle.
-      const position = positionOf(this.refreshedRow ?? this.vehicle);
+      const position = this.marker.position();
       if (!this.lease.owned && position) await view.setCamera(cameraAt(position));
-      await this.drawLatest();
+      await this.marker.drawLatest();
     } catch (error) {
       this.feedback.failureText(error);
     }
@@ -221,83 +198,11 @@ export class MapStore implements OnDestroy {
     await map.setTrafficEnabled(this.isShowTraffic());
   }
 
-  /**
-   * Clears what any other screen drew on the shared view and places this screen's one marker at
-   * the latest known position. Queued behind the refreshes, so a load and a return that wait on
-   * the same ready view still leave one marker.
-   */
-  private drawLatest(): Promise<void> {
-    const stillShown = this.lease.stillShown();
-    this.drawing = this.drawing.then(() => (stillShown() ? this.placeLatest() : undefined));
-    return this.drawing;
-  }
-
-  private async placeLatest(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    await this.guarded(
-      (async () => {
-        await map.clear();
-        const marker = this.latestMarker();
-        if (marker) await map.addMarker(marker);
-      })(),
-    );
-  }
-
-  /** The marker of the newest row known, or none when it has no readable position. */
-  private latestMarker(): MarkerOptions | undefined {
-    const row = this.refreshedRow;
-    if (row) {
-      const position = positionOf(row);
-      return position && this.markerOptions(row, position, this.getIcon(row), false);
-    }
-    const position = positionOf(this.vehicle);
-    if (!position) return undefined;
-    const drop = !this.dropped;
-    this.dropped = true;
-    return this.markerOptions(this.vehicle, position, firstMarkerIcon(this.icon, this.appImagePrefix()), drop);
-  }
-
-  private markerOptions(row: VehicleRow, position: LatLng, iconUrl: string, drop: boolean): MarkerOptions {
-    const runs = formattedRuns(markerSnippet(row));
-    return {
-      position,
-      iconUrl,
-      iconSize: { ...MARKER_SIZE },
-      drop,
-      infoWindowAnchor: infoWindowAnchor(this.kxApi.platform()),
-      title: markerTitle(row),
-      // Shown formatted, never as markup; a map that shows only text gets the text.
-      snippet: runsText(runs),
-      snippetRuns: runs,
-    };
-  }
-
-  /** The native map on iOS reads the app's own images from the bundle's web folder. */
-  private appImagePrefix(): '' | 'www/' {
-    return isNativeRuntime() && this.kxApi.platform() === 'ios' ? 'www/' : '';
-  }
-
-  getIcon(row: VehicleRow): string {
-    return refreshedIcon(row, this.settings.value.ImageServerUrl);
-  }
-
   // --- location refresh ------------------------------------------------------------------
 
   private startInterval(): void {
     this.stopInterval();
     this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
-  }
-
-  private startAgeClock(): void {
-    this.stopAgeClock();
-    this.now.set(new Date());
-    this.ageClock = setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
-  }
-
-  private stopAgeClock(): void {
-    if (this.ageClock !== undefined) clearInterval(this.ageClock);
-    this.ageClock = undefined;
   }
 
   private stopInterval(): void {
@@ -324,8 +229,7 @@ export class MapStore implements OnDestroy {
       );
       const row = buildObjectsProperties<VehicleRow>(reply)[0]?.[0];
       if (!row || !stillShown()) return;
-      this.drawing = this.drawing.then(() => (stillShown() ? this.drawRefreshed(row) : undefined));
-      await this.drawing;
+      await this.marker.moveTo(row, stillShown, (taken) => this.refreshed(taken));
     } catch (error) {
       if (error instanceof LeftBeforeRetry) return;
       const text = this.feedback.failureText(error);
@@ -339,24 +243,11 @@ export class MapStore implements OnDestroy {
     return this.service.authed(SNAPSHOT_METHOD, locationFields(vehicleId, reference, Date.now()));
   }
 
-  private async drawRefreshed(row: VehicleRow): Promise<void> {
-    const map = this.map;
-    const position = positionOf(row);
-    // A row without a readable position leaves the marker where it was.
-    if (!map || !position) return;
-    this.refreshedRow = row;
-    if (row.FechaInsert !== undefined && row.FechaInsert !== null) {
-      this.lastUpdate = String(row.FechaInsert);
-      this.reportedAt.set(parseFecha(this.lastUpdate));
-      this.now.set(new Date());
-    }
-    await this.guarded(
-      (async () => {
-        await map.clear();
-        await map.animateCamera(position, CAMERA_MOVE_MS);
-        await map.addMarker(this.markerOptions(row, position, this.getIcon(row), false));
-      })(),
-    );
+  /** A refreshed row is the newest report: the next refresh counts from it, and the age shown follows. */
+  private refreshed(row: VehicleRow): void {
+    if (row.FechaInsert === undefined || row.FechaInsert === null) return;
+    this.lastUpdate = String(row.FechaInsert);
+    this.age.reported(this.lastUpdate, true);
   }
 
   // --- action list -----------------------------------------------------------------------
@@ -364,7 +255,7 @@ export class MapStore implements OnDestroy {
   /** The plus button: with the list open the map lets touches through to the buttons over it. */
   removeClick(): void {
     this.isOpen.update((open) => !open);
-    void this.guarded(this.map?.setClickable(this.isOpen()));
+    void guarded(this.map?.setClickable(this.isOpen()), this.log);
   }
 
   /** A tap on one of the actions of the list. */
@@ -385,7 +276,7 @@ export class MapStore implements OnDestroy {
   private actionListClosed(): void {
     if (this.isOpen()) return;
     this.isOpen.set(true);
-    void this.guarded(this.map?.setClickable(true));
+    void guarded(this.map?.setClickable(true), this.log);
   }
 
   async loadHST(): Promise<void> {
@@ -395,7 +286,7 @@ export class MapStore implements OnDestroy {
   async loadCommand(): Promise<void> {
     // The flow goes back after an acknowledged command only while this screen is the shown one.
     // The engine cut's speed question reads the newest refreshed row.
-    await this.commands.open(this.vehicle, 'map', { isShown: () => this.shown, latest: () => this.refreshedRow });
+    await this.commands.open(this.vehicle, 'map', { isShown: () => this.shown, latest: () => this.marker.latestRow });
   }
 
   loadStreetView(): Promise<void> {
@@ -418,7 +309,7 @@ export class MapStore implements OnDestroy {
 
   async showTraffic(): Promise<void> {
     this.isShowTraffic.update((on) => !on);
-    await this.guarded(this.map?.setTrafficEnabled(this.isShowTraffic()));
+    await guarded(this.map?.setTrafficEnabled(this.isShowTraffic()), this.log);
   }
 
   showDates(): void {
@@ -429,76 +320,16 @@ export class MapStore implements OnDestroy {
 
   /** A date was picked. Only a new end date runs the trajectory. */
   onPicked(value: unknown): void {
-    const which = this.picking();
-    const date = pickedDateText(value);
-    this.picking.set(null);
-    if (which === 'start') {
-      this.myDateStart.set(date);
-    } else if (which === 'end' && date !== undefined) {
-      this.myDateEnd.set(date);
-      void this.track(this.showPaths());
-    }
+    if (this.range.picked(value)) void this.track(this.showPaths());
   }
 
-  /**
-   * The trajectory of the picked range: its history rows and its trips, then the static-map key,
-   * then the trajectory screen. The indicator goes as soon as the trips are in.
-   */
-  async showPaths(): Promise<void> {
-    const start = this.myDateStart();
-    const end = this.myDateEnd();
-    const fetched = await this.feedback.during(this.txtLoading, async () => {
-      this.ifPath.set(false);
-      if (!rangeAllowed(start, end) || start === undefined || end === undefined) return 'range' as const;
-      const vehicleId = vehicleIdOf(this.vehicle);
-      if (vehicleId === undefined) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'the vehicle has no id');
-      const history = await this.getHSTData(vehicleId, start, end);
-      const trips = journeyRows(
-        await this.service.authedRenewing(JOURNEY_METHOD, journeyFields(vehicleId, start, end)),
-      );
-      return { history, trips };
-    });
-    if (fetched === undefined) return;
-    if (fetched === 'range') return this.plainAlert('msgDate');
-    if (!fetched.trips) return this.plainAlert('No se pudo traer la informacion');
-    await this.openTrajectory(fetched.history, fetched.trips);
+  /** The trajectory of the picked range; the date bar closes as the indicator comes up. */
+  showPaths(): Promise<void> {
+    return this.journey.load(this.myDateStart(), this.myDateEnd(), () => this.ifPath.set(false));
   }
 
   /** The history rows of the picked range, decoded by column name. */
-  async getHSTData(vehicleId: string | number, start: string, end: string): Promise<DecodedRow[]> {
-    const from = readPickedDate(start);
-    const to = readPickedDate(end);
-    if (!from || !to) return [];
-    const fields = historyFields(vehicleId, historyStart(from), historyEnd(to));
-    return historyRows(await this.service.authedRenewing(HISTORY_METHOD, fields));
-  }
-
-  private async openTrajectory(history: DecodedRow[], trips: Cell[][]): Promise<void> {
-    try {
-      const key = await this.service.configValue(STATIC_KEY_QUERY);
-      if (!this.shown) return;
-      await this.nav.navigateForward('/trajectory', {
-        state: this.handOff.put(trajectoryParams(this.vehicle, this.icon, history, trips, key)),
-      });
-    } catch (error) {
-      await this.feedback.toast(this.feedback.failureText(error));
-    }
-  }
-
-  private async plainAlert(key: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.languages.instant(key),
-      buttons: [this.languages.instant('aceptar')],
-    });
-    await alert.present();
-  }
-
-  /** A map call whose failure only goes to the log: the screen goes on as it was. */
-  private async guarded(call: Promise<unknown> | undefined): Promise<void> {
-    try {
-      await call;
-    } catch (error) {
-      this.log(`map view: ${String(error)}`);
-    }
+  getHSTData(vehicleId: string | number, start: string, end: string): Promise<DecodedRow[]> {
+    return this.journey.history(vehicleId, start, end);
   }
 }

@@ -4,7 +4,7 @@ import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
 import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
-import { Feedback, LoadingHandle } from '../../providers/ui/feedback';
+import { Feedback } from '../../providers/ui/feedback';
 import { identityText, latin1Base64, PORTAL_LOADING_MS, portalAddress } from './my-apps-rules';
 
 /** The web portal's page of the user's applications, opened for the signed-in user. */
@@ -20,11 +20,14 @@ export class MyAppsStore implements OnDestroy {
   readonly address = signal<string | undefined>(undefined);
   readonly frameUrl = signal<SafeResourceUrl | undefined>(undefined);
   private loadingTimer?: ReturnType<typeof setTimeout>;
-  private loading?: Promise<LoadingHandle>;
+  /** Ends the indicator's wait: after 300 ms, or sooner when the screen goes. */
+  private endLoading?: () => void;
 
   async open(): Promise<void> {
-    this.loading = this.feedback.loading('cargando...');
-    this.loadingTimer = setTimeout(() => void this.closeLoading(), PORTAL_LOADING_MS);
+    // The indicator stands for the frame's load, which no promise tells the end of.
+    const shown = new Promise<void>((resolve) => (this.endLoading = resolve));
+    this.loadingTimer = setTimeout(() => this.closeLoading(), PORTAL_LOADING_MS);
+    void this.feedback.during('cargando...', () => shown);
     const identity = identityText(await this.session.get(StorageKeys.userID), await this.session.get(StorageKeys.user));
     const { base64, unencodable } = latin1Base64(identity);
     if (unencodable.length > 0) {
@@ -37,14 +40,12 @@ export class MyAppsStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    void this.closeLoading();
+    this.closeLoading();
   }
 
-  private async closeLoading(): Promise<void> {
+  private closeLoading(): void {
     clearTimeout(this.loadingTimer);
     this.loadingTimer = undefined;
-    const loading = this.loading;
-    this.loading = undefined;
-    await (await loading)?.dismiss();
+    this.endLoading?.();
   }
 }

@@ -1,7 +1,7 @@
 // The online list's screen rules as plain functions: open group, paging, periodic refresh, dates.
 // None of them changes its input: each returns new group objects.
 
-import { fromServiceDate } from '../../providers/kx-api/service-date';
+import { parseFecha } from '../../providers/dates/dates';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
 
 export const CLOSED_ICON = 'arrow-dropdown';
@@ -67,6 +67,9 @@ export function startsPeriodicRefresh(groups: readonly OnlineGroup[]): boolean {
 
 // --- times ----------------------------------------------------------------------------------
 
+// The list's screens read report times through the one date module.
+export { parseFecha };
+
 /** Whole seconds from `from` to `now`, rounded; an unknown start counts from 1970-01-01 00:00 UTC. */
 export function wholeSeconds(from: Date | undefined, now: Date): number {
   const start = from === undefined || Number.isNaN(from.getTime()) ? 0 : from.getTime();
@@ -82,43 +85,6 @@ export function parseLastUpdate(text: string | null | undefined): Date | undefin
   if (!text) return undefined;
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? undefined : new Date(ms);
-}
-
-const YEAR_FIRST = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
-const DAY_FIRST = /^\s*(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([ap])?)?/i;
-
-function localDate(y: number, m: number, d: number, h: number, mi: number, s: number): Date | undefined {
-  const date = new Date(y, m - 1, d, h, mi, s);
-  // Rejects days and months out of range, which Date would roll over.
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return undefined;
-  if (h > 23 || mi > 59 || s > 59) return undefined;
-  return date;
-}
-
-/**
- * A report time (`Fecha`) read as local time: "YYYY-MM-DD HH:MM:SS" as the service sends it, the
- * day-first "DD/MM/YYYY HH:MM" form (with an optional a.m./p.m. mark), or a "/Date(ms)/" text.
- */
-export function parseFecha(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined;
-  const service = fromServiceDate(text);
-  if (service) return service;
-  let match = YEAR_FIRST.exec(text);
-  if (match) {
-    const [, y, m, d, h, mi, s] = match;
-    return localDate(+y, +m, +d, +(h ?? 0), +(mi ?? 0), +(s ?? 0));
-  }
-  match = DAY_FIRST.exec(text);
-  if (match) {
-    const [, d, m, y, h, mi, s, half] = match;
-    let hour = +(h ?? 0);
-    if (half !== undefined) {
-      if (hour < 1 || hour > 12) return undefined;
-      hour = (hour % 12) + (half.toLowerCase() === 'p' ? 12 : 0);
-    }
-    return localDate(+y, +m, +d, hour, +(mi ?? 0), +(s ?? 0));
-  }
-  return undefined;
 }
 
 /** The date column: a report from today shows the text after its first blank (the time), others the whole text. */

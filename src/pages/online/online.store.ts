@@ -9,7 +9,7 @@ import { listReaction } from '../../providers/commands/commands';
 import { PendingCommands, PendingMark } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { FleetStore } from '../../providers/fleet/fleet-store';
-import { mapGroupRefs } from '../map-with-clusters/map-with-clusters-rules';
+import { mapGroupRefs } from '../shared/map-group-rules';
 import { cellText, fleetKey, isSearchText, itineraryKey, OnlineGroup } from '../../providers/fleet/list-rules';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';

@@ -21,7 +21,7 @@ import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
 import { HEADERS_PER_BLOCK } from './online-list';
-import { MapGroupRef, refIds } from '../map-with-clusters/map-with-clusters-rules';
+import { MapGroupRef, refIds } from '../shared/map-group-rules';
 import { setUpScreenTest } from '../../testing/page-test';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';

@@ -4,17 +4,15 @@ import {
   convertToDecimals,
   distanceText,
   fixedDecimals,
-  isBetween,
   loopIndex,
   mapPathParams,
   pathText,
-  readTripsParam,
   screenDim,
   shownTrips,
   staticMapAddress,
-  TripRow,
   tripTexts,
 } from './trajectory-rules';
+import { isBetween, readTripsParam, TripRow } from '../shared/trip-rules';
 
 const SETTINGS = { StaticMapServiceUrl: 'http://maps.test', ImageServerUrl: 'http://img.test' };
 

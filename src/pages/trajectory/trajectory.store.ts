@@ -7,19 +7,8 @@ import { DecodedRow } from '../../providers/kx-api/tabular';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
 import { serviceHtml } from '../../providers/ui/service-html';
-import {
-  loopIndex,
-  mapPathParams,
-  readRecordParam,
-  readReportsParam,
-  readTripsParam,
-  screenDim,
-  shownTrips,
-  staticMapAddress,
-  textParam,
-  TripRow,
-  tripTexts,
-} from './trajectory-rules';
+import { loopIndex, mapPathParams, screenDim, shownTrips, staticMapAddress, tripTexts } from './trajectory-rules';
+import { readRecordParam, readReportsParam, readTripsParam, textParam, TripRow } from '../shared/trip-rules';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** One slide: the trip, its texts and, once the slide is drawn, its image address. */
@@ -94,12 +83,11 @@ export class TrajectoryStore {
       await this.failed();
       return;
     }
-    const indicator = await this.feedback.loading(this.languages.instant('Actualizando'), 'bubbles');
-    try {
-      await this.nav.navigateForward('/map-path', { state: this.handOff.put(state) });
-    } finally {
-      await indicator.dismiss();
-    }
+    await this.feedback.during(
+      this.languages.instant('Actualizando'),
+      () => this.nav.navigateForward('/map-path', { state: this.handOff.put(state) }),
+      'bubbles',
+    );
   }
 
   private async failed(): Promise<void> {

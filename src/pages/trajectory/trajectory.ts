@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
-import { TripRow } from './trajectory-rules';
+import { TripRow } from '../shared/trip-rules';
 import { TrajectoryStore } from './trajectory.store';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 

@@ -1,81 +1,109 @@
 import { Cell, TabularTable } from '../../models/service';
+import { zoneNamed } from '../../providers/dates/dates';
 import { UndecodableReplyError } from '../../providers/kx-api/tabular';
+import { historyFields } from '../shared/history-rules';
 import {
   convertSensors,
-  dayBefore,
-  DeviceZone,
   historyCard,
-  historyFields,
   historyMarkers,
   HistorySensorKey,
   listPosition,
   pageRows,
   periodBounds,
+  PERIOD_OPTION,
   PeriodIndex,
   readHistoryReply,
 } from './v-history-rules';
 
-/** A zone at a fixed offset east of UTC, in minutes. */
-const fixedZone = (minutesEast: number): DeviceZone => ({
-  dateOf: (ms) => {
-    const at = new Date(ms + minutesEast * 60_000);
-    return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
-  },
-  midnight: ({ year, month, day }) => Date.UTC(year, month - 1, day) - minutesEast * 60_000,
-});
-
 const iso = (d: Date) => d.toISOString();
 
 describe('period bounds', () => {
-  it.each<[string, number, string, PeriodIndex, string, string]>([
-    // zone, minutes east, now (UTC), period, start, end
+  it.each<[string, string, string, PeriodIndex, string, string]>([
+    // case, zone, now (UTC), period, start, end
     [
       'UTC-5 at 15:00 local',
-      -300,
+      'America/Bogota',
       '2024-03-05T20:00:00.000Z',
       1,
       '2024-03-05T00:00:00.000Z',
       '2024-03-05T20:00:00.000Z',
     ],
-    ['UTC-5 late evening', -300, '2024-03-06T03:30:00.000Z', 1, '2024-03-05T00:00:00.000Z', '2024-03-06T03:30:00.000Z'],
+    [
+      'UTC-5 late evening',
+      'America/Bogota',
+      '2024-03-06T03:30:00.000Z',
+      1,
+      '2024-03-05T00:00:00.000Z',
+      '2024-03-06T03:30:00.000Z',
+    ],
     [
       'UTC+5:30 keeps the minutes',
-      330,
+      'Asia/Kolkata',
       '2024-03-05T06:00:00.000Z',
       1,
       '2024-03-04T00:30:00.000Z',
       '2024-03-05T06:00:00.000Z',
     ],
-    ['UTC+9 early morning', 540, '2024-03-04T16:00:00.000Z', 1, '2024-03-04T00:00:00.000Z', '2024-03-04T16:00:00.000Z'],
-    ['UTC-5, yesterday', -300, '2024-03-05T20:00:00.000Z', 2, '2024-03-04T00:00:00.000Z', '2024-03-04T23:59:59.050Z'],
+    [
+      'UTC+9 early morning',
+      'Asia/Tokyo',
+      '2024-03-04T16:00:00.000Z',
+      1,
+      '2024-03-04T00:00:00.000Z',
+      '2024-03-04T16:00:00.000Z',
+    ],
+    [
+      'UTC-5, yesterday',
+      'America/Bogota',
+      '2024-03-05T20:00:00.000Z',
+      2,
+      '2024-03-04T00:00:00.000Z',
+      '2024-03-04T23:59:59.050Z',
+    ],
     [
       'UTC-5, 1 March of a leap year',
-      -300,
+      'America/Bogota',
       '2024-03-01T14:00:00.000Z',
       2,
       '2024-02-29T00:00:00.000Z',
       '2024-02-29T23:59:59.050Z',
     ],
-    ['UTC-5, 1 January', -300, '2025-01-01T14:00:00.000Z', 2, '2024-12-31T00:00:00.000Z', '2024-12-31T23:59:59.050Z'],
-    ['UTC+3, 1 May', 180, '2024-05-01T09:00:00.000Z', 2, '2024-04-29T00:00:00.000Z', '2024-04-29T23:59:59.050Z'],
-    ['UTC+3, 1 January', 180, '2025-01-01T09:00:00.000Z', 2, '2024-12-30T00:00:00.000Z', '2024-12-30T23:59:59.050Z'],
-    ['UTC+5:30, yesterday', 330, '2024-03-05T06:00:00.000Z', 2, '2024-03-03T00:30:00.000Z', '2024-03-03T23:59:59.050Z'],
-    ['UTC, latest', 0, '2024-03-05T06:00:00.123Z', 3, '2024-03-05T06:00:00.123Z', '2024-03-05T06:00:00.123Z'],
-  ])('%s: period %s', (_name, east, now, index, start, end) => {
-    const bounds = periodBounds(index, Date.parse(now), fixedZone(east));
+    [
+      'UTC-5, 1 January',
+      'America/Bogota',
+      '2025-01-01T14:00:00.000Z',
+      2,
+      '2024-12-31T00:00:00.000Z',
+      '2024-12-31T23:59:59.050Z',
+    ],
+    [
+      'UTC+3, 1 May',
+      'Europe/Istanbul',
+      '2024-05-01T09:00:00.000Z',
+      2,
+      '2024-04-29T00:00:00.000Z',
+      '2024-04-29T23:59:59.050Z',
+    ],
+    [
+      'UTC+3, 1 January',
+      'Europe/Istanbul',
+      '2025-01-01T09:00:00.000Z',
+      2,
+      '2024-12-30T00:00:00.000Z',
+      '2024-12-30T23:59:59.050Z',
+    ],
+    [
+      'UTC+5:30, yesterday',
+      'Asia/Kolkata',
+      '2024-03-05T06:00:00.000Z',
+      2,
+      '2024-03-03T00:30:00.000Z',
+      '2024-03-03T23:59:59.050Z',
+    ],
+    ['UTC, latest', 'UTC', '2024-03-05T06:00:00.123Z', 3, '2024-03-05T06:00:00.123Z', '2024-03-05T06:00:00.123Z'],
+  ])('%s: period %s', (_name, zone, now, index, start, end) => {
+    const bounds = periodBounds(index, Date.parse(now), zoneNamed(zone));
     expect([iso(bounds.start), iso(bounds.end)]).toEqual([start, end]);
-  });
-
-  it.each([
-    ['2024-03-01', '2024-02-29'],
-    ['2023-03-01', '2023-02-28'],
-    ['2024-01-01', '2023-12-31'],
-    ['2024-05-01', '2024-04-30'],
-    ['2024-05-17', '2024-05-16'],
-  ])('the day before %s is %s', (today, before) => {
-    const [year, month, day] = today.split('-').map(Number);
-    const d = dayBefore({ year, month, day });
-    expect(`${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`).toBe(before);
   });
 
   it("follows the device's zone: today starts on the UTC date of local midnight", () => {
@@ -99,13 +127,13 @@ describe('period bounds', () => {
   });
 
   it('sends the fields in order, dates as service dates, the option as a number', () => {
-    const bounds = periodBounds(2, Date.parse('2024-03-05T20:00:00.000Z'), fixedZone(-300));
-    expect(JSON.stringify(historyFields(77, 2, bounds))).toBe(
+    const bounds = periodBounds(2, Date.parse('2024-03-05T20:00:00.000Z'), zoneNamed('America/Bogota'));
+    expect(JSON.stringify(historyFields(77, bounds.start, bounds.end, PERIOD_OPTION[2]))).toBe(
       '{"intMobileId":77,"dStartDate":"/Date(1709510400000)/","dEndDate":"/Date(1709596799050)/",' +
         '"intOption":20,"strFilters":""}',
     );
     const now = Date.parse('2024-03-05T20:00:00.000Z');
-    expect(historyFields('9', 3, periodBounds(3, now))).toMatchObject({
+    expect(historyFields('9', periodBounds(3, now).start, periodBounds(3, now).end, PERIOD_OPTION[3])).toMatchObject({
       dStartDate: `/Date(${now})/`,
       dEndDate: `/Date(${now})/`,
       intOption: 0,

@@ -2,10 +2,9 @@ import { isRecord } from '../../models/records';
 import { Cell, TabularTable } from '../../models/service';
 import { headingIcon, markerImageAddress } from '../../providers/kx-api/formats';
 import { readNumber, speedText } from '../../providers/kx-api/numbers';
-import { toServiceDate } from '../../providers/kx-api/service-date';
+import { dayBefore, deviceZone, DeviceZone, historyEnd, historyStart } from '../../providers/dates/dates';
 import { DecodedRow, UndecodableReplyError } from '../../providers/kx-api/tabular';
 import { serviceHtml } from '../../providers/ui/service-html';
-import { CalendarDate, deviceMidnight, historyEnd, historyStart, LocalMidnight } from '../map/map-logic';
 
 export const HISTORY_TEXT_METHOD = 'ServiceBL/rest/GetDataHSTText';
 /** Shown while the reports load, the same in both languages. */
@@ -17,26 +16,6 @@ export type PeriodIndex = 1 | 2 | 3;
 export const PERIOD_OPTION: Readonly<Record<PeriodIndex, 10 | 20 | 0>> = { 1: 10, 2: 20, 3: 0 };
 
 // --- period bounds -------------------------------------------------------------------------
-
-/** What the bounds need of a time zone: the calendar date of an instant, and a date's local midnight. */
-export interface DeviceZone {
-  dateOf(ms: number): CalendarDate;
-  midnight: LocalMidnight;
-}
-
-export const deviceZone: DeviceZone = {
-  dateOf: (ms) => {
-    const at = new Date(ms);
-    return { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() };
-  },
-  midnight: deviceMidnight,
-};
-
-/** The calendar date before `date`, across month and year ends. */
-export function dayBefore(date: CalendarDate): CalendarDate {
-  const at = new Date(Date.UTC(date.year, date.month - 1, date.day - 1));
-  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
-}
 
 export interface PeriodBounds {
   start: Date;
@@ -51,24 +30,9 @@ export function periodBounds(index: PeriodIndex, nowMs: number, zone: DeviceZone
   const now = new Date(nowMs);
   if (index === 3) return { start: now, end: new Date(nowMs) };
   const today = zone.dateOf(nowMs);
-  if (index === 1) return { start: historyStart(today, zone.midnight), end: now };
+  if (index === 1) return { start: historyStart(today, zone), end: now };
   const yesterday = dayBefore(today);
-  return { start: historyStart(yesterday, zone.midnight), end: historyEnd(yesterday, zone.midnight) };
-}
-
-/** The request's fields after `AuthObj`, in their wire order. */
-export function historyFields(
-  vehicleId: string | number,
-  index: PeriodIndex,
-  bounds: PeriodBounds,
-): Record<string, unknown> {
-  return {
-    intMobileId: vehicleId,
-    dStartDate: toServiceDate(bounds.start),
-    dEndDate: toServiceDate(bounds.end),
-    intOption: PERIOD_OPTION[index],
-    strFilters: '',
-  };
+  return { start: historyStart(yesterday, zone), end: historyEnd(yesterday, zone) };
 }
 
 // --- reply -------------------------------------------------------------------------------

@@ -5,17 +5,18 @@ import { ServiceCall } from '../../providers/kx-api/service-call';
 import { Languages } from '../../providers/i18n/languages';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
-import { vehicleIdOf } from '../map/map-logic';
+import { vehicleIdOf } from '../shared/vehicle-rules';
+import { historyFields } from '../shared/history-rules';
 import {
   HISTORY_TEXT_METHOD,
   historyCard,
-  historyFields,
   historyMarkers,
   listPosition,
   LOADING_TEXT,
   pageCount,
   pageRows,
   periodBounds,
+  PERIOD_OPTION,
   PeriodIndex,
   readHistoryReply,
 } from './v-history-rules';
@@ -64,7 +65,10 @@ export class VHistoryStore {
     const vehicleId = vehicleIdOf(this.fleetID);
     await this.feedback.during(LOADING_TEXT, async () => {
       if (vehicleId === undefined) return;
-      const reply = await this.call.authedRenewing(HISTORY_TEXT_METHOD, historyFields(vehicleId, index, bounds));
+      const reply = await this.call.authedRenewing(
+        HISTORY_TEXT_METHOD,
+        historyFields(vehicleId, bounds.start, bounds.end, PERIOD_OPTION[index]),
+      );
       // A period chosen since asked again; its reply is the one to show.
       if (load !== this.loads) return;
       const outcome = readHistoryReply(reply);

@@ -1,5 +1,5 @@
 import { HeadingIndex } from '../../models/service';
-import { convertFormat, formatDateGMT, formatSpeed, headingIcon, markerImageAddress } from './formats';
+import { convertFormat, formatSpeed, headingIcon, markerImageAddress } from './formats';
 
 describe('formatSpeed', () => {
   it.each<[unknown, number, boolean, boolean, string]>([
@@ -67,23 +67,5 @@ describe('convertFormat', () => {
     ['M', 800, 'KM', false, '800', 'KM'],
   ])('%s %j as %s (round %s) → %s %s', (input, value, unit, round, text, format) => {
     expect(convertFormat(input, value, unit, round)).toEqual({ ValueDistance: text, StrFormat: format });
-  });
-});
-
-describe('formatDateGMT', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  // getTimezoneOffset counts minutes west of UTC.
-  it.each<[number, [number, number, number, number, number, number], string]>([
-    [300, [2024, 2, 5, 9, 7, 3], '2024-03-05T09:07:03-05:00'],
-    [-330, [2024, 2, 5, 9, 7, 3], '2024-03-05T09:07:03+05:30'],
-    [0, [2024, 2, 5, 9, 7, 3], '2024-03-05T09:07:03+00:00'],
-    [-0, [2024, 2, 5, 9, 7, 3], '2024-03-05T09:07:03+00:00'],
-    [570, [2023, 11, 31, 23, 59, 59], '2023-12-31T23:59:59-09:30'],
-    [-765, [2024, 0, 1, 0, 0, 0], '2024-01-01T00:00:00+12:45'],
-  ])('offset %s west → %s', (west, [y, mo, d, h, mi, s], text) => {
-    const date = new Date(y, mo, d, h, mi, s);
-    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(west);
-    expect(formatDateGMT(date)).toBe(text);
   });
 });

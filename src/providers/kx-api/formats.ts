@@ -75,31 +75,3 @@ export function convertFormat(dataInput: string, value: unknown, formatResponse:
   if (formatResponse.toLowerCase() === 'km' && dataInput === 'm') n = n / 1000;
   return { ValueDistance: Round ? n.toFixed(2) : plainNumber(n), StrFormat: formatResponse };
 }
-
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** Local date and time with the phone's offset from UTC: YYYY-MM-DDTHH:MM:SS±HH:MM. */
-export function formatDateGMT(dtformat: Date): string {
-  // getTimezoneOffset counts minutes west of UTC; the text wants minutes east.
-  const east = -dtformat.getTimezoneOffset();
-  const abs = Math.abs(east);
-  return (
-    dtformat.getFullYear() +
-    '-' +
-    two(dtformat.getMonth() + 1) +
-    '-' +
-    two(dtformat.getDate()) +
-    'T' +
-    two(dtformat.getHours()) +
-    ':' +
-    two(dtformat.getMinutes()) +
-    ':' +
-    two(dtformat.getSeconds()) +
-    (east >= 0 ? '+' : '-') +
-    two(Math.floor(abs / 60)) +
-    ':' +
-    two(abs % 60)
-  );
-}

@@ -12,7 +12,7 @@ import {
   validateSensorPAX,
   validateSensorTMP,
 } from './sensors';
-import { fromServiceDate, toServiceDate } from './service-date';
+import { fromServiceDate, toServiceDate } from '../dates/dates';
 import { getSpecificIcon } from './status';
 import { buildObjectsProperties, UndecodableReplyError } from './tabular';
 

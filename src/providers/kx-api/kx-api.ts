@@ -33,7 +33,8 @@ import {
   oneVehicleRequest,
   sortGroups,
 } from './fleet';
-import { convertFormat, DistanceText, formatDateGMT, formatSpeed, headingIcon } from './formats';
+import { formatDateGMT } from '../dates/dates';
+import { convertFormat, DistanceText, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';

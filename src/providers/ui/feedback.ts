@@ -140,12 +140,12 @@ export class Feedback {
    */
   async during<T>(
     text: string,
-    fn: () => Promise<T>,
+    fn: (indicator: LoadingHandle) => Promise<T>,
     spinner: 'bubbles' | 'default' = 'default',
   ): Promise<T | undefined> {
     const indicator = await this.loading(text, spinner);
     try {
-      return await fn();
+      return await fn(indicator);
     } catch (error) {
       void indicator.dismiss();
       await this.toast(this.failureText(error));
