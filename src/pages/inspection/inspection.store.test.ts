@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { UPLOAD_RETRY_MS } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
 import { SessionStore } from '../../providers/stores/session-store';
@@ -57,7 +57,7 @@ async function setUp(personId = 12) {
   translate.use('es');
   await TestBed.inject(SessionStore).set('userData', SESSION);
   TestBed.inject(FleetStore).replace(groups);
-  TestBed.inject(KxApiProvider).idPerson = personId;
+  TestBed.inject(Session).setUser({ userId: '9', login: 'ana', personId });
   const store = TestBed.inject(InspectionStore);
   store.start();
   return { store, service, feedback, camera, nav };

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode, topCode } from '../../providers/kx-api/session';
 import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
@@ -58,7 +58,7 @@ function unrated(checklist: Checklist): (Rating | undefined)[] {
 export class InspectionStore implements OnDestroy {
   private readonly fleet = inject(FleetStore);
   private readonly service = inject(ServiceCall);
-  private readonly kxApi = inject(KxApiProvider);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly languages = inject(Languages);
   private readonly nav = inject(NavController);
@@ -228,7 +228,7 @@ export class InspectionStore implements OnDestroy {
   }
 
   async takePicture(slot: number): Promise<void> {
-    const personId = this.kxApi.idPerson;
+    const personId = this.session.user()?.personId ?? 0;
     if (!personId) {
       await this.feedback.toast(this.text('personError'), 'error', 3000);
       return;

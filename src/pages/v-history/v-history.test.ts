@@ -7,6 +7,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
 import { Cell, VehicleRow } from '../../models/service';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { CredentialStore } from '../../providers/stores/credential-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
@@ -210,9 +211,8 @@ describe('text history screen', () => {
         expired = false;
         return { Err: { Code: '0', Desc: '' }, ExpirationDate: 'e2', Sign: 's2', Token: 't2' };
       });
-    const t = await setUp(service, { item: VEHICLE }, (kxApi) => {
-      kxApi.registerCredentials = { username: 'ana', password: 'pw' };
-    });
+    await new CredentialStore().set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
+    const t = await setUp(service, { item: VEHICLE });
     expect(t.feedback.toasts).toEqual([]);
     expect(service.calls(HISTORY).map((c) => (c.body['AuthObj'] as { Token: string }).Token)).toEqual(['t', 't2']);
     expect(t.cardKeys()).toEqual(['r0']);

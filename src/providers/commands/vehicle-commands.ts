@@ -123,7 +123,7 @@ export class VehicleCommands {
       if (chosen === 'cancelled' || chosen === 'failed') return chosen;
       return await this.sendComand(vehicle, chosen, origin, options);
     } catch (error) {
-      await this.feedback.toast(this.kxApi.handleError(error));
+      await this.feedback.toast(this.feedback.failureText(error));
       return 'failed';
     } finally {
       this.running.delete(key);
@@ -142,7 +142,7 @@ export class VehicleCommands {
       rows = commandRows(reply);
     } catch (error) {
       await loading.dismiss();
-      await this.feedback.toast(this.kxApi.handleError(error));
+      await this.feedback.toast(this.feedback.failureText(error));
       return 'failed';
     }
 
@@ -210,7 +210,7 @@ export class VehicleCommands {
         (answer) => sendVerdict(answer) === 'expired',
       );
     } catch (error) {
-      const text = this.kxApi.handleError(error);
+      const text = this.feedback.failureText(error);
       if (error instanceof ServiceFailure && error.outcomeUnknown) {
         await this.feedback.toast(this.text('comandoQuizasEnviado'));
         return 'maybe-sent';
@@ -384,7 +384,7 @@ export class VehicleCommands {
           },
           (error: unknown) => {
             if (over) return;
-            const text = this.kxApi.handleError(error);
+            const text = this.feedback.failureText(error);
             failuresInRow++;
             if (failuresInRow >= COMMAND_STATUS_FAILURE_LIMIT) finish({ kind: 'failed', text });
           },

@@ -116,3 +116,20 @@ describe('work under a loading indicator', () => {
     ]);
   });
 });
+
+describe('the text of a failure', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a service failure: its own text', new ServiceFailure('Try later', 'm: HTTP 503'), 'Try later', 'm: HTTP 503'],
+    ['anything else: the generic text', new Error('weird'), DEFAULT_FAILURE_TEXT, 'Error: weird'],
+    [
+      'a disowned request: nothing to tell',
+      new ServiceFailure('', 'x: its session has ended'),
+      '',
+      'x: its session has ended',
+    ],
+  ])('%s, and the detail goes to the log', (_case, error, text, detail) => {
+    const t = setUp();
+    expect(t.feedback.failureText(error)).toBe(text);
+    expect(t.log).toEqual([`request failed: ${detail}`]);
+  });
+});

@@ -3,9 +3,8 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { Connectivity } from './connectivity';
-import { localizedToastText } from './failure-text';
+import { failureText, localizedToastText } from './failure-text';
 
 /** A toast's one button: its label and what it does. */
 export interface ToastAction {
@@ -130,20 +129,21 @@ export class Feedback {
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
-    this.log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
-    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
+    return failureText(error, this.log);
   }
 
   /**
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
-   * toast and resolves undefined, so the caller only handles the result.
+   * toast and resolves undefined, so the caller only handles the result. A refusal the user must
+   * read in words of its own is thrown as a ServiceFailure carrying that text.
    */
   async during<T>(
     text: string,
     fn: () => Promise<T>,
     spinner: 'bubbles' | 'default' = 'default',
+    options: { animated?: boolean } = {},
   ): Promise<T | undefined> {
-    const indicator = await this.loading(text, spinner);
+    const indicator = await this.loading(text, spinner, options);
     try {
       return await fn();
     } catch (error) {
