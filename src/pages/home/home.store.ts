@@ -136,16 +136,21 @@ export class HomeStore implements OnDestroy {
 
   /** Scans a contract form's QR code and shows the form. */
   async openScanner(): Promise<void> {
-    const code = await this.feedback.during(this.languages.instant('Actualizando'), async () => {
-      try {
-        const result = await this.scanner.scan({ prompt: ' ', beep: false, resultDisplayMs: 0 });
-        return result.cancelled ? '' : result.text;
-      } catch (error) {
-        // No request was made: the failure goes to the log only, and the screen stays as it was.
-        this.log(`scanner failed: ${String(error)}`);
-        return undefined;
-      }
-    });
+    const code = await this.feedback.during(
+      this.languages.instant('Actualizando'),
+      async () => {
+        try {
+          const result = await this.scanner.scan({ prompt: ' ', beep: false, resultDisplayMs: 0 });
+          return result.cancelled ? '' : result.text;
+        } catch (error) {
+          // No request was made: the failure goes to the log only, and the screen stays as it was.
+          this.log(`scanner failed: ${String(error)}`);
+          return undefined;
+        }
+      },
+      'default',
+      { settle: true },
+    );
     if (code !== undefined) await this.getDataForm(code);
   }
 

@@ -68,6 +68,15 @@ describe('work under a loading indicator', () => {
     await vi.waitFor(() => expect(t.events).toEqual(['present Cargando ...', 'dismiss']));
   });
 
+  it('with settle goes on only once the indicator is down, so the next one never overlaps its exit', async () => {
+    const t = setUp();
+    await t.feedback.warmUp();
+    await t.feedback.during('a', async () => 1, 'default', { settle: true });
+    expect(t.events).toEqual(['present a', 'dismiss']);
+    await t.feedback.during('b', async () => 2, 'bubbles');
+    await vi.waitFor(() => expect(t.events).toEqual(['present a', 'dismiss', 'present b', 'dismiss']));
+  });
+
   it('takes the indicator down and toasts the failure text once when the work fails', async () => {
     const t = setUp();
     await t.feedback.warmUp();

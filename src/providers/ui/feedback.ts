@@ -135,15 +135,16 @@ export class Feedback {
   /**
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
    * toast and resolves undefined, so the caller only handles the result. A refusal the user must
-   * read in words of its own is thrown as a ServiceFailure carrying that text.
+   * read in words of its own is thrown as a ServiceFailure carrying that text. With `settle` the
+   * caller goes on only once the indicator is gone, so a next indicator never overlaps its exit.
    */
   async during<T>(
     text: string,
     fn: () => Promise<T>,
     spinner: 'bubbles' | 'default' = 'default',
-    options: { animated?: boolean } = {},
+    options: { animated?: boolean; settle?: boolean } = {},
   ): Promise<T | undefined> {
-    const indicator = await this.loading(text, spinner, options);
+    const indicator = await this.loading(text, spinner, { animated: options.animated });
     try {
       return await fn();
     } catch (error) {
@@ -151,8 +152,9 @@ export class Feedback {
       await this.toast(this.failureText(error));
       return undefined;
     } finally {
-      // The exit animation runs on its own; the caller goes on at once.
-      void indicator.dismiss();
+      // Unless asked to settle, the exit animation runs on its own and the caller goes on at once.
+      if (options.settle) await indicator.dismiss();
+      else void indicator.dismiss();
     }
   }
 }
