@@ -22,6 +22,7 @@ import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import {
+  allVehiclesFields,
   allVehiclesRequest,
   groupByFleet,
   groupByItinerary,
@@ -276,8 +277,7 @@ export class KxApiProvider {
    * and a ServiceFailure for a reply that does not decode.
    */
   private async loadFleetTables(): Promise<VehicleRow[][]> {
-    const auth = await this.requireAuth('snapshot');
-    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+    const reply = await this.calls.authed(SNAPSHOT_METHOD, allVehiclesFields());
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
     if (errCode(reply) === TOKEN_EXPIRED_CODE)
       throw new SessionExpiredFailure(DEFAULT_FAILURE_TEXT, 'snapshot: token expired');
