@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
 
 /** Platform services are taken by their token; the implementation is chosen once at start. */
 const platformImplementations = {
@@ -45,9 +46,15 @@ const plainModules = [
   'src/pages/online/online-list.ts',
 ];
 /** The Angular services of the service client, beside its plain modules. */
-const serviceClientServices = ['kx-api', 'service-call', 'sign-in-flow', 'diagnostic-log', 'push-alerts'].map(
-  (name) => `src/providers/kx-api/${name}.ts`,
-);
+const serviceClientServices = [
+  'kx-api',
+  'service-call',
+  'service-gateway',
+  'token-renewal',
+  'sign-in-flow',
+  'diagnostic-log',
+  'push-alerts',
+].map((name) => `src/providers/kx-api/${name}.ts`);
 
 /** A screen's folder is its own: what two screens share lives in src/pages/shared/. */
 const anotherScreen = {
@@ -173,6 +180,31 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^\\.\\./\\.\\./\\.\\./src/', message: simulatorMessage }] },
+      ],
+    },
+  },
+  {
+    // Imports point down the layers: no circle, and nothing outside the app root reaches into it.
+    files: ['src/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/pages', './src/providers', './src/models', './src/testing', './contract'],
+              from: './src/app',
+              message: 'The app root reads the services below it; nothing below it imports the app root.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -24,6 +24,8 @@ const FRAMEWORK_PACKAGES = [
 const SERVICE_CLIENT_SERVICES = [
   'kx-api.ts',
   'service-call.ts',
+  'service-gateway.ts',
+  'token-renewal.ts',
   'sign-in-flow.ts',
   'diagnostic-log.ts',
   'push-alerts.ts',

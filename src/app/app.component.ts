@@ -1,5 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, EnvironmentInjector, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  EnvironmentInjector,
+  inject,
+  OnDestroy,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,12 +39,13 @@ import {
   notifications,
   pieChart,
 } from 'ionicons/icons';
-import { KxApiProvider } from '../providers/kx-api/kx-api';
 import { PushAlerts } from '../providers/kx-api/push-alerts';
-import { SignInFlow, SignInOutcome } from '../providers/kx-api/sign-in-flow';
+import { ServiceFailure } from '../providers/kx-api/gateway';
+import { SignInFlow } from '../providers/kx-api/sign-in-flow';
 import { signInFailureMessage } from '../providers/kx-api/sign-in-messages';
 import { StorageKeys } from '../providers/kx-api/storage-keys';
 import { Languages } from '../providers/i18n/languages';
+import { Session } from '../providers/session/session';
 import { NavigationHandOff } from '../providers/navigation/hand-off';
 import { APP_EXIT } from '../providers/platform/app-exit';
 import { HARDWARE_BACK } from '../providers/platform/hardware-back';
@@ -42,18 +53,8 @@ import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
 import { STATUS_BAR } from '../providers/platform/status-bar';
 import { LocalStore } from '../providers/stores/local-store';
 import { Feedback } from '../providers/ui/feedback';
-import { loadDashboard } from './app.routes';
-import { EventBus } from './event-bus';
-import {
-  ionIconName,
-  MenuEntry,
-  openKind,
-  RIGHT_ENTRIES,
-  RightTopic,
-  START_ENTRIES,
-  withoutRightEntries,
-  withRightEntry,
-} from './menu';
+import { loadDashboard } from './dashboard-code';
+import { ionIconName, MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
 
 /** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -88,9 +89,10 @@ const MENU_CLOSE_RETRY_MS = 50;
   ],
 })
 export class MyApp implements OnDestroy {
-  private readonly kxApi = inject(KxApiProvider);
   private readonly signIn = inject(SignInFlow);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
+  /** Created with the root, so every sign-in finds the push registration. */
+  private readonly pushAlerts = inject(PushAlerts);
   private readonly languages = inject(Languages);
   private readonly localStore = inject(LocalStore);
   private readonly nav = inject(NavController);
@@ -106,9 +108,10 @@ export class MyApp implements OnDestroy {
   private readonly handOff = inject(NavigationHandOff);
   private readonly outlet = viewChild(IonRouterOutlet);
 
-  readonly pages = signal<MenuEntry[]>([...START_ENTRIES]);
-  /** The time last published on `lastUpdate`; passed to the online list and the dashboard. */
-  dateFirstOnlie: Date | undefined;
+  /** The start entries and, in the order granted, one for each right of the session. */
+  readonly pages = computed(() =>
+    menuWithRights(this.session.rights(), (topic) => this.languages.instant(RIGHT_ENTRIES[topic].key)),
+  );
   readonly iconName = ionIconName;
 
   private readonly unsubscribers: (() => void)[] = [];
@@ -117,17 +120,13 @@ export class MyApp implements OnDestroy {
   protected readonly startSettled = signal(false);
 
   constructor() {
-    // Created with the root, so every sign-in finds the push registration.
-    inject(PushAlerts);
     addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
-    this.unsubscribers.push(
-      this.events.subscribe('lastUpdate', (date) => (this.dateFirstOnlie = date)),
-      this.events.subscribe('loginFinished', () => this.addEntry('loginFinished')),
-      this.events.subscribe('preoperational', () => this.addEntry('preoperational')),
-      this.events.subscribe('seeMyApps', () => this.addEntry('seeMyApps')),
-      this.events.subscribe('loadMap', (payload) => void this.openAlertMap(payload)),
-      keepOutletReachable(this.document),
-    );
+    // Each alert shown hands over a new vehicle object; the map opens once for each.
+    effect(() => {
+      const vehicle = this.pushAlerts.openVehicle();
+      if (vehicle) untracked(() => void this.openAlertMap(vehicle));
+    });
+    this.unsubscribers.push(keepOutletReachable(this.document));
     this.started = this.start();
     void this.started.finally(() => this.startSettled.set(true)).catch(() => undefined);
   }
@@ -141,14 +140,11 @@ export class MyApp implements OnDestroy {
     await this.closeMenu();
     const kind = openKind(page.title);
     if (kind === 'with-date') {
-      await this.nav.navigateRoot(`/${page.segment}`, { state: this.handOff.put({ date: this.dateFirstOnlie }) });
+      await this.nav.navigateRoot(`/${page.segment}`, {
+        state: this.handOff.put({ date: this.session.lastUpdate() }),
+      });
     } else if (kind === 'inspection') {
-      const loading = await this.feedback.loading('Cargando...', 'bubbles');
-      try {
-        await this.nav.navigateRoot(`/${page.segment}`);
-      } finally {
-        await loading.dismiss();
-      }
+      await this.feedback.during('Cargando...', () => this.nav.navigateRoot(`/${page.segment}`), 'bubbles');
     } else {
       await this.nav.navigateRoot(`/${page.segment}`);
     }
@@ -160,30 +156,24 @@ export class MyApp implements OnDestroy {
     await this.closeMenu();
     await this.menu.swipeGesture(false);
     await this.nav.navigateRoot('/');
-    this.pages.update(withoutRightEntries);
   }
 
   /** The background sign-in with the remembered credentials, over the sign-in screen. */
   async BackgroundLogin(): Promise<void> {
-    await this.languages.use(this.kxApi.globalLanguaje);
+    await this.languages.use(this.session.language());
     loadDashboard().catch(() => undefined);
-    const loading = await this.feedback.loading('Cargando datos...', 'default', { animated: false });
-    let outcome: SignInOutcome;
-    try {
-      outcome = await this.signIn.background();
-    } catch (error) {
-      outcome = { kind: 'request-failed', text: this.kxApi.handleError(error) };
-    }
-    if (outcome.kind === 'signed-in') {
-      try {
+    await this.feedback.during(
+      'Cargando datos...',
+      async () => {
+        const outcome = await this.signIn.background();
+        if (outcome.kind !== 'signed-in') {
+          throw new ServiceFailure(signInFailureMessage(outcome), `background sign-in: ${outcome.kind}`);
+        }
         await this.nav.navigateRoot('/dashboard', { state: this.handOff.put({ date: outcome.date }) });
-      } finally {
-        void loading.dismiss();
-      }
-      return;
-    }
-    await loading.dismiss();
-    await this.feedback.toast(signInFailureMessage(outcome));
+      },
+      'default',
+      { animated: false },
+    );
   }
 
   private async start(): Promise<void> {
@@ -192,8 +182,8 @@ export class MyApp implements OnDestroy {
       await this.nav.navigateRoot('/', { replaceUrl: true, animated: false });
     }
     const lan = await this.localStore.get(StorageKeys.lan);
-    if (lan) this.kxApi.globalLanguaje = lan;
-    await this.languages.use(this.kxApi.globalLanguaje);
+    if (lan) this.session.setLanguage(lan);
+    await this.languages.use(this.session.language());
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.unsubscribers.push(this.hardwareBack.enable());
     await this.platform.ready();
@@ -216,11 +206,6 @@ export class MyApp implements OnDestroy {
       if (!moving && tries > 0) return;
       await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
     }
-  }
-
-  private addEntry(topic: RightTopic): void {
-    const title = this.languages.instant(RIGHT_ENTRIES[topic].key);
-    this.pages.update((pages) => withRightEntry(pages, topic, title));
   }
 
   private async onBackButton(): Promise<void> {

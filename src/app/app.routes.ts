@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home';
-
-/** The dashboard's code; the sign-in starts loading it while its requests run. */
-export const loadDashboard = () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage);
+import { loadDashboard } from './dashboard-code';
 
 export const routes: Routes = [
   // The first screen of every start: its code comes with the app's own, with no round trip of its own.

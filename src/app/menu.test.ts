@@ -1,4 +1,4 @@
-import { openKind, START_ENTRIES, withoutRightEntries, withRightEntry } from './menu';
+import { menuWithRights, openKind, START_ENTRIES, withRightEntry } from './menu';
 
 describe('side menu entries', () => {
   it('appends each rights entry once, titled with the catalogue text of the moment', () => {
@@ -19,13 +19,15 @@ describe('side menu entries', () => {
     expect(pages[5]).toMatchObject({ component: 'DispatchBusPage', segment: 'dispatch-bus', icon: 'bus' });
   });
 
-  it('adds the entry again under another language, and sign-out removes both languages', () => {
-    let pages = withRightEntry(START_ENTRIES, 'seeMyApps', 'Ver mis apps');
-    pages = withRightEntry(pages, 'seeMyApps', 'See my apps');
-    pages = withRightEntry(pages, 'preoperational', 'Preoperational');
-    pages = withRightEntry(pages, 'loginFinished', 'Bus Dispatch');
-    expect(pages).toHaveLength(9);
-    expect(withoutRightEntries(pages)).toEqual([...START_ENTRIES]);
+  it('lists the rights of a session in the order granted, and none without rights', () => {
+    const titles = { loginFinished: 'Bus Dispatch', preoperational: 'Preoperational', seeMyApps: 'See my apps' };
+    const pages = menuWithRights(['preoperational', 'myApps', 'busDispatch'], (topic) => titles[topic]);
+    expect(pages.slice(START_ENTRIES.length).map((p) => [p.title, p.segment])).toEqual([
+      ['Preoperational', 'inspection'],
+      ['See my apps', 'my-apps'],
+      ['Bus Dispatch', 'dispatch-bus'],
+    ]);
+    expect(menuWithRights([], (topic) => titles[topic])).toEqual([...START_ENTRIES]);
   });
 
   it.each([

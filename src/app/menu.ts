@@ -1,3 +1,5 @@
+import type { SessionRight } from '../providers/session/session';
+
 /** One entry of the side menu; `title` is a catalogue key or a text shown as it is. */
 export interface MenuEntry {
   title: string;
@@ -27,15 +29,12 @@ export const RIGHT_ENTRIES = {
 
 export type RightTopic = keyof typeof RIGHT_ENTRIES;
 
-/** Titles that sign-out removes, in both languages. */
-const RIGHT_TITLES: ReadonlySet<string> = new Set([
-  'Despacho de Buses',
-  'Bus Dispatch',
-  'Preoperacional',
-  'Preoperational',
-  'See my apps',
-  'Ver mis apps',
-]);
+/** The topic each right of the session stands for. */
+export const RIGHT_TOPICS: Readonly<Record<SessionRight, RightTopic>> = {
+  busDispatch: 'loginFinished',
+  preoperational: 'preoperational',
+  myApps: 'seeMyApps',
+};
 
 /**
  * Appends the entry of a rights topic, titled with its catalogue text at this moment, unless an
@@ -47,9 +46,15 @@ export function withRightEntry(pages: readonly MenuEntry[], topic: RightTopic, t
   return [...pages, { title, component, segment, icon }];
 }
 
-/** The menu after sign-out: every rights entry goes, the start entries stay. */
-export function withoutRightEntries(pages: readonly MenuEntry[]): MenuEntry[] {
-  return pages.filter((p) => !RIGHT_TITLES.has(p.title));
+/**
+ * The menu of a session: the start entries, then an entry for each right in the order granted,
+ * titled by `title`. Without rights (before sign-in, after sign-out) only the start entries.
+ */
+export function menuWithRights(rights: readonly SessionRight[], title: (topic: RightTopic) => string): MenuEntry[] {
+  return rights.reduce(
+    (pages, right) => withRightEntry(pages, RIGHT_TOPICS[right], title(RIGHT_TOPICS[right])),
+    [...START_ENTRIES],
+  );
 }
 
 /** Opening "Online" or "Dashboard" passes the last snapshot time; "Preoperacional" shows a loading first. */

@@ -1,17 +1,15 @@
-import { Injectable, inject } from '@angular/core';
 import { EditionRow } from '../../contract/settings';
-import { Settings } from '../providers/settings/settings';
 
 export type { EditionRow } from '../../contract/settings';
 
-export { BASE_EDITION_ID } from '../providers/kx-api/session';
+/** The package id of the base edition; an app without a package id counts as it. */
+export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
 
-/** The edition table. Rows are build configuration (settings), never source code. */
-@Injectable({ providedIn: 'root' })
-export class AppIDs {
-  private readonly settings = inject(Settings);
+/** The edition table. Rows are build configuration (the settings' `editions`), never source code. */
+export interface AppIDs {
+  Apps: readonly EditionRow[];
+}
 
-  get appData(): { Apps: readonly EditionRow[] } {
-    return { Apps: this.settings.value.editions };
-  }
+export function appIDs(editions: readonly EditionRow[]): AppIDs {
+  return { Apps: editions };
 }

@@ -30,6 +30,9 @@ export interface VehicleRow {
   [column: string]: Cell | undefined;
 }
 
+/** How the fleet is grouped: by fleet, or by itinerary for a dispatch user. */
+export type GroupingMode = 'fleet' | 'itinerary';
+
 /** One titled group of vehicle rows, as kept in `listOrdened`. */
 export interface FleetGroup {
   title: string;

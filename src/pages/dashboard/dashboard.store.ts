@@ -10,6 +10,7 @@ import { Languages } from '../../providers/i18n/languages';
 import { allVehiclesFields, loadMapPayload, oneVehicleFields } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { errCode } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
@@ -54,6 +55,7 @@ export class DashboardStore {
   private readonly handOff = inject(NavigationHandOff);
   private readonly service = inject(ServiceCall);
   private readonly fleet = inject(FleetStore);
+  private readonly session = inject(Session);
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
   private readonly settings = inject(Settings);
@@ -134,7 +136,7 @@ export class DashboardStore {
     await this.kxApi.addHeadingListDevices(groups);
     this.copyCustomSpeeds();
     this.fleetTotal.set(this.fleet.size());
-    const tallies = this.kxApi.dashboardData;
+    const tallies = this.fleet.tallies() ?? {};
     const total = totalCount(tallies);
     this.pieChartData.set(pieChartCounts(tallies));
     this.total.set(total);
@@ -143,7 +145,7 @@ export class DashboardStore {
 
   /** Overspeed tiles and summary percentages from the current counters. */
   calculatePercentage(total: number): void {
-    this.smallkmdata.set(speedBandTiles(this.kxApi.dashboardData, this.custom1(), this.custom2(), total));
+    this.smallkmdata.set(speedBandTiles(this.fleet.tallies() ?? {}, this.custom1(), this.custom2(), total));
     this.percentageData.set(percentages(this.pieChartData(), total));
   }
 
@@ -247,7 +249,7 @@ export class DashboardStore {
     try {
       await this.kxApi.loadCustomThresholds();
       this.copyCustomSpeeds();
-      await this.languages.use(this.kxApi.globalLanguaje);
+      await this.languages.use(this.session.language());
       this.language.set(this.languages.current());
       const snapshotTime = toDate(date);
       if (snapshotTime !== undefined) {
@@ -290,7 +292,7 @@ export class DashboardStore {
   }
 
   private copyCustomSpeeds(): void {
-    const { custom1, custom2 } = this.kxApi.customThresholds;
+    const { custom1, custom2 } = this.session.thresholds();
     this.custom1.set(custom1);
     this.custom2.set(custom2);
   }

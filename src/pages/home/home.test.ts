@@ -12,7 +12,7 @@ import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { Languages } from '../../providers/i18n/languages';
 import { provideMessageCatalogue } from '../../providers/i18n/message-catalogue';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { CredentialStore } from '../../providers/stores/credential-store';
 import { LocalStore } from '../../providers/stores/local-store';
 import { Settings } from '../../providers/settings/settings';
@@ -23,7 +23,7 @@ import { BaseMap } from '../../providers/global-map/base-map';
 import { Feedback } from '../../providers/ui/feedback';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
-import { HomePage } from './home';
+import { HomeStore } from './home.store';
 import { isShowableForm } from './form-lookup';
 import { handedOver } from '../../testing/hand-off';
 
@@ -38,13 +38,15 @@ function setUp(overrides: Provider[] = []) {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Settings, useValue: settings },
+      HomeStore,
       ...overrides,
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const page = TestBed.runInInjectionContext(() => new HomePage());
+  // The page only binds the store and hands it the taps: the store is the screen's behaviour.
+  const page = TestBed.inject(HomeStore);
   http.match('./assets/i18n/es.json').forEach((r) => r.flush(es));
-  return { page, http, kxApi: TestBed.inject(KxApiProvider), languages: TestBed.inject(Languages) };
+  return { page, http, session: TestBed.inject(Session), languages: TestBed.inject(Languages) };
 }
 
 beforeEach(() => {
@@ -58,7 +60,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-describe('HomePage', () => {
+describe('the sign-in screen', () => {
   it('fills the form and sets the tick only when both remembered credentials exist', async () => {
     const both = new CredentialStore();
     await both.set('usr', 'ana');
@@ -95,11 +97,11 @@ describe('HomePage', () => {
     [1, 'es', 'Usuario'],
     [7, 'es', 'Usuario'],
   ])('changeLanguage(%i) selects %s, switches the texts and remembers it', async (languaje, code, label) => {
-    const { page, http, kxApi, languages } = setUp();
+    const { page, http, session, languages } = setUp();
     const done = page.changeLanguage(languaje);
     http.match('./assets/i18n/en.json').forEach((r) => r.flush(en));
     await done;
-    expect(kxApi.globalLanguaje).toBe(code);
+    expect(session.language()).toBe(code);
     expect(languages.instant('Usuario')).toBe(label);
     expect(await TestBed.inject(LocalStore).get('lan')).toBe(code);
   });
@@ -187,7 +189,7 @@ describe('contract form lookup', () => {
     const [url, extras] = t.nav.navigateForward.mock.calls[0] as unknown as [string, unknown];
     expect([url, handedOver(extras)]).toEqual(['/fuec-content', { strContent: FORM }]);
     expect(t.feedback.indicators).toEqual([
-      ['Cargando ...', undefined],
+      ['Cargando ...', 'default'],
       ['Cargando ...', 'bubbles'],
     ]);
     expect([t.feedback.up, t.feedback.toasts]).toEqual([0, []]);

@@ -1,9 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { Cell } from '../../models/service';
 import { Languages } from '../../providers/i18n/languages';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { PhotoUpload } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
+import { Session } from '../../providers/session/session';
 import { Feedback } from '../../providers/ui/feedback';
 import { photoFileName, PHOTO_PLACEHOLDER } from './inspection-rules';
 
@@ -23,7 +23,7 @@ const PICTURE_REQUEST = { quality: 100, width: 1000, height: 1000 };
  * inspection store's injection context; `release` lets go of the pictures when the screen goes.
  */
 export class InspectionPhotos {
-  private readonly kxApi = inject(KxApiProvider);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly languages = inject(Languages);
   private readonly camera = inject(CAMERA);
@@ -52,7 +52,7 @@ export class InspectionPhotos {
 
   /** Takes a picture for the slot and sends it under a name of the person, the vehicle and the day. */
   async take(slot: number, vehicleId: Cell | ''): Promise<void> {
-    const personId = this.kxApi.idPerson;
+    const personId = this.session.user()?.personId ?? 0;
     if (!personId) {
       await this.feedback.toast(this.languages.instant('personError'), 'error', 3000);
       return;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
-import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { UPLOAD_RETRY_MS } from '../../providers/photos/photo-upload';
 import { CAMERA, Picture } from '../../providers/platform/camera';
 import { FakeService, StatusAnswer, TEST_BASE, UPLOAD_STORED } from '../../testing/fake-service';
@@ -41,7 +41,7 @@ async function setUp(personId = 12) {
     providers: [{ provide: NavController, useValue: nav }, { provide: CAMERA, useValue: camera }, InspectionStore],
   });
   TestBed.inject(FleetStore).replace(groups);
-  TestBed.inject(KxApiProvider).idPerson = personId;
+  TestBed.inject(Session).setUser({ userId: '9', login: 'ana', personId });
   const store = TestBed.inject(InspectionStore);
   store.start();
   return { store, service, feedback, camera, nav };

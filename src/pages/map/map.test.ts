@@ -6,6 +6,7 @@ import { AuthRecord, Cell, SignInReply, VehicleRow } from '../../models/service'
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { CommandFlowOptions, VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { GlobalMapProvider } from '../../providers/global-map/global-map';
+import { TokenRenewal } from '../../providers/kx-api/token-renewal';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { HttpAnswer } from '../../providers/platform/http';
 import { CameraOptions, MAP_VIEW_FACTORY, MapView, MapViewFactory } from '../../providers/platform/map-view';
@@ -435,7 +436,7 @@ describe('MapPage location refresh', () => {
       return reply;
     });
     const t = await open({ service });
-    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    const renew = vi.spyOn(TestBed.inject(TokenRenewal), 'getAccessToken').mockResolvedValue(RENEWED);
     await t.tick(40_000);
     expect(renew).toHaveBeenCalledTimes(1);
     expect(t.service.calls(LOCATION)).toHaveLength(2);
@@ -445,7 +446,7 @@ describe('MapPage location refresh', () => {
   it('renews at most once per tick when the service keeps refusing, and says so', async () => {
     const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
     const t = await open({ service });
-    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    const renew = vi.spyOn(TestBed.inject(TokenRenewal), 'getAccessToken').mockResolvedValue(RENEWED);
     await t.tick(40_000);
     expect([renew.mock.calls.length, t.service.calls(LOCATION).length]).toEqual([1, 2]);
     await t.tick(40_000);
@@ -460,7 +461,7 @@ describe('MapPage location refresh', () => {
   ])('stops the tick when the renewal fails with %s', async (_case, failed, message) => {
     const service = new KeyedService().on(LOCATION, () => locationReply(MOVED, '203'));
     const t = await open({ service });
-    vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(failed);
+    vi.spyOn(TestBed.inject(TokenRenewal), 'getAccessToken').mockResolvedValue(failed);
     await t.tick(40_000);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
     expect(t.toasts).toEqual([message]);
@@ -623,7 +624,7 @@ describe('MapPage trajectory', () => {
       .on(HISTORY, () => (++historyAsked === 1 ? { Err: { Code: '203', Desc: '' }, dataList: [] } : historyTables([])))
       .on(JOURNEY, () => (++tripsAsked === 1 ? journey('203') : journey()));
     const t = await open({ service });
-    const renew = vi.spyOn(t.kxApi, 'getAccessToken').mockResolvedValue(RENEWED);
+    const renew = vi.spyOn(TestBed.inject(TokenRenewal), 'getAccessToken').mockResolvedValue(RENEWED);
     t.store.showDates();
     t.store.myDateStart.set('2024-03-01');
     t.store.myDateEnd.set('2024-03-02');

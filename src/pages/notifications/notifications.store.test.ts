@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EventBus } from '../../app/event-bus';
 import { fakeServiceProviders, FakeService, testSettings } from '../../testing/fake-service';
 import { EventStore } from '../../providers/stores/event-store';
 import { PushAlerts } from '../../providers/kx-api/push-alerts';
@@ -20,7 +19,8 @@ function stored(plate: string): string {
 async function setUp(plates: string[], unloadedIds: number[] = []) {
   const navigations: [string, unknown][] = [];
   const unloaded = signal<readonly number[]>(unloadedIds);
-  const pushAlerts = { unloaded, retryUnloaded: vi.fn(async () => unloaded.set([])) };
+  const kept = signal(0);
+  const pushAlerts = { unloaded, kept, retryUnloaded: vi.fn(async () => unloaded.set([])) };
   TestBed.configureTestingModule({
     providers: [
       ...fakeServiceProviders(new FakeService(), testSettings()),
@@ -40,7 +40,12 @@ async function setUp(plates: string[], unloadedIds: number[] = []) {
   const store = TestBed.inject(NotificationsStore);
   await store.start();
   const titles = () => store.notifications().map((n) => n.title);
-  return { store, events, titles, navigations, pushAlerts, bus: TestBed.inject(EventBus) };
+  /** One more alert kept, as the push layer tells it. */
+  const alertKept = () => {
+    kept.update((n) => n + 1);
+    TestBed.tick();
+  };
+  return { store, events, titles, navigations, pushAlerts, alertKept };
 }
 
 beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
@@ -65,7 +70,7 @@ describe('the notifications list', () => {
     expect(await t.events.keys()).toEqual(['100', '102']);
 
     await t.events.set('200', stored('DDD444'));
-    t.bus.publish('UpdateNotifications');
+    t.alertKept();
     await vi.waitFor(() => expect(t.titles()).toEqual(['AAA111', 'CCC333', 'DDD444']));
   });
 
@@ -78,14 +83,14 @@ describe('the notifications list', () => {
     expect(await t.events.count()).toBe(0);
 
     await t.events.set('300', stored('NEW001'));
-    t.bus.publish('UpdateNotifications');
+    t.alertKept();
     await vi.waitFor(() => expect(t.titles()).toEqual(['NEW001']));
   });
 
   it('a rebuild that read the store before a deletion does not bring the deleted row back', async () => {
     const t = await setUp(['AAA111', 'BBB222']);
     const first = t.store.notifications()[0];
-    t.bus.publish('UpdateNotifications');
+    t.alertKept();
     await t.store.deleteElement(0, first);
     await vi.waitFor(() => expect(t.titles()).toEqual(['BBB222']));
     expect(await t.events.keys()).toEqual(['101']);
@@ -95,7 +100,7 @@ describe('the notifications list', () => {
     const t = await setUp(['AAA111']);
     t.store.ngOnDestroy();
     await t.events.set('400', stored('LATE01'));
-    t.bus.publish('UpdateNotifications');
+    t.alertKept();
     await t.events.count();
     expect(t.titles()).toEqual(['AAA111']);
   });

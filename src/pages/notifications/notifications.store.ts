@@ -1,6 +1,5 @@
-import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, OnDestroy, signal, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EventBus } from '../../app/event-bus';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { PushAlerts } from '../../providers/kx-api/push-alerts';
 import { Settings } from '../../providers/settings/settings';
@@ -13,11 +12,11 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 export class NotificationsStore implements OnDestroy {
   private readonly eventStore = inject(EventStore);
   private readonly handOff = inject(NavigationHandOff);
-  private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly settings = inject(Settings);
   private readonly log = inject(DIAGNOSTIC_LOG);
-  private unsubscribe: (() => void) | undefined;
+  /** While the screen shows: the number of alerts kept when the list was last rebuilt for one. */
+  private keptSeen: number | undefined;
   /** Each rebuild's number; only the latest one started may set the list. */
   private rebuilds = 0;
   private rebuilding = 0;
@@ -30,8 +29,20 @@ export class NotificationsStore implements OnDestroy {
   readonly unloaded = computed(() => this.pushAlerts.unloaded().length);
   readonly retrying = signal(false);
 
+  constructor() {
+    // Every alert kept (`UpdateNotifications`) rebuilds the list while the screen shows.
+    effect(() => {
+      const kept = this.pushAlerts.kept();
+      untracked(() => {
+        if (this.keptSeen === undefined || kept === this.keptSeen) return;
+        this.keptSeen = kept;
+        void this.updateData();
+      });
+    });
+  }
+
   start(): Promise<void> {
-    this.unsubscribe ??= this.events.subscribe('UpdateNotifications', () => void this.updateData());
+    this.keptSeen ??= this.pushAlerts.kept();
     void this.retryUnloaded();
     return this.updateData();
   }
@@ -80,8 +91,7 @@ export class NotificationsStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
+    this.keptSeen = undefined;
   }
 
   /** A rebuild that read the store before this change would bring the removed rows back: read again. */

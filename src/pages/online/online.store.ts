@@ -2,7 +2,6 @@ import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { speedText } from '../../providers/kx-api/numbers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
-import { EventBus } from '../../app/event-bus';
 import { isRecord, toDate } from '../../models/records';
 import { VehicleRow } from '../../models/service';
 import { listReaction } from '../../providers/commands/commands';
@@ -25,6 +24,7 @@ import {
   validateSensorPAX,
   validateSensorTMP,
 } from '../../providers/kx-api/sensors';
+import { Session } from '../../providers/session/session';
 import { ServiceCall } from '../../providers/kx-api/service-call';
 import { statusImagePath } from '../../providers/kx-api/status-images';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
@@ -110,7 +110,7 @@ export class OnlineStore implements OnDestroy {
   private readonly settings = inject(Settings);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
   private readonly commands = inject(VehicleCommands);
   private readonly pendingCommands = inject(PendingCommands);
   private readonly log = inject(DIAGNOSTIC_LOG);
@@ -193,7 +193,7 @@ export class OnlineStore implements OnDestroy {
       this.paramDashboard = filter;
       this.filterList(filter);
       const translate = (key: string) => this.languages.instant(key);
-      this.filterLabel.set(filterName(filter, translate, this.kxApi.customThresholds));
+      this.filterLabel.set(filterName(filter, translate, this.session.thresholds()));
     }
     this.ageClock = setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
     if (startsPeriodicRefresh(this.listFleetOrdered())) this.startInterval();
@@ -391,7 +391,7 @@ export class OnlineStore implements OnDestroy {
 
   /** The itinerary refresh: the list rebuilt from the reply, every group closed. */
   private async itineraryRefresh(reopen: string | undefined): Promise<void> {
-    this.events.publish('loginFinished', 'true');
+    this.session.grant('busDispatch');
     const reply = await this.service.withRenewal(async () => {
       const answer = await this.service.authed(SNAPSHOT_METHOD, allVehiclesFields());
       // Emptied as each reply arrives, whatever it holds.

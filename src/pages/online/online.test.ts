@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
-import { EventBus } from '../../app/event-bus';
+import { Session } from '../../providers/session/session';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { CommandOutcome } from '../../providers/commands/commands';
 import { FleetStore } from '../../providers/fleet/fleet-store';
@@ -126,8 +126,13 @@ async function setUp(options: Setup = {}) {
   const stored = options.stored === undefined ? STORED : options.stored;
   if (stored !== null) fleet.replace(stored);
   await options.before?.({ sessionStore, kxApi, fleet });
-  const published: string[] = [];
-  TestBed.inject(EventBus).subscribe('loginFinished', (value) => published.push(value));
+  // The bus dispatch right an itinerary refresh grants (`loginFinished`), as the menu reads it.
+  const session = TestBed.inject(Session);
+  const published = {
+    get length() {
+      return session.rights().filter((r) => r === 'busDispatch').length;
+    },
+  };
 
   history.replaceState(options.state ?? { date: OPENED_AT }, '');
   const fixture = TestBed.createComponent(OnlinePage);
@@ -254,7 +259,7 @@ describe('OnlinePage opening', () => {
 
     await t.store.reloadData(true);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
-    expect(t.published).toEqual([]);
+    expect(t.published.length).toBe(0);
     expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
     expect(t.store.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
     expect(t.fleet.groups()).toBe(before);
@@ -290,7 +295,7 @@ describe('OnlinePage refreshes', () => {
     expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
     await t.store.reloadData(true);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('1800');
-    expect(t.published).toEqual([]);
+    expect(t.published.length).toBe(0);
     expect(shape(t)).toEqual([['Ruta 5', 2, ['XABC12', 'abc 77']]]);
     expect(t.store.listFleetOrdered()[0].listOfVehicles[0].MSG).toBe('Nuevo');
   });
@@ -317,7 +322,7 @@ describe('OnlinePage refreshes', () => {
     expect(storedShape(t)).toEqual(shape(t));
     expect(t.fleet.groups()[0].showDetails).toBe(true);
     expect(await t.sessionStore.get('lastUpdate')).toBe(NOW.toISOString());
-    expect([t.feedback.toasts, t.published]).toEqual([[], []]);
+    expect([t.feedback.toasts, t.published.length]).toEqual([[], 0]);
   });
 
   it('a dispatch user without a filter rebuilds by itinerary on every refresh, the periodic one included', async () => {
@@ -343,7 +348,7 @@ describe('OnlinePage refreshes', () => {
     await t.tick(30_000);
 
     expect(publishedBeforeRequest).toBe(1);
-    expect(t.published).toEqual(['true']);
+    expect(t.published.length).toBe(1);
     expect(t.service.calls(SNAPSHOT)[0].body['intTimer']).toBe('100');
     // Vehicle 2 is not in the reply: it is gone. Every group is closed.
     expect(shape(t)).toEqual([

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Cell, VehicleRow } from '../../models/service';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { CredentialStore } from '../../providers/stores/credential-store';
 import { FakeService } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { VHistoryPage } from './v-history';
@@ -197,9 +198,8 @@ describe('text history screen', () => {
         expired = false;
         return { Err: { Code: '0', Desc: '' }, ExpirationDate: 'e2', Sign: 's2', Token: 't2' };
       });
-    const t = await setUp(service, { item: VEHICLE }, (kxApi) => {
-      kxApi.registerCredentials = { username: 'ana', password: 'pw' };
-    });
+    await new CredentialStore().set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
+    const t = await setUp(service, { item: VEHICLE });
     expect(t.feedback.toasts).toEqual([]);
     expect(service.calls(HISTORY).map((c) => (c.body['AuthObj'] as { Token: string }).Token)).toEqual(['t', 't2']);
     expect(t.cardKeys()).toEqual(['r0']);

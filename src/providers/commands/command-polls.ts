@@ -86,7 +86,7 @@ export class CommandPolls {
         await this.feedback.toast(this.text('comandoSinConfirmar'));
         return end.kind;
       case 'failed':
-        await this.feedback.toast(this.kxApi.handleError(end.error));
+        await this.feedback.toast(this.feedback.failureText(end.error));
         return 'failed';
       case 'ended':
         return 'ended';

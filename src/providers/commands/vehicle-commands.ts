@@ -86,7 +86,7 @@ export class VehicleCommands {
       if (chosen === 'cancelled' || chosen === 'failed') return chosen;
       return await this.sendComand(vehicle, chosen, origin, options);
     } catch (error) {
-      await this.feedback.toast(this.kxApi.handleError(error));
+      await this.feedback.toast(this.feedback.failureText(error));
       return 'failed';
     } finally {
       this.running.delete(key);
@@ -158,7 +158,7 @@ export class VehicleCommands {
         (answer) => sendVerdict(answer) === 'expired',
       );
     } catch (error) {
-      const text = this.kxApi.handleError(error);
+      const text = this.feedback.failureText(error);
       if (error instanceof ServiceFailure && error.outcomeUnknown) {
         await this.feedback.toast(this.text('comandoQuizasEnviado'));
         return 'maybe-sent';

@@ -1,8 +1,7 @@
 import { Injectable, signal } from '@angular/core';
-import { DashboardTallies, FleetGroup, StatusBuckets, VehicleRow } from '../../models/service';
+import { DashboardTallies, FleetGroup, GroupingMode, StatusBuckets, VehicleRow } from '../../models/service';
 import { groupByFleet, groupByItinerary, sortGroups } from '../kx-api/fleet';
 import { addHeadingListDevices, CustomThresholds, dashboardFleets, emptyBuckets } from '../kx-api/status';
-import type { GroupingMode } from '../kx-api/kx-api';
 import { DashboardMerge, mergeDashboardRows } from './dashboard-merge';
 import { VehicleIdKey, vehicleIdKey } from './merge-rows';
 import { filterList, mergeListRows, OnlineGroup, rebuildByItinerary, replaceVehicle, searchList } from './list-rules';

@@ -5,7 +5,7 @@ import {
   groupByFleet,
   groupByItinerary,
   loadMapPayload,
-  oneVehicleRequest,
+  oneVehicleFields,
   refreshFields,
   sortGroups,
 } from './fleet';
@@ -23,7 +23,7 @@ describe('snapshot request bodies', () => {
     ],
     [
       'one vehicle',
-      oneVehicleRequest(auth, 4711),
+      { ...auth, ...oneVehicleFields(4711) },
       `{${authText},"intLastUpdate":"0","intTimer":100,"strMobiles":"4711",${tail}`,
     ],
     [

@@ -58,11 +58,6 @@ export function allVehiclesRequest(auth: AuthRecord): SnapshotRequest {
   return snapshotRequest(auth, '100', '');
 }
 
-/** One vehicle, as the push alert sends it; here the timer is a number. */
-export function oneVehicleRequest(auth: AuthRecord, vehicleId: string | number): SnapshotRequest {
-  return snapshotRequest(auth, 100, String(vehicleId));
-}
-
 /** A closed group holding one row. */
 export function newGroup(title: string, row: VehicleRow): FleetGroup {
   return { title, count: 1, listOfVehicles: [row], icon: 'arrow-dropdown', showDetails: false };

@@ -121,14 +121,6 @@ describe('failure text', () => {
   ])('of body %j is %j', (body, text) => {
     expect(serviceFailureText(body)).toBe(text);
   });
-
-  it('handleError logs the detail and returns the text to show', () => {
-    const lines: string[] = [];
-    const gateway = new Gateway(scriptedTransport(() => ok({})).transport, config, (l) => lines.push(l));
-    expect(gateway.handleError(new ServiceFailure('Try later', 'm: HTTP 503'))).toBe('Try later');
-    expect(gateway.handleError(new Error('weird'))).toBe(DEFAULT_FAILURE_TEXT);
-    expect(lines).toEqual(['request failed: m: HTTP 503', 'request failed: Error: weird']);
-  });
 });
 
 describe('Gateway.consumeWCFValue', () => {

@@ -24,6 +24,9 @@ export class ServiceFailure extends Error {
   }
 }
 
+/** A snapshot refused because the session token expired: the caller may renew and ask again. */
+export class SessionExpiredFailure extends ServiceFailure {}
+
 export interface RequestOptions {
   /** Not owned by the session: it goes on past sign-out (the push withdrawal at sign-out). */
   detached?: boolean;
@@ -171,15 +174,6 @@ export class Gateway {
       throw new ServiceFailure(serviceFailureText(answer.bodyText), `GET ${path}: HTTP ${answer.status}`);
     }
     return answer;
-  }
-
-  /** The text to show for a failed request; the failure goes to the diagnostic log. */
-  handleError(error: unknown): string {
-    // A disowned request has nothing to tell: its text is empty, and an empty toast shows nothing.
-    const text = error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
-    const detail = error instanceof ServiceFailure ? error.detail : String(error);
-    this.log(`request failed: ${detail}`);
-    return text;
   }
 
   /**

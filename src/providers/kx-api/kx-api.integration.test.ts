@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { inject as provided } from 'vitest';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { Settings } from '../settings/settings';
@@ -24,6 +25,7 @@ async function setUp(overrides: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
+      provideTranslateService(),
       { provide: Settings, useValue: settings },
       { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
     ],

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from '../../app/event-bus';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Session } from '../session/session';
 import { FleetGroup, VehicleRow } from '../../models/service';
+import { CredentialStore } from '../stores/credential-store';
 import { LocalStore } from '../stores/local-store';
 import { FleetStore } from '../fleet/fleet-store';
 import { SessionStore } from '../stores/session-store';
@@ -13,11 +15,12 @@ import { KxApiProvider, SessionExpiredFailure } from './kx-api';
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
 
 function setUp(service = new FakeService()) {
-  TestBed.configureTestingModule({ providers: fakeServiceProviders(service, testSettings()) });
+  TestBed.configureTestingModule({
+    providers: [...fakeServiceProviders(service, testSettings()), provideTranslateService()],
+  });
   return {
     service,
     kxApi: TestBed.inject(KxApiProvider),
-    bus: TestBed.inject(EventBus),
     session: TestBed.inject(SessionStore),
     local: TestBed.inject(LocalStore),
   };
@@ -38,24 +41,42 @@ describe('one-vehicle load for an alert', () => {
   it.each<[string, unknown[], string]>([
     ['a standing vehicle', [12, 95, 0], 'http://img.test/Site/Style/KX/AppIMG/stopStatic.png'],
     ['a moving vehicle', [12, 95, 40], 'http://img.test/Site/NewIMG/Estaticos/_9.png'],
-  ])('publishes loadMap with the marker of %s', async (_name, row, icon) => {
+  ])('hands over the row and the marker of %s', async (_name, row, icon) => {
     const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => oneRow(row)));
     await t.session.set('userData', SESSION);
-    const published: unknown[] = [];
-    t.bus.subscribe('loadMap', (p) => published.push(p));
-    await t.kxApi.getDataLoadMap(12);
-    expect(published).toEqual([{ vehicle: { VEHID: 12, Heading: 95, Velocidad: row[2] }, icon }]);
+    expect(await t.kxApi.getDataLoadMap(12)).toEqual({ vehicle: { VEHID: 12, Heading: 95, Velocidad: row[2] }, icon });
     const body = t.service.calls('ServiceBL/rest/GetDataMobileConsole')[0].body;
     expect([body['intTimer'], body['strMobiles']]).toEqual([100, '12']);
   });
 
-  it('publishes nothing when the reply holds no row', async () => {
+  it('hands over nothing when the reply holds no row, or without a session', async () => {
     const t = setUp(new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => oneRow(undefined)));
+    expect(await t.kxApi.getDataLoadMap(12)).toBeUndefined();
+    expect(t.service.calls('ServiceBL/rest/GetDataMobileConsole')).toEqual([]);
     await t.session.set('userData', SESSION);
-    const published: unknown[] = [];
-    t.bus.subscribe('loadMap', (p) => published.push(p));
-    await t.kxApi.getDataLoadMap(12);
-    expect(published).toEqual([]);
+    expect(await t.kxApi.getDataLoadMap(12)).toBeUndefined();
+  });
+
+  it('renews an expired token once and asks again', async () => {
+    let expired = true;
+    const t = setUp(
+      new FakeService()
+        .on('ServiceBL/rest/GetDataMobileConsole', () =>
+          expired ? { Err: { Code: '203', Desc: '' }, dataList: [] } : oneRow([12, 95, 0]),
+        )
+        .on('ServiceAA/rest/getTA', () => {
+          expired = false;
+          return { Err: { Code: '0', Desc: '' }, ExpirationDate: 'e2', Sign: 's2', Token: 't2' };
+        }),
+    );
+    await t.session.set('userData', SESSION);
+    await TestBed.inject(CredentialStore).set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
+    expect((await t.kxApi.getDataLoadMap(12))?.vehicle).toEqual({ VEHID: 12, Heading: 95, Velocidad: 0 });
+    const tokens = t.service.calls('ServiceBL/rest/GetDataMobileConsole').map((c) => c.body['AuthObj']);
+    expect(tokens).toEqual([
+      { ExpirationDate: 'e', Sign: 's', Token: 't' },
+      { ExpirationDate: 'e2', Sign: 's2', Token: 't2' },
+    ]);
   });
 });
 
@@ -113,14 +134,14 @@ describe('status buckets through the service client', () => {
     await t.local.set('custom1', '90');
     await t.kxApi.setCustomThreshold('custom2', '110');
     await t.kxApi.addHeadingListDevices(groups);
-    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
+    expect(TestBed.inject(FleetStore).tallies()).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
     expect(t.kxApi.dashboardFleets(131).map((v) => v.VEHID)).toEqual([1]);
     expect(t.kxApi.getSpecificIcon(groups[0].listOfVehicles[1])).toBe('iconKX-KM110');
 
     await t.kxApi.setCustomThreshold('custom1', '');
     await t.kxApi.addHeadingListDevices(groups);
     expect(await t.local.get('custom1')).toBeNull();
-    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
+    expect(TestBed.inject(FleetStore).tallies()).toMatchObject({ custom1: 0, custom2: 1, eightyKM: 2 });
   });
 
   it('stores a typed decimal comma as the text the classifier reads, and refuses what is not a speed', async () => {
@@ -133,24 +154,33 @@ describe('status buckets through the service client', () => {
     expect([await t.local.get('custom1'), await t.local.get('custom2')]).toEqual(['90.5', '110']);
     await t.kxApi.addHeadingListDevices(groups);
     expect(t.kxApi.getSpecificIcon(groups[0].listOfVehicles[0])).toBe('iconKX-KM90.5');
-    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
+    expect(TestBed.inject(FleetStore).tallies()).toMatchObject({ custom1: 1, custom2: 1, eightyKM: 1 });
   });
 
   it('counts a stored threshold that is not a speed as none', async () => {
     const t = setUp();
     await t.local.set('custom1', '-5');
     await t.kxApi.addHeadingListDevices(groups);
-    expect(t.kxApi.customThresholds.custom1).toBeNull();
+    expect(TestBed.inject(Session).thresholds().custom1).toBeNull();
     // A negative band would take every slow vehicle.
     expect(t.kxApi.getSpecificIcon(row(4, 30))).toBe('iconKX-1');
-    expect(t.kxApi.dashboardData).toMatchObject({ custom1: 0, mobileON: 0, eightyKM: 2, hundredKM: 1 });
+    expect(TestBed.inject(FleetStore).tallies()).toMatchObject({ custom1: 0, mobileON: 0, eightyKM: 2, hundredKM: 1 });
   });
 
-  it('keeps the fleet list as objects in the fleet store, with no stored text of it', async () => {
-    const t = setUp();
-    await t.kxApi.saveFleetList(groups);
-    expect(TestBed.inject(FleetStore).groups()).toBe(groups);
-    expect(t.kxApi.listFleetOrdered).toEqual(groups);
+  it('keeps the reloaded fleet as objects in the fleet store, with no stored text of it', async () => {
+    const t = setUp(
+      new FakeService().on('ServiceBL/rest/GetDataMobileConsole', () => ({
+        Err: { Code: '0', Desc: '' },
+        dataList: [{ Struct: ['VEHID', 'fltName'], Data: [[1, 'Norte']] }],
+      })),
+    );
+    await t.session.set('userData', SESSION);
+    await t.kxApi.getFleetData();
+    expect(
+      TestBed.inject(FleetStore)
+        .groups()
+        .map((g) => g.title),
+    ).toEqual(['Norte']);
     expect(await t.session.get('listOrdened')).toBeNull();
   });
 });

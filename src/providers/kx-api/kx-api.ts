@@ -1,46 +1,48 @@
 import { inject, Injectable } from '@angular/core';
-import { SIGN_IN_METHOD, SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
+import { SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
 import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
 import { EditionRow } from '../../../contract/settings';
-import { AppIDs } from '../../models/AppIDs';
+import { appIDs } from '../../models/AppIDs';
 import {
   AuthRecord,
-  DashboardTallies,
   FleetGroup,
+  GroupingMode,
   HeadingIndex,
   SignInReply,
-  StatusBuckets,
   StatusCode,
   VehicleRow,
 } from '../../models/service';
-import { EventBus } from '../../app/event-bus';
 import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
-import { Connectivity } from '../ui/connectivity';
 import { DEVICE_INFO } from '../platform/device';
-import { HttpAnswer, HTTP_TRANSPORT } from '../platform/http';
+import { HttpAnswer } from '../platform/http';
 import { Settings } from '../settings/settings';
-import { CredentialStore } from '../stores/credential-store';
+import { Session } from '../session/session';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import {
+  allVehiclesFields,
   allVehiclesRequest,
   groupByFleet,
   groupByItinerary,
   LoadMapPayload,
   loadMapPayload,
-  oneVehicleRequest,
+  oneVehicleFields,
   sortGroups,
 } from './fleet';
 import { formatDateGMT } from '../dates/dates';
 import { convertFormat, DistanceText, formatSpeed, headingIcon } from './formats';
-import { DEFAULT_FAILURE_TEXT, Gateway, RequestOptions, ServiceFailure } from './gateway';
-import { authObjFrom, errCode, findEdition, pushRule, rightsOf, signInRequest, signsIn } from './session';
+import { DEFAULT_FAILURE_TEXT, RequestOptions, ServiceFailure, SessionExpiredFailure } from './gateway';
+import { authObjFrom, errCode, findEdition, pushRule, rightsOf } from './session';
 import { getSpecificIcon, typeFilter, Velocidad } from './status';
 import { buildObjectsProperties, buildObjectsPropertiesInSlices, DecodedRow } from './tabular';
 import { pauseFor } from '../fleet/slices';
+import { ServiceCall } from './service-call';
+import { ServiceGateway } from './service-gateway';
 import { StorageKeys } from './storage-keys';
+import { TokenRenewal } from './token-renewal';
+import { failureText } from '../ui/failure-text';
 import { pushSubscription } from './push';
 import {
   CUSTOM_SPEED_KEYS,
@@ -51,13 +53,9 @@ import {
   usableStoredSpeed,
 } from './custom-speed';
 
-export type GroupingMode = 'fleet' | 'itinerary';
-
-/** Credentials as remembered under `userCredentials`. */
-export interface Credentials {
-  username: string;
-  password: string;
-}
+export type { GroupingMode } from '../../models/service';
+export type { Credentials } from './token-renewal';
+export { SessionExpiredFailure } from './gateway';
 
 /** Outcome of the edition lookup: the row found, if any. */
 export interface EditionLookup {
@@ -74,49 +72,25 @@ export interface UserDetailsOutcome {
   myApps: boolean;
 }
 
-/** A snapshot refused because the session token expired: the caller may renew and ask again. */
-export class SessionExpiredFailure extends ServiceFailure {}
-
 /**
- * The app-wide service client: one instance shared by every screen. It holds the session
- * helpers, the fleet snapshot, the classifier's buckets and tallies, and the formats, and
- * delegates the logic to the plain modules beside it.
+ * The app-wide service client: one instance shared by every screen, keeping the operation names
+ * the screens know. The gateway and the session's {AuthObj} are `ServiceGateway`'s, the renewal
+ * `TokenRenewal`'s, the session state `Session`'s and the fleet `FleetStore`'s; the logic is in
+ * the plain modules beside it.
  */
 @Injectable({ providedIn: 'root' })
 export class KxApiProvider {
   private readonly settings = inject(Settings);
-  private readonly appIds = inject(AppIDs);
   private readonly globalMap = inject(GlobalMapProvider);
   private readonly device = inject(DEVICE_INFO);
-  private readonly events = inject(EventBus);
   private readonly sessionStore = inject(SessionStore);
   private readonly fleetStore = inject(FleetStore);
   private readonly localStore = inject(LocalStore);
-  private readonly credentialStore = inject(CredentialStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
-  private readonly connectivity = inject(Connectivity);
-  private readonly gateway = new Gateway(
-    inject(HTTP_TRANSPORT),
-    () => ({ baseUrl: this.settings.value.ServiceBaseUrl, timeoutMs: this.settings.value.RequestTimeoutMs }),
-    (line) => this.log(line),
-    () => this.isDebugger,
-    (answered) => this.connectivity.report(answered),
-  );
-
-  registerCredentials: Credentials = { username: '', password: '' };
-  previousUser = false;
-  idPerson = 0;
-  isPreoperational = false;
-  isMyApps = false;
-  isDebugger = true;
-  globalLanguaje = 'es';
-
-  /**
-   * The custom speed thresholds as last read from the LocalStore. The classifier is called while
-   * drawing, so it cannot wait for the store; `loadCustomThresholds` refreshes this copy and
-   * `setCustomThreshold` writes through it.
-   */
-  private thresholds: { custom1: string | null; custom2: string | null } = { custom1: null, custom2: null };
+  private readonly gateway = inject(ServiceGateway);
+  private readonly calls = inject(ServiceCall);
+  private readonly renewal = inject(TokenRenewal);
+  private readonly session = inject(Session);
 
   // --- gateway ---------------------------------------------------------------------------
 
@@ -132,10 +106,6 @@ export class KxApiProvider {
     return this.gateway.consumeGET(path, params);
   }
 
-  handleError(error: unknown): string {
-    return this.gateway.handleError(error);
-  }
-
   /** The session generation every request captures when sent (see `endSession`). */
   get sessionGeneration(): number {
     return this.gateway.sessionGeneration;
@@ -143,7 +113,7 @@ export class KxApiProvider {
 
   /** Throws DisownedRequest when the session of `generation` has ended: call it before a write. */
   assertSession(generation: number, what: string): void {
-    this.gateway.assertCurrent(generation, what);
+    this.gateway.assertSession(generation, what);
   }
 
   /**
@@ -164,45 +134,25 @@ export class KxApiProvider {
   }
 
   /** The session's {AuthObj}, read from the session record at the moment a request is built. */
-  async currentAuth(): Promise<AuthRecord | undefined> {
-    return authObjFrom(await this.sessionStore.get(StorageKeys.userData));
+  currentAuth(): Promise<AuthRecord | undefined> {
+    return this.gateway.currentAuth();
   }
 
   /** The session's {AuthObj}, or a ServiceFailure naming what needed it when there is no session. */
-  async requireAuth(purpose: string): Promise<AuthRecord> {
-    const auth = await this.currentAuth();
-    if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${purpose} without a session record`);
-    return auth;
+  requireAuth(purpose: string): Promise<AuthRecord> {
+    return this.gateway.requireAuth(purpose);
   }
 
   // --- session ---------------------------------------------------------------------------
 
   /** Sends the sign-in request; the caller decides by `Err.Code`. */
-  async signIn(username: string, password: string): Promise<SignInReply> {
-    const reply = await this.consumeWCF(SIGN_IN_METHOD, JSON.stringify(signInRequest(username, password)));
-    return reply as SignInReply;
+  signIn(username: string, password: string): Promise<SignInReply> {
+    return this.renewal.signIn(username, password);
   }
 
   /** Token renewal with the remembered credentials: {AuthObj} on success, else the failed reply. */
-  async getAccessToken(): Promise<AuthRecord | SignInReply> {
-    const remembered = parseCredentials(await this.credentialStore.get(StorageKeys.userCredentials));
-    if (remembered) {
-      this.registerCredentials = remembered;
-      this.previousUser = true;
-    }
-    const { username, password } = this.registerCredentials;
-    const generation = this.sessionGeneration;
-    const reply = await this.signIn(username, password);
-    if (!signsIn(reply)) return reply;
-    // A renewal answered after sign-out must not bring the previous session back.
-    this.assertSession(generation, 'token renewal');
-    // Not awaited: the next request reads the session record through the store's queue, which
-    // keeps the order; a failed write is only logged.
-    this.storeInBackground(
-      this.credentialStore.set(StorageKeys.userCredentials, JSON.stringify(this.registerCredentials)),
-    );
-    this.storeInBackground(this.sessionStore.set(StorageKeys.userData, JSON.stringify(reply)));
-    return authObjFrom(reply) as AuthRecord;
+  getAccessToken(): Promise<AuthRecord | SignInReply> {
+    return this.renewal.getAccessToken();
   }
 
   /**
@@ -223,7 +173,7 @@ export class KxApiProvider {
    * before its first request and hands the promise to `loadUserDetails`.
    */
   async lookUpEdition(): Promise<EditionLookup> {
-    const edition = findEdition(this.appIds.appData.Apps, await this.device.packageId());
+    const edition = findEdition(appIDs(this.settings.value.editions).Apps, await this.device.packageId());
     if (edition) {
       this.globalMap.keyMap = edition.apiKey;
       this.globalMap.pushKey = edition.pushSenderID;
@@ -242,9 +192,11 @@ export class KxApiProvider {
     edition: Promise<EditionLookup> = this.lookUpEdition(),
   ): Promise<UserDetailsOutcome> {
     const [lookup, reply] = await Promise.all([edition, this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth))]);
-    this.idPerson = Number(reply['PersonID'] ?? 0) || 0;
-    this.storeInBackground(this.sessionStore.set(StorageKeys.userID, String(reply['UserID'] ?? '')));
-    this.storeInBackground(this.sessionStore.set(StorageKeys.user, String(reply['User'] ?? '')));
+    const userId = String(reply['UserID'] ?? '');
+    const login = String(reply['User'] ?? '');
+    this.session.setUser({ userId, login, personId: Number(reply['PersonID'] ?? 0) || 0 });
+    this.storeInBackground(this.sessionStore.set(StorageKeys.userID, userId));
+    this.storeInBackground(this.sessionStore.set(StorageKeys.user, login));
     const push = pushRule({
       platform: this.device.platform(),
       edition: lookup.edition,
@@ -271,8 +223,8 @@ export class KxApiProvider {
     if (details.push === 'denied') return -1;
     if (details.push === 'allowed') startPush?.(details.userId);
     if (details.dispatch) this.storeInBackground(this.sessionStore.set(StorageKeys.isDispath, 'true'));
-    if (details.preoperational) this.isPreoperational = true;
-    if (details.myApps) this.isMyApps = true;
+    if (details.preoperational) this.session.grant('preoperational');
+    if (details.myApps) this.session.grant('myApps');
     return details.dispatch;
   }
 
@@ -301,7 +253,7 @@ export class KxApiProvider {
         detached,
       );
       await this.unRegisterForPush(token, details['UserID'], platformType, detached);
-    })().catch((error: unknown) => this.handleError(error));
+    })().catch((error: unknown) => failureText(error, this.log));
   }
 
   /** Sends the withdrawal of a push token; the reply is only logged. */
@@ -326,8 +278,7 @@ export class KxApiProvider {
    * and a ServiceFailure for a reply that does not decode.
    */
   private async loadFleetTables(): Promise<VehicleRow[][]> {
-    const auth = await this.requireAuth('snapshot');
-    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(allVehiclesRequest(auth)));
+    const reply = await this.calls.authed(SNAPSHOT_METHOD, allVehiclesFields());
     // An expired session's reply may carry an empty table: it must not pass for an empty fleet.
     if (errCode(reply) === TOKEN_EXPIRED_CODE)
       throw new SessionExpiredFailure(DEFAULT_FAILURE_TEXT, 'snapshot: token expired');
@@ -349,19 +300,6 @@ export class KxApiProvider {
     return sortGroups(mode === 'itinerary' ? groupByItinerary(rows) : groupByFleet(rows));
   }
 
-  /** The last list built, as `FleetStore` holds it. */
-  get listFleetOrdered(): FleetGroup[] {
-    return this.fleetStore.groups().slice();
-  }
-
-  /**
-   * Keeps the list as the fleet (`listOrdened`). It is held as objects only: nothing outside the
-   * app reads a stored text of it, and writing and parsing one cost more than the sign-in itself.
-   */
-  async saveFleetList(groups: FleetGroup[]): Promise<void> {
-    this.fleetStore.replace(groups);
-  }
-
   async getFleetData(): Promise<void> {
     await this.reloadFleet('fleet');
   }
@@ -374,29 +312,21 @@ export class KxApiProvider {
     const generation = this.sessionGeneration;
     const groups = await this.loadFleetGroups(mode);
     this.assertSession(generation, 'snapshot');
-    await this.saveFleetList(groups);
+    // Kept as objects only (`listOrdened`): nothing outside the app reads a stored text of it.
+    this.fleetStore.replace(groups);
   }
 
-  /** One vehicle's row and marker image address; undefined without a session or a row. */
-  private async loadOneVehicle(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
-    const auth = await this.currentAuth();
-    if (!auth) return undefined;
-    const reply = await this.consumeWCF(SNAPSHOT_METHOD, JSON.stringify(oneVehicleRequest(auth, vehicleId)));
+  /**
+   * One-vehicle load for an alert (`loadMap`): the row and its marker image address; undefined
+   * without a session or a row. An expired token is renewed once, as for every snapshot.
+   */
+  async getDataLoadMap(vehicleId: string | number): Promise<LoadMapPayload | undefined> {
+    if (!(await this.currentAuth())) return undefined;
+    const reply = await this.calls.authedRenewing(SNAPSHOT_METHOD, oneVehicleFields(vehicleId));
     return loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
   }
 
-  /** One-vehicle load for an alert: publishes `loadMap` with the row and its marker, or nothing. */
-  async getDataLoadMap(vehicleId: string | number): Promise<void> {
-    const payload = await this.loadOneVehicle(vehicleId);
-    if (payload) this.events.publish('loadMap', payload);
-  }
-
   // --- status ----------------------------------------------------------------------------
-
-  /** The custom thresholds as last read or set. */
-  get customThresholds(): { readonly custom1: string | null; readonly custom2: string | null } {
-    return this.thresholds;
-  }
 
   /** Re-reads the custom thresholds from the LocalStore; a stored text that is not a speed counts as none. */
   async loadCustomThresholds(): Promise<void> {
@@ -404,7 +334,7 @@ export class KxApiProvider {
       this.localStore.get(StorageKeys.custom1),
       this.localStore.get(StorageKeys.custom2),
     ]);
-    this.thresholds = { custom1: usableStoredSpeed(custom1), custom2: usableStoredSpeed(custom2) };
+    this.session.setThresholds({ custom1: usableStoredSpeed(custom1), custom2: usableStoredSpeed(custom2) });
   }
 
   /**
@@ -416,10 +346,10 @@ export class KxApiProvider {
     if (speed.kind === 'refused') return 'refused';
     if (speed.kind === 'none') {
       await this.localStore.remove(key);
-      this.thresholds = { ...this.thresholds, [key]: null };
+      this.session.setThresholds({ ...this.session.thresholds(), [key]: null });
     } else {
       await this.localStore.set(key, speed.text);
-      this.thresholds = { ...this.thresholds, [key]: speed.text };
+      this.session.setThresholds({ ...this.session.thresholds(), [key]: speed.text });
     }
     return speed.kind;
   }
@@ -440,27 +370,19 @@ export class KxApiProvider {
     GPSFix: unknown,
     StateIgnition: unknown,
   ): StatusCode {
-    const { custom1, custom2 } = this.thresholds;
+    const { custom1, custom2 } = this.session.thresholds();
     return Velocidad(velocidad, vhpSpeedMeasure, DeviceID, Battery2, GPSFix, StateIgnition, custom1, custom2);
   }
 
   getSpecificIcon(vehicle: VehicleRow): StatusCode {
-    return getSpecificIcon(vehicle, this.thresholds.custom1, this.thresholds.custom2);
+    const { custom1, custom2 } = this.session.thresholds();
+    return getSpecificIcon(vehicle, custom1, custom2);
   }
 
   /** Rebuilds the buckets and tallies from the list, with the thresholds as stored now. */
   async addHeadingListDevices(listDevicesAll: readonly FleetGroup[]): Promise<void> {
     await this.loadCustomThresholds();
-    this.fleetStore.classify(() => this.thresholds, listDevicesAll);
-  }
-
-  /** The tallies of the last classification; an empty record before the first. */
-  get dashboardData(): DashboardTallies | Record<string, never> {
-    return this.fleetStore.tallies() ?? {};
-  }
-
-  get specificFleets(): StatusBuckets {
-    return this.fleetStore.buckets();
+    this.fleetStore.classify(() => this.session.thresholds(), listDevicesAll);
   }
 
   typeFilter(n: number): StatusCode[] | undefined {
@@ -488,18 +410,4 @@ export class KxApiProvider {
   formatDateGMT(dtformat: Date): string {
     return formatDateGMT(dtformat);
   }
-}
-
-function parseCredentials(text: string | null): Credentials | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null) {
-      const { username, password } = value as Record<string, unknown>;
-      if (typeof username === 'string' && typeof password === 'string') return { username, password };
-    }
-  } catch {
-    // unreadable: treated as absent
-  }
-  return undefined;
 }

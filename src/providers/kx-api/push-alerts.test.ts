@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
-import { EventBus } from '../../app/event-bus';
 import { Cell } from '../../models/service';
 import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
@@ -94,9 +93,15 @@ async function setUp({ signedIn = true, push = new FakePush() as PushMessaging }
   translate.setTranslation('es', es);
   translate.use('es');
   if (signedIn) await TestBed.inject(SessionStore).set('userData', JSON.stringify({ Err: { Code: '0' }, ...AUTH }));
-  const bus = TestBed.inject(EventBus);
+  // Every vehicle the one-vehicle load hands over for the map, as the app root is handed it.
   const maps: unknown[] = [];
-  bus.subscribe('loadMap', (payload) => maps.push(payload));
+  const kxApi = TestBed.inject(KxApiProvider);
+  const load = kxApi.getDataLoadMap.bind(kxApi);
+  vi.spyOn(kxApi, 'getDataLoadMap').mockImplementation(async (id) => {
+    const payload = await load(id);
+    if (payload) maps.push(payload);
+    return payload;
+  });
   const alerts = TestBed.inject(PushAlerts);
   const store = TestBed.inject(EventStore);
   return {
@@ -111,7 +116,6 @@ async function setUp({ signedIn = true, push = new FakePush() as PushMessaging }
     maps,
     alerts,
     store,
-    bus,
   };
 }
 
@@ -169,10 +173,8 @@ describe('push registration', () => {
 });
 
 describe('push messages', () => {
-  it('fetches the event, stores it before publishing, vibrates, shows it and opens its vehicle', async () => {
+  it('fetches the event, stores it and counts it kept, vibrates, shows it and opens its vehicle', async () => {
     const t = await setUp();
-    const seenAtPublish: string[][] = [];
-    t.bus.subscribe('UpdateNotifications', () => void t.store.keys().then((k) => seenAtPublish.push(k)));
     await t.alerts.getTokenPush(1, 900);
 
     await t.alerts.onMessage({ additionalData: { eventID: 7001 } }, 1);
@@ -180,7 +182,7 @@ describe('push messages', () => {
     const request = t.service.calls(EVENT)[0].body;
     expect(JSON.stringify(request)).toBe(`{"AuthObj":${JSON.stringify(AUTH)},"intEventID":7001}`);
     expect(await t.store.entries()).toEqual([['7001', JSON.stringify(eventReply(7001))]]);
-    await vi.waitFor(() => expect(seenAtPublish).toEqual([['7001']]));
+    expect(t.alerts.kept()).toBe(1);
     expect(t.vibrations).toEqual([700]);
     expect(t.dialogs).toEqual([
       {
@@ -198,6 +200,7 @@ describe('push messages', () => {
         icon: 'http://img.test/Site/NewIMG/Estaticos/_9.png',
       },
     ]);
+    expect(t.alerts.openVehicle()).toEqual(t.maps[0]);
   });
 
   it('reads the iOS event id under data', async () => {
@@ -372,8 +375,6 @@ describe('the last 30 alerts', () => {
       EVENT,
       (b) => new Promise((resolve) => pending.push(() => resolve(eventReply(Number(b['intEventID']))))),
     );
-    let published = 0;
-    t.bus.subscribe('UpdateNotifications', () => published++);
 
     const first = t.alerts.onMessage({ additionalData: { eventID: 100 } }, 1);
     const second = t.alerts.onMessage({ additionalData: { eventID: 101 } }, 1);
@@ -383,6 +384,6 @@ describe('the last 30 alerts', () => {
 
     expect(await t.store.count()).toBe(30);
     expect(await t.store.keys()).toEqual([...range(2, 28).map(String), '100', '101']);
-    expect(published).toBe(2);
+    expect(t.alerts.kept()).toBe(2);
   });
 });

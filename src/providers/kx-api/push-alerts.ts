@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { EVENT_BY_ID_METHOD, SUBSCRIBE_METHOD } from '../../../contract/methods';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { EventBus } from '../../app/event-bus';
 import { Cell } from '../../models/service';
 import { fillIn } from '../i18n/fill-in';
 import { Languages } from '../i18n/languages';
@@ -39,6 +38,7 @@ import {
 } from './alerts';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import { ServiceFailure } from './gateway';
+import { LoadMapPayload } from './fleet';
 import { KxApiProvider } from './kx-api';
 import { pushSubscription } from './push';
 import { ServiceCall } from './service-call';
@@ -55,7 +55,6 @@ export class PushAlerts {
   private readonly calls = inject(ServiceCall);
   private readonly eventStore = inject(EventStore);
   private readonly localStore = inject(LocalStore);
-  private readonly events = inject(EventBus);
   private readonly globalMap = inject(GlobalMapProvider);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly vibration = inject(VIBRATION);
@@ -75,6 +74,12 @@ export class PushAlerts {
   readonly unloaded = signal<readonly (string | number)[]>([]);
   private unloadedSession = -1;
   private lastUnloadedAt = -Infinity;
+  private readonly keptSignal = signal(0);
+  private readonly openVehicleSignal = signal<LoadMapPayload | undefined>(undefined);
+  /** Counts the alerts kept in the EventStore (`UpdateNotifications`): the notifications list rebuilds on it. */
+  readonly kept = this.keptSignal.asReadonly();
+  /** The vehicle of the last alert shown (`loadMap`): the app shell opens its map. A new object each time. */
+  readonly openVehicle = this.openVehicleSignal.asReadonly();
 
   constructor() {
     inject(SignInFlow).hooks.registerForPush = (platformType, userId) => void this.getTokenPush(platformType, userId);
@@ -95,10 +100,7 @@ export class PushAlerts {
 
   /** Sends the subscription; the reply only goes to the log. */
   async registerForPush(tokenID: string, userID: unknown, platformId: number): Promise<void> {
-    const reply = await this.kxApi.consumeWCF(
-      SUBSCRIBE_METHOD,
-      JSON.stringify(pushSubscription(tokenID, userID, platformId)),
-    );
+    const reply = await this.calls.public(SUBSCRIBE_METHOD, pushSubscription(tokenID, userID, platformId));
     this.log(`push subscription answered ${JSON.stringify(reply['Err'] ?? null)}`);
   }
 
@@ -121,7 +123,7 @@ export class PushAlerts {
       }
       await this.fetchAlert(eventId, 'shown');
     } catch (error) {
-      this.kxApi.handleError(error);
+      this.feedback.failureText(error);
     }
   }
 
@@ -173,15 +175,15 @@ export class PushAlerts {
     const steps = await Promise.allSettled([
       this.keeping.run(async () => {
         await keepAlert(this.eventStore, eventId, reply);
-        this.events.publish('UpdateNotifications');
+        this.keptSignal.update((n) => n + 1);
       }),
       showing ? this.vibration.vibrate(ALERT_VIBRATION_MS) : Promise.resolve(),
       showing ? this.showAlert(alertTexts(row)) : Promise.resolve(),
       opensDialog && (typeof vehicleId === 'number' || typeof vehicleId === 'string')
-        ? this.kxApi.getDataLoadMap(vehicleId)
+        ? this.openMap(vehicleId)
         : Promise.resolve(),
     ]);
-    for (const step of steps) if (step.status === 'rejected') this.kxApi.handleError(step.reason);
+    for (const step of steps) if (step.status === 'rejected') this.feedback.failureText(step.reason);
   }
 
   /**
@@ -206,6 +208,11 @@ export class PushAlerts {
     });
   }
 
+  private async openMap(vehicleId: string | number): Promise<void> {
+    const payload = await this.kxApi.getDataLoadMap(vehicleId);
+    if (payload) this.openVehicleSignal.set({ ...payload });
+  }
+
   private isUnloaded(key: string): boolean {
     return this.unloaded().some((id) => String(id) === key);
   }
@@ -215,7 +222,7 @@ export class PushAlerts {
       await this.localStore.set(StorageKeys.tokenRegister, token);
       await this.registerForPush(token, userID, platformId);
     } catch (error) {
-      this.kxApi.handleError(error);
+      this.feedback.failureText(error);
     }
   }
 

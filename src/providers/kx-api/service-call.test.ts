@@ -2,10 +2,11 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { CredentialStore } from '../stores/credential-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { ServiceFailure } from './gateway';
-import { KxApiProvider, SessionExpiredFailure } from './kx-api';
+import { SessionExpiredFailure } from './kx-api';
 import { isExpiredReply, RenewalFailure, ServiceCall } from './service-call';
 
 const SESSION = JSON.stringify({ Err: { Code: '0', Desc: '' }, ExpirationDate: 'e', Sign: 's', Token: 't' });
@@ -17,8 +18,7 @@ async function setUp(service: FakeService) {
     providers: [...fakeServiceProviders(service, testSettings()), provideTranslateService()],
   });
   await TestBed.inject(SessionStore).set('userData', SESSION);
-  const kxApi = TestBed.inject(KxApiProvider);
-  kxApi.registerCredentials = { username: 'ana', password: 'pw' };
+  await TestBed.inject(CredentialStore).set('userCredentials', JSON.stringify({ username: 'ana', password: 'pw' }));
   return { service, call: TestBed.inject(ServiceCall) };
 }
 

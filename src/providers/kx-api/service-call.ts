@@ -3,9 +3,10 @@ import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
 import { STATIC_KEY_METHOD } from '../../../contract/methods';
 import { Languages } from '../i18n/languages';
 import { Settings } from '../settings/settings';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from './gateway';
-import { KxApiProvider, SessionExpiredFailure } from './kx-api';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure, SessionExpiredFailure } from './gateway';
+import { ServiceGateway } from './service-gateway';
 import { errCode, isAuthRecord, signInFailureText, topCode } from './session';
+import { TokenRenewal } from './token-renewal';
 
 /** The renewal after a "203" was refused; `text` is the sign-in failure text for the user. */
 export class RenewalFailure extends ServiceFailure {}
@@ -26,30 +27,36 @@ export function isExpiredReply(reply: unknown): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
-  private readonly kxApi = inject(KxApiProvider);
+  private readonly gateway = inject(ServiceGateway);
+  private readonly renewal = inject(TokenRenewal);
   private readonly languages = inject(Languages);
   private readonly settings = inject(Settings);
 
   /** Posts `{AuthObj, ...fields}` (in that order) to the method; throws without a session. */
   async authed(method: string, fields: object = {}): Promise<Record<string, unknown>> {
-    const auth = await this.kxApi.requireAuth(method);
-    return this.kxApi.consumeWCF(method, JSON.stringify({ ...auth, ...fields }));
+    const auth = await this.gateway.requireAuth(method);
+    return this.gateway.consumeWCF(method, JSON.stringify({ ...auth, ...fields }));
   }
 
   /** As `authed`, for the methods whose reply is a bare JSON value. */
   async authedValue(method: string, fields: object = {}): Promise<unknown> {
-    const auth = await this.kxApi.requireAuth(method);
-    return this.kxApi.consumeWCFValue(method, JSON.stringify({ ...auth, ...fields }));
+    const auth = await this.gateway.requireAuth(method);
+    return this.gateway.consumeWCFValue(method, JSON.stringify({ ...auth, ...fields }));
   }
 
   /** Posts `fields` as they are to a method open before sign-in (the contract form lookup); bare-value reply. */
   publicValue(method: string, fields: object): Promise<unknown> {
-    return this.kxApi.consumeWCFValue(method, JSON.stringify(fields));
+    return this.gateway.consumeWCFValue(method, JSON.stringify(fields));
+  }
+
+  /** Posts `fields` as they are to a method that takes no session (the push subscription). */
+  public(method: string, fields: object): Promise<Record<string, unknown>> {
+    return this.gateway.consumeWCF(method, JSON.stringify(fields));
   }
 
   /** The text the configuration service holds under `query` (e.g. the static-map key). */
   async configValue(query: string): Promise<string> {
-    const answer = await this.kxApi.consumeGET(this.settings.value.ConfigServiceUrl + STATIC_KEY_METHOD, query);
+    const answer = await this.gateway.consumeGET(this.settings.value.ConfigServiceUrl + STATIC_KEY_METHOD, query);
     return answer.bodyText;
   }
 
@@ -64,12 +71,12 @@ export class ServiceCall {
    * sign-in failure text; a second expired reply throws StillExpiredFailure, so no chain of renewals starts.
    */
   async withRenewal<T>(call: () => Promise<T>, expired: (reply: T) => boolean = isExpiredReply): Promise<T> {
-    const generation = this.kxApi.sessionGeneration;
+    const generation = this.gateway.sessionGeneration;
     const first = await attempt(call, expired);
     if (first.ok) return first.reply;
     // After a sign-out the remembered credentials are the previous user's: never renew with them.
-    this.kxApi.assertSession(generation, 'token renewal');
-    const renewed = await this.kxApi.getAccessToken();
+    this.gateway.assertSession(generation, 'token renewal');
+    const renewed = await this.renewal.getAccessToken();
     if (!isAuthRecord(renewed)) {
       throw new RenewalFailure(
         signInFailureText(renewed, (key) => this.languages.instant(key)),

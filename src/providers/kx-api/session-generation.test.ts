@@ -6,6 +6,7 @@ import { FleetStore } from '../fleet/fleet-store';
 import { SessionStore } from '../stores/session-store';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { FeedbackStub } from '../../testing/feedback-stub';
+import { Feedback } from '../ui/feedback';
 import { DisownedRequest, Gateway } from './gateway';
 import { KxApiProvider } from './kx-api';
 import { ServiceCall } from './service-call';
@@ -81,7 +82,7 @@ async function signIn(t: ReturnType<typeof setUp>, username: string) {
   const outcome = await t.flow.interactive({ username, password: 'pw', remember: false, language: 'es' });
   if (outcome.kind !== 'signed-in') throw new Error(`sign-in of ${username} ended ${outcome.kind}`);
   // As the sign-in screen does with what the protocol loaded.
-  await t.kxApi.saveFleetList(outcome.groups);
+  t.fleet.replace(outcome.groups);
 }
 
 const plates = (t: ReturnType<typeof setUp>) => t.fleet.vehicles().map((v) => v.VEH_LCNS);
@@ -125,7 +126,7 @@ describe('a reply belongs to the session that asked for it', () => {
     expect(feedback.toasts).toEqual([]);
     expect(feedback.up).toBe(0);
     // A page that toasts the failure text itself shows nothing either.
-    await feedback.toast(t.kxApi.handleError(new DisownedRequest('x')));
+    await feedback.toast(TestBed.inject(Feedback).failureText(new DisownedRequest('x')));
     expect(feedback.toasts).toEqual([]);
   });
 

@@ -1,9 +1,9 @@
 import type { EditionRow } from '../../../contract/settings';
 import { AuthRecord, Cell, SignInReply } from '../../models/service';
+import { BASE_EDITION_ID } from '../../models/AppIDs';
 import { readNumber } from './numbers';
 
-/** Package identifier of the base edition. */
-export const BASE_EDITION_ID = 'com.co.korvanix.vorta';
+export { BASE_EDITION_ID };
 
 export const RightBusDispatch = 37;
 export const RightPreoperational = 135;

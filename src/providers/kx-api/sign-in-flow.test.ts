@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EventBus, Topic } from '../../app/event-bus';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Session, SessionRight } from '../session/session';
 import { FleetGroup } from '../../models/service';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { NavigationHandOff } from '../navigation/hand-off';
@@ -96,16 +97,22 @@ function setUp(
 ) {
   const service = trackingService(accounts);
   TestBed.configureTestingModule({
-    providers: [...fakeServiceProviders(service, testSettings(platform, packageId)), ...extra],
+    providers: [
+      ...fakeServiceProviders(service, testSettings(platform, packageId)),
+      provideTranslateService(),
+      ...extra,
+    ],
   });
-  const topics: [Topic, unknown][] = [];
-  const bus = TestBed.inject(EventBus);
-  for (const topic of ['loginFinished', 'preoperational', 'seeMyApps', 'lastUpdate'] as Topic[]) {
-    bus.subscribe(topic, (payload) => topics.push([topic, payload]));
-  }
+  const state = TestBed.inject(Session);
   return {
     service,
-    topics,
+    state,
+    /** What the session tells the app root, under the topic names it stands for. */
+    get topics(): [string, unknown][] {
+      const rights = state.rights().map((right): [string, unknown] => [TOPIC_OF[right], 'true']);
+      const date = state.lastUpdate();
+      return date ? [...rights, ['lastUpdate', date]] : rights;
+    },
     flow: TestBed.inject(SignInFlow),
     kxApi: TestBed.inject(KxApiProvider),
     session: TestBed.inject(SessionStore),
@@ -115,6 +122,12 @@ function setUp(
     map: TestBed.inject(GlobalMapProvider),
   };
 }
+
+const TOPIC_OF: Record<SessionRight, string> = {
+  busDispatch: 'loginFinished',
+  preoperational: 'preoperational',
+  myApps: 'seeMyApps',
+};
 
 const titles = (groups: FleetGroup[]) => groups.map((g) => [g.title, g.count]);
 const when = new Date(2026, 11, 23, 8, 30);
@@ -150,7 +163,7 @@ describe('interactive sign-in', () => {
       expect(JSON.parse((await t.session.get('userData')) ?? '{}').Token).toBe('tok-1');
       expect(await t.session.get('userID')).toBe('900');
       expect(await t.local.get('lan')).toBe('en');
-      expect(t.kxApi.idPerson).toBe(41);
+      expect(t.state.user()?.personId).toBe(41);
       expect(JSON.parse((await t.credentials.get('userCredentials')) ?? '')).toEqual({
         username: 'maria',
         password: 'pw1',
@@ -271,7 +284,11 @@ describe('interactive sign-in', () => {
     }));
     const outcome = await t.flow.interactive({ username: 'ana', password: 'pw', remember: false, language: 'es' });
     expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
-    expect([await t.session.get('userID'), await t.session.get('user'), t.kxApi.idPerson]).toEqual(['900', 'ana', 41]);
+    expect([await t.session.get('userID'), await t.session.get('user'), t.state.user()]).toEqual([
+      '900',
+      'ana',
+      { userId: '900', login: 'ana', personId: 41 },
+    ]);
   });
 
   it('sends each request as soon as the one before has answered, not after the credential writes', async () => {
@@ -314,7 +331,6 @@ describe('background sign-in', () => {
     expect(outcome).toMatchObject({ kind: 'signed-in', mode: 'itinerary' });
     expect(t.topics.map(([topic]) => topic)).toEqual(['preoperational', 'seeMyApps', 'loginFinished', 'lastUpdate']);
     expect(TestBed.inject(FleetStore).groups()).toHaveLength(3);
-    expect(t.kxApi.previousUser).toBe(true);
     // lan, usr and psw are not the background sign-in's to touch.
     expect(await t.local.get('lan')).toBeNull();
   });

@@ -1,14 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import { EventBus } from '../../app/event-bus';
-import { AuthRecord, FleetGroup } from '../../models/service';
+import { AuthRecord, FleetGroup, GroupingMode } from '../../models/service';
 import { FleetStore } from '../fleet/fleet-store';
 import { NavigationHandOff } from '../navigation/hand-off';
 import { CredentialStore } from '../stores/credential-store';
 import { EventStore } from '../stores/event-store';
 import { LocalStore } from '../stores/local-store';
 import { SessionStore } from '../stores/session-store';
-import { GroupingMode, KxApiProvider } from './kx-api';
-
+import { Session } from '../session/session';
+import { failureText } from '../ui/failure-text';
+import { DIAGNOSTIC_LOG } from './diagnostic-log';
+import { KxApiProvider } from './kx-api';
 import { authObjFrom, isAuthRecord, signsIn } from './session';
 import { StorageKeys } from './storage-keys';
 
@@ -47,7 +48,8 @@ export interface SignInHooks {
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
   private readonly kxApi = inject(KxApiProvider);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
+  private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly sessionStore = inject(SessionStore);
   private readonly localStore = inject(LocalStore);
   private readonly credentialStore = inject(CredentialStore);
@@ -96,19 +98,19 @@ export class SignInFlow {
       if (details.push === 'allowed') this.startPush(details.userId);
 
       if (details.dispatch) {
-        this.events.publish('loginFinished', 'true');
+        this.session.grant('busDispatch');
         keep(this.sessionStore.set(StorageKeys.isDispath, 'true'));
       }
-      if (details.preoperational) this.events.publish('preoperational', 'true');
-      if (details.myApps) this.events.publish('seeMyApps', 'true');
+      if (details.preoperational) this.session.grant('preoperational');
+      if (details.myApps) this.session.grant('myApps');
 
       const date = now();
-      this.events.publish('lastUpdate', date);
+      this.session.setLastUpdate(date);
       const mode: GroupingMode = details.dispatch ? 'itinerary' : 'fleet';
       const groups = await this.kxApi.loadFleetGroups(mode);
       return { kind: 'signed-in', date, mode, groups };
     } catch (error) {
-      return { kind: 'request-failed', text: this.kxApi.handleError(error) };
+      return { kind: 'request-failed', text: failureText(error, this.log) };
     }
   }
 
@@ -119,20 +121,19 @@ export class SignInFlow {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
 
+      // The user step grants the inspection and my-apps rights itself.
       const dispatch = await this.kxApi.getDataUser(renewed, (userId) => this.startPush(userId));
-      if (this.kxApi.isPreoperational) this.events.publish('preoperational', 'true');
-      if (this.kxApi.isMyApps) this.events.publish('seeMyApps', 'true');
       if (dispatch === -1) return this.refused();
 
-      if (dispatch) this.events.publish('loginFinished', 'true');
+      if (dispatch) this.session.grant('busDispatch');
       const date = now();
-      this.events.publish('lastUpdate', date);
+      this.session.setLastUpdate(date);
       const mode: GroupingMode = dispatch ? 'itinerary' : 'fleet';
       if (mode === 'itinerary') await this.kxApi.getDataItinerary();
       else await this.kxApi.getFleetData();
-      return { kind: 'signed-in', date, mode, groups: this.kxApi.listFleetOrdered };
+      return { kind: 'signed-in', date, mode, groups: this.fleetStore.groups().slice() };
     } catch (error) {
-      return { kind: 'request-failed', text: this.kxApi.handleError(error) };
+      return { kind: 'request-failed', text: failureText(error, this.log) };
     }
   }
 
@@ -156,10 +157,11 @@ export class SignInFlow {
     try {
       await withdrawPush();
     } catch (error) {
-      this.kxApi.handleError(error);
+      failureText(error, this.log);
     }
     this.fleetStore.clear();
     this.handOff.clear();
+    this.session.end();
     await this.sessionStore.clear();
     await this.localStore.clear();
     await this.credentialStore.remove(StorageKeys.userCredentials);

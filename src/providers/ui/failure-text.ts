@@ -1,4 +1,14 @@
-import { DEFAULT_FAILURE_TEXT } from '../kx-api/gateway';
+import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
+
+/**
+ * The one way an error becomes the user's text: a ServiceFailure's own text (empty for a
+ * disowned request, which has nothing to tell), else the generic failure text. The detail goes
+ * to the diagnostic log. `Feedback.failureText` is this over the app's log.
+ */
+export function failureText(error: unknown, log: (line: string) => void): string {
+  log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
+  return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
+}
 
 /** Catalogue keys of the two failures the user is told in their own language. */
 export const NO_CONNECTION_KEY = 'errSinConexion';

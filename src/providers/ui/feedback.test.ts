@@ -68,6 +68,15 @@ describe('work under a loading indicator', () => {
     await vi.waitFor(() => expect(t.events).toEqual(['present Cargando ...', 'dismiss']));
   });
 
+  it('with settle goes on only once the indicator is down, so the next one never overlaps its exit', async () => {
+    const t = setUp();
+    await t.feedback.warmUp();
+    await t.feedback.during('a', async () => 1, 'default', { settle: true });
+    expect(t.events).toEqual(['present a', 'dismiss']);
+    await t.feedback.during('b', async () => 2, 'bubbles');
+    await vi.waitFor(() => expect(t.events).toEqual(['present a', 'dismiss', 'present b', 'dismiss']));
+  });
+
   it('takes the indicator down and toasts the failure text once when the work fails', async () => {
     const t = setUp();
     await t.feedback.warmUp();
@@ -114,5 +123,22 @@ describe('work under a loading indicator', () => {
       ['a', false, undefined],
       ['b', true, 'bubbles'],
     ]);
+  });
+});
+
+describe('the text of a failure', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a service failure: its own text', new ServiceFailure('Try later', 'm: HTTP 503'), 'Try later', 'm: HTTP 503'],
+    ['anything else: the generic text', new Error('weird'), DEFAULT_FAILURE_TEXT, 'Error: weird'],
+    [
+      'a disowned request: nothing to tell',
+      new ServiceFailure('', 'x: its session has ended'),
+      '',
+      'x: its session has ended',
+    ],
+  ])('%s, and the detail goes to the log', (_case, error, text, detail) => {
+    const t = setUp();
+    expect(t.feedback.failureText(error)).toBe(text);
+    expect(t.log).toEqual([`request failed: ${detail}`]);
   });
 });

@@ -3,9 +3,8 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
-import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { Connectivity } from './connectivity';
-import { localizedToastText } from './failure-text';
+import { failureText, localizedToastText } from './failure-text';
 
 /** A toast's one button: its label and what it does. */
 export interface ToastAction {
@@ -130,20 +129,22 @@ export class Feedback {
 
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
-    this.log(`request failed: ${error instanceof ServiceFailure ? error.detail : String(error)}`);
-    return error instanceof ServiceFailure ? error.text : DEFAULT_FAILURE_TEXT;
+    return failureText(error, this.log);
   }
 
   /**
    * Runs `fn` with the loading indicator beside it, taken down on every path. A failure shows its
-   * toast and resolves undefined, so the caller only handles the result.
+   * toast and resolves undefined, so the caller only handles the result. A refusal the user must
+   * read in words of its own is thrown as a ServiceFailure carrying that text. With `settle` the
+   * caller goes on only once the indicator is gone, so a next indicator never overlaps its exit.
    */
   async during<T>(
     text: string,
     fn: (indicator: LoadingHandle) => Promise<T>,
     spinner: 'bubbles' | 'default' = 'default',
+    options: { animated?: boolean; settle?: boolean } = {},
   ): Promise<T | undefined> {
-    const indicator = await this.loading(text, spinner);
+    const indicator = await this.loading(text, spinner, { animated: options.animated });
     try {
       return await fn(indicator);
     } catch (error) {
@@ -151,8 +152,9 @@ export class Feedback {
       await this.toast(this.failureText(error));
       return undefined;
     } finally {
-      // The exit animation runs on its own; the caller goes on at once.
-      void indicator.dismiss();
+      // Unless asked to settle, the exit animation runs on its own and the caller goes on at once.
+      if (options.settle) await indicator.dismiss();
+      else void indicator.dismiss();
     }
   }
 }
