@@ -21,7 +21,7 @@ const TICK_MS = 1000;
     .freshness {
       margin: 4px 16px;
       font-size: 0.8rem;
-      color: var(--ion-color-medium, #666);
+      color: var(--app-secondary-text);
     }
   `,
 })
