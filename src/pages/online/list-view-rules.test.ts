@@ -137,25 +137,28 @@ describe('orderRows', () => {
     row('RUTA 2', { Velocidad: 'n/a', Fecha: 'unknown' }),
     row('ruta 1', { Velocidad: 80, Fecha: '2024-03-04 23:59:00' }),
     row('RUTA 3', { Velocidad: 45, Fecha: '2024-03-05 08:00:00' }),
+    // The day-first form orders among the service's own.
+    row('RUTA 4', { Velocidad: 10, Fecha: '04/03/2024 10:00 p.m.' }),
   ];
   const states: Record<string, VehicleState> = {
     'RUTA 10': 'noFound',
     'RUTA 2': 'mobileON',
     'ruta 1': 'other',
     'RUTA 3': 'eightyKM',
+    'RUTA 4': 'mobileOff',
   };
   const stateOf = (r: VehicleRow) => states[String(r.VEH_LCNS)];
 
   it.each<[Parameters<typeof orderRows>[1], string[]]>([
-    ['default', ['RUTA 10', 'RUTA 2', 'ruta 1', 'RUTA 3']],
-    ['plate', ['ruta 1', 'RUTA 2', 'RUTA 3', 'RUTA 10']],
+    ['default', ['RUTA 10', 'RUTA 2', 'ruta 1', 'RUTA 3', 'RUTA 4']],
+    ['plate', ['ruta 1', 'RUTA 2', 'RUTA 3', 'RUTA 4', 'RUTA 10']],
     // Oldest report first; a date that does not read goes last.
-    ['age', ['ruta 1', 'RUTA 3', 'RUTA 10', 'RUTA 2']],
+    ['age', ['RUTA 4', 'ruta 1', 'RUTA 3', 'RUTA 10', 'RUTA 2']],
     // Fastest first; equal speeds keep the list's order, a speed that is no number goes last.
-    ['speed', ['ruta 1', 'RUTA 10', 'RUTA 3', 'RUTA 2']],
-    ['state', ['RUTA 2', 'RUTA 3', 'RUTA 10', 'ruta 1']],
+    ['speed', ['ruta 1', 'RUTA 10', 'RUTA 3', 'RUTA 4', 'RUTA 2']],
+    ['state', ['RUTA 2', 'RUTA 4', 'RUTA 3', 'RUTA 10', 'ruta 1']],
   ])('%s', (order, expected) => {
     expect(plates(orderRows(rows, order, stateOf))).toEqual(expected);
-    expect(plates(rows)).toEqual(['RUTA 10', 'RUTA 2', 'ruta 1', 'RUTA 3']);
+    expect(plates(rows)).toEqual(['RUTA 10', 'RUTA 2', 'ruta 1', 'RUTA 3', 'RUTA 4']);
   });
 });

@@ -95,11 +95,11 @@ export function onlyState(
 
 /** A text folded for a search: lower case, accents off, so "medellín" finds "MEDELLIN". */
 export function folded(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  // Most plates and titles are plain ASCII, which has no accent to take off.
+  const lower = text.toLowerCase();
+  return PRINTABLE_ASCII.test(lower) ? lower : lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
+const PRINTABLE_ASCII = /^[ -~]*$/;
 
 /** Whether a group title contains the searched text (case and accents aside); a blank text matches all. */
 export function titleMatches(title: string, query: string): boolean {
@@ -146,10 +146,20 @@ function speedOf(row: VehicleRow): number {
   return Number.isFinite(n) ? n : -Infinity;
 }
 
-/** A report's time; a date that does not read goes after every dated one. */
+/**
+ * A report's time as a number that orders like it: the service's "YYYY-MM-DD HH:MM:SS" read as
+ * its digits, any other form through `parseFecha`. A date that does not read goes last.
+ */
 function reportTime(row: VehicleRow): number {
-  return parseFecha(row.Fecha)?.getTime() ?? Infinity;
+  const text = row.Fecha;
+  if (typeof text === 'string' && SERVICE_FORM.test(text)) return Number(text.replace(NOT_DIGITS, ''));
+  const date = parseFecha(text);
+  if (date === undefined) return Infinity;
+  const fields = [date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+  return Number(String(date.getFullYear()) + fields.map((n) => String(n).padStart(2, '0')).join(''));
 }
+const SERVICE_FORM = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const NOT_DIGITS = /\D/g;
 
 /**
  * The vehicles of a group in the chosen order: the oldest report first, by state (chip order),

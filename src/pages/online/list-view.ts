@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, OnDestroy, signal, untracked } from '@angular/core';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { isSearchText, OnlineGroup } from '../../providers/fleet/list-rules';
@@ -62,8 +62,9 @@ export class ListView implements OnDestroy {
 
   /** Each row's state: the last classification's, and the rows it never saw classified once here. */
   private readonly extraStates = new WeakMap<VehicleRow, VehicleState>();
+  private readonly knownStates = computed(() => stateIndex(this.fleet.buckets()));
   private readonly stateOf = computed(() => {
-    const known = stateIndex(this.fleet.buckets());
+    const known = this.knownStates();
     const missing: VehicleRow[] = [];
     for (const group of this.list.listFleetOrdered()) {
       for (const row of group.listOfVehicles) if (!known.has(row) && !this.extraStates.has(row)) missing.push(row);
@@ -113,11 +114,44 @@ export class ListView implements OnDestroy {
     }));
   });
 
-  /** The open group's vehicles in the chosen order. */
+  private readonly openGroup = computed(() => this.shown().find((entry) => entry.group.showDetails === true)?.group);
+
+  /** A large group's rows as last put in order, with what they were sorted from. */
+  private readonly sortedLarge = signal<SortedRows | undefined>(undefined);
+  /** True while a large group waits for its order. */
+  readonly sorting = signal(false);
+  private sortTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The open group's vehicles in the chosen order; a large group's as soon as they are sorted. */
   private readonly openRows = computed<readonly VehicleRow[]>(() => {
-    const open = this.shown().find((entry) => entry.group.showDetails === true)?.group;
-    return open ? orderRows(open.listOfVehicles, this.order(), this.stateOf()) : [];
+    const rows = this.openGroup()?.listOfVehicles;
+    if (rows === undefined) return [];
+    const order = this.order();
+    if (order === 'default' || rows.length < SORT_APART_FROM) return orderRows(rows, order, this.stateOf());
+    const sorted = this.sortedLarge();
+    return sorted && isSortOf(sorted, rows, order, this.stateOf()) ? sorted.rows : rows;
   });
+
+  constructor() {
+    // A large group is sorted in a task of its own: sorting it and drawing its cards never add up in one.
+    effect(() => {
+      const rows = this.openGroup()?.listOfVehicles;
+      const order = this.order();
+      const stateOf = this.stateOf();
+      clearTimeout(this.sortTimer);
+      const large = rows !== undefined && order !== 'default' && rows.length >= SORT_APART_FROM;
+      const held = untracked(this.sortedLarge);
+      if (!large || (held && isSortOf(held, rows, order, stateOf))) {
+        this.sorting.set(false);
+        return;
+      }
+      this.sorting.set(true);
+      this.sortTimer = setTimeout(() => {
+        this.sortedLarge.set({ source: rows, order, stateOf, rows: orderRows(rows, order, stateOf) });
+        this.sorting.set(false);
+      }, 0);
+    });
+  }
 
   readonly pageLinks = computed<PageLink[]>(() => {
     const rows = this.openRows();
@@ -141,6 +175,7 @@ export class ListView implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.sortTimer);
     if (this.ageClock !== undefined) clearInterval(this.ageClock);
   }
 
@@ -156,3 +191,21 @@ export class ListView implements OnDestroy {
 
 /** How often the cards' ages are read again. */
 const AGE_CLOCK_MS = 60_000;
+/** Groups of this many vehicles or more are sorted in a task of their own. */
+export const SORT_APART_FROM = 2000;
+
+interface SortedRows {
+  source: readonly VehicleRow[];
+  order: ListOrder;
+  stateOf: (row: VehicleRow) => VehicleState;
+  rows: readonly VehicleRow[];
+}
+
+function isSortOf(
+  sorted: SortedRows,
+  rows: readonly VehicleRow[],
+  order: ListOrder,
+  stateOf: (row: VehicleRow) => VehicleState,
+): boolean {
+  return sorted.source === rows && sorted.order === order && sorted.stateOf === stateOf;
+}

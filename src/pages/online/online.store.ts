@@ -46,7 +46,8 @@ export class OnlineStore implements OnDestroy {
 
   readonly listFleetOrdered = this.list.listFleetOrdered;
   readonly searchedValue = this.list.searchedValue;
-  readonly busy = this.refreshes.busy;
+  /** A request, or the sorting of a large group, is under way. */
+  readonly busy = computed(() => this.refreshes.busy() || this.view.sorting());
   /** The card dragged last was left slid open. */
   IsCardMoved = false;
   readonly txtLoading = this.languages.instant('Actualizando');

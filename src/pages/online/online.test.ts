@@ -25,6 +25,7 @@ import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
 import { HEADERS_PER_BLOCK } from './online-list';
+import { SORT_APART_FROM } from './list-view';
 import { MapGroupRef, refIds } from '../map-with-clusters/map-with-clusters-rules';
 
 const SNAPSHOT = 'ServiceBL/rest/GetDataMobileConsole';
@@ -1164,6 +1165,21 @@ describe('OnlinePage order, state chips and group search', () => {
     root = t.render();
     expect(all(root, 'group-title').map(text)).toEqual(['RUTA 10', 'RUTA 2']);
     expect(cardPlates(root)).toEqual(['K10', 'K2', 'K1']);
+  });
+
+  it('a group of fleet size is sorted in a task of its own, the list marked busy until its order shows', async () => {
+    const cars = many(SORT_APART_FROM, 'P').reverse();
+    const t = await setUp({ stored: [group('North', cars, true)] });
+    let root = t.render();
+    expect(cardPlates(root).slice(0, 2)).toEqual([cars[0].plate, cars[1].plate]);
+    choose(root, 'plate');
+    root = t.render();
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBe('true');
+    expect(cardPlates(root).slice(0, 2)).toEqual([cars[0].plate, cars[1].plate]);
+    await t.tick(0);
+    root = t.render();
+    expect(cardPlates(root).slice(0, 2)).toEqual(['P000', 'P001']);
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
   });
 
   it('the group search keeps the titles that hold its text, counts its chips, and says when none does', async () => {
