@@ -9,7 +9,7 @@
 
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
-import { Browser, CDPSession, chromium, Page } from '@playwright/test';
+import { Browser, BrowserContext, CDPSession, chromium, Page } from '@playwright/test';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { createSimulator } from '../simulator/src/server';
 import { median } from './timing';
@@ -31,6 +31,10 @@ const ACTIONS = [
   'list pull-to-refresh',
   'opening a group',
   'search keystroke',
+  'ordering the open group',
+  'a state chip',
+  'group-title search keystroke',
+  'ordering an 11 000-vehicle group',
   'fleet map open and zoom',
 ] as const;
 type Action = (typeof ACTIONS)[number];
@@ -98,21 +102,83 @@ async function pullToRefresh(page: Page): Promise<void> {
   });
 }
 
-async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunResult> {
+/** A phone-sized page with the probes, on the sign-in form with the user's credentials typed. */
+async function signInPage(
+  browser: Browser,
+  baseUrl: string,
+  user: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'es-CO',
   });
+  await context.addInitScript(PROBES);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(baseUrl);
+  await page.getByTestId('username').locator('input').fill(user);
+  await page.getByTestId('password').locator('input').fill(password);
+  return { context, page, cdp };
+}
+
+/** Each order of the list in turn, then the default again; the longest task of the four. */
+async function measureOrders(page: Page): Promise<number> {
+  // A search closes the group opened before it (the list re-reads the kept fleet): open one again.
+  if ((await page.locator('page-online .group-header.group-open').count()) === 0) {
+    await page.locator('page-online [data-testid="group-toggle"]').first().click();
+  }
+  await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(TAIL_MS);
+  let longest = 0;
+  for (const order of ['age', 'state', 'speed', 'plate']) {
+    longest = Math.max(
+      longest,
+      await measure(page, async () => {
+        await page.locator('page-online [data-testid="list-order"]').selectOption(order);
+        await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+      }),
+    );
+  }
+  await page.locator('page-online [data-testid="list-order"]').selectOption('default');
+  await page.waitForTimeout(TAIL_MS);
+  return longest;
+}
+
+/**
+ * A dispatch user's list holds one itinerary group of most of the fleet (vehicles without an
+ * itinerary): that group open, each order in turn.
+ */
+async function largestGroupOrders(browser: Browser, baseUrl: string, cpu: number): Promise<number> {
+  const { context, page, cdp } = await signInPage(browser, baseUrl, 'demo', 'demo123');
   try {
-    await context.addInitScript(PROBES);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    const cdp = await context.newCDPSession(page);
-    await page.goto(baseUrl);
-    await page.getByTestId('username').locator('input').fill('flota');
-    await page.getByTestId('password').locator('input').fill('flota123');
+    await page.getByTestId('login').click();
+    await page.getByTestId('summary').waitFor({ timeout: 120_000 });
+    await noOverlay(page);
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Dispositivos en linea' }).click();
+    const counts = page.locator('page-online [data-testid="group-count"]');
+    await counts.first().waitFor({ timeout: 120_000 });
+    await noOverlay(page);
+    const values = (await counts.allTextContents()).map((t) => Number(t.trim()));
+    const largest = values.indexOf(Math.max(...values));
+    await page.locator('page-online [data-testid="group-toggle"]').nth(largest).click();
+    await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(TAIL_MS);
+    console.log(`  (dispatch user: the largest group holds ${values[largest]} vehicles)`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return await measureOrders(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunResult> {
+  const { context, page, cdp } = await signInPage(browser, baseUrl, 'flota', 'flota123');
+  try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const longest = {} as Record<Action, number>;
 
@@ -153,6 +219,23 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
     await page.keyboard.press('Backspace');
     await page.waitForTimeout(TAIL_MS);
 
+    // The list's own tools: each order in turn on the open group, the largest state chip, one
+    // keystroke in the group search; each undone afterwards, outside the measure.
+    longest['ordering the open group'] = await measureOrders(page);
+    longest['a state chip'] = await measure(page, async () => {
+      const chip = page.locator('page-online [data-testid="state-chip"]').first();
+      await chip.click();
+      await page.locator('page-online [data-testid="state-chip"][aria-pressed="true"]').waitFor();
+    });
+    await page.locator('page-online [data-testid="state-chip"]').first().click();
+    await page.waitForTimeout(TAIL_MS);
+    longest['group-title search keystroke'] = await measure(page, async () => {
+      await page.locator('page-online [data-testid="group-search"]').click();
+      await page.keyboard.press('a');
+    });
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(TAIL_MS);
+
     longest['fleet map open and zoom'] = await measure(page, async () => {
       await page.locator('page-online [data-testid="map-all"]').click();
       await page.locator('page-map-with-clusters .map-view-cluster').first().waitFor({ timeout: 120_000 });
@@ -175,6 +258,7 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
       await pullToRefresh(page);
       refreshes.push(await heapMb(cdp));
     }
+    longest['ordering an 11 000-vehicle group'] = await largestGroupOrders(browser, baseUrl, cpu);
     return { longest, heapMb: { signIn, tour, refreshes } };
   } finally {
     await context.close();

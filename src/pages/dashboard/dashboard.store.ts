@@ -1,26 +1,22 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EVENT_BY_ID_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { toDate } from '../../models/records';
 import { FleetGroup, VehicleRow } from '../../models/service';
 import { emptyMerge } from '../../providers/fleet/dashboard-merge';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
-import { allVehiclesFields, loadMapPayload, oneVehicleFields } from '../../providers/kx-api/fleet';
+import { allVehiclesFields } from '../../providers/kx-api/fleet';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../../providers/kx-api/gateway';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
 import { Session } from '../../providers/session/session';
 import { ServiceCall } from '../../providers/kx-api/service-call';
-import { errCode } from '../../providers/kx-api/session';
 import { StorageKeys } from '../../providers/kx-api/storage-keys';
-import { buildObjectsProperties, buildObjectsPropertiesInSlices } from '../../providers/kx-api/tabular';
+import { buildObjectsPropertiesInSlices } from '../../providers/kx-api/tabular';
 import { pauseFor } from '../../providers/fleet/slices';
-import { Settings } from '../../providers/settings/settings';
 import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import {
-  alertVehicleId,
   percentages,
   pieChartCounts,
   speedBandTiles,
@@ -30,6 +26,7 @@ import {
 } from './dashboard-figures';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { readTypedSpeeds } from '../../providers/kx-api/custom-speed';
+import { AlertOpening } from './alert-opening';
 
 export type DashboardTab = 'online' | 'exceed';
 
@@ -58,10 +55,9 @@ export class DashboardStore {
   private readonly session = inject(Session);
   private readonly languages = inject(Languages);
   private readonly sessionStore = inject(SessionStore);
-  private readonly settings = inject(Settings);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly alertOpening = inject(AlertOpening);
 
   /** The selected tab. */
   readonly dashboard = signal<DashboardTab>('online');
@@ -220,29 +216,8 @@ export class DashboardStore {
   }
 
   /** An alert opened the app: find its vehicle and open the map on it. */
-  async showNotification(pushData: unknown): Promise<void> {
-    const eventID =
-      typeof pushData === 'object' && pushData !== null ? (pushData as Record<string, unknown>)['eventID'] : undefined;
-    if (eventID === undefined || eventID === null) return;
-    try {
-      const reply = await this.service.authed(EVENT_BY_ID_METHOD, { intEventID: eventID });
-      if (errCode(reply) !== '0') return;
-      const vehicleId = alertVehicleId(reply);
-      if (vehicleId !== undefined) await this.getDataLoadMap(vehicleId);
-    } catch (error) {
-      await this.feedback.toast(this.feedback.failureText(error));
-    }
-  }
-
-  /** Loads one vehicle and opens its map over the root of the stack; a reply without rows opens nothing. */
-  async getDataLoadMap(vehicleId: string | number): Promise<void> {
-    const reply = await this.service.authed(SNAPSHOT_METHOD, oneVehicleFields(vehicleId));
-    const payload = loadMapPayload(buildObjectsProperties<VehicleRow>(reply), this.settings.value.ImageServerUrl);
-    if (!payload) return;
-    await this.popToRoot();
-    await this.nav.navigateForward('/map', {
-      state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
-    });
+  showNotification(pushData: unknown): Promise<void> {
+    return this.alertOpening.showNotification(pushData);
   }
 
   private async openWith(date: unknown, pushData: unknown): Promise<void> {
@@ -295,13 +270,5 @@ export class DashboardStore {
     const { custom1, custom2 } = this.session.thresholds();
     this.custom1.set(custom1);
     this.custom2.set(custom2);
-  }
-
-  private async popToRoot(): Promise<void> {
-    const outlet = this.outlet;
-    if (!outlet) return;
-    let depth = 0;
-    while (outlet.canGoBack(depth + 1)) depth++;
-    if (depth > 0) await outlet.pop(depth);
   }
 }

@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { refresh, settings } from 'ionicons/icons';
 import { Languages } from '../../providers/i18n/languages';
 import { SPEED_BAND_DURATION_MS } from './dashboard-figures';
+import { AlertOpening } from './alert-opening';
+import { FreshnessLine } from '../../providers/ui/freshness';
 import { DashboardStore, DashboardTab } from './dashboard.store';
 import { RingChart } from './ring-chart';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
@@ -36,8 +38,9 @@ const SPEED_INPUT = { type: 'text', placeholder: '0 Km/h', attributes: { inputmo
   selector: 'page-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
-  providers: [DashboardStore],
+  providers: [DashboardStore, AlertOpening],
   imports: [
+    FreshnessLine,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -21,6 +21,7 @@ import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
 import { RefreshGesture } from './online.store';
 import { HEADERS_PER_BLOCK } from './online-list';
+import { SORT_APART_FROM } from './list-view';
 import { MapGroupRef, refIds } from '../shared/map-group-rules';
 import { setUpScreenTest } from '../../testing/page-test';
 
@@ -594,6 +595,27 @@ describe('OnlinePage search', () => {
       ['South', 1, ['QQQ111']],
     ]);
   });
+  it('a refresh while a search is shown merges into the whole list, not the searched one', async () => {
+    // The search leaves one of North's two vehicles: a merge into that would drop the other.
+    const service = new FakeService().on(SNAPSHOT, () =>
+      reply([
+        { id: 1, plate: 'XABC12', speed: 45 },
+        { id: 6, plate: 'XNEW6' },
+      ]),
+    );
+    const t = await setUp({ service });
+    t.store.search('xabc');
+    expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
+    await t.store.doRefresh(gesture().gesture);
+    expect(shape(t)).toEqual([['North', 1, ['XABC12']]]);
+    expect(t.store.listFleetOrdered()[0].listOfVehicles[0].Velocidad).toBe(45);
+    expect(storedShape(t)).toEqual([
+      ['North', 3, ['XABC12', 'abc 77', 'XNEW6']],
+      ['South', 1, ['QQQ111']],
+    ]);
+    t.store.endSearch();
+    expect(shape(t)).toEqual(storedShape(t));
+  });
 });
 
 describe('OnlinePage groups and cards', () => {
@@ -1069,5 +1091,151 @@ describe('OnlinePage telling the user where they are', () => {
       ['16', '17', '18', '19', '20'],
       true,
     ]);
+  });
+});
+
+describe('OnlinePage order, state chips and group search', () => {
+  const routes = (): FleetGroup[] => [
+    group('RUTA 10', [
+      { id: 1, plate: 'K10', fleet: 'RUTA 10', speed: 0, ignition: 1 },
+      { id: 2, plate: 'K2', fleet: 'RUTA 10', speed: 95 },
+      { id: 3, plate: 'K1', fleet: 'RUTA 10', gps: 2 },
+    ]),
+    group('RUTA 2', [{ id: 4, plate: 'M1', fleet: 'RUTA 2', speed: 0, ignition: 0 }]),
+  ];
+  const chips = (root: HTMLElement) =>
+    all(root, 'state-chip').map((c) => [text(c.querySelector('.chip-label') ?? c), text(one(c, 'chip-count'))]);
+  const choose = (root: HTMLElement, order: string) => {
+    const select = one(root, 'list-order') as HTMLSelectElement;
+    select.value = order;
+    select.dispatchEvent(new Event('change'));
+  };
+  const typeGroup = (root: HTMLElement, value: string) => {
+    const field = one(root, 'group-search') as HTMLInputElement;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+  };
+  const cardPlates = (root: HTMLElement) => all(root, 'vehicle-card').map((c) => c.dataset['plate']);
+
+  it('shows a chip per state with its count; a tap shows only that state, a second tap every state', async () => {
+    const t = await setUp({ stored: routes() });
+    let root = t.render();
+    expect(chips(root)).toEqual([
+      ['Encendidos', '1'],
+      ['Apagados', '1'],
+      ['80Km/h', '1'],
+      ['Sin GPS', '1'],
+    ]);
+    all(root, 'state-chip')[3].click();
+    root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 10']);
+    expect(all(root, 'group-count').map(text)).toEqual(['1']);
+    expect(all(root, 'state-chip')[3].getAttribute('aria-pressed')).toBe('true');
+    one(root, 'group-toggle').click();
+    root = t.render();
+    expect(cardPlates(root)).toEqual(['K1']);
+
+    all(root, 'state-chip')[3].click();
+    root = t.render();
+    expect(all(root, 'group-count').map(text)).toEqual(['3', '1']);
+    expect(cardPlates(root)).toEqual(['K10', 'K2', 'K1']);
+    // The chips narrow what is shown; the list and the fleet keep every vehicle.
+    expect(shape(t)).toEqual(storedShape(t));
+  });
+
+  it('an order sorts the open group and the titles naturally; a tap toggles the group it names', async () => {
+    const t = await setUp({ stored: routes() });
+    let root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 10', 'RUTA 2']);
+    choose(root, 'plate');
+    root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 2', 'RUTA 10']);
+    all(root, 'group-toggle')[1].click();
+    root = t.render();
+    expect(t.store.listFleetOrdered().map((g) => g.showDetails)).toEqual([true, false]);
+    expect(cardPlates(root)).toEqual(['K1', 'K2', 'K10']);
+
+    choose(root, 'speed');
+    root = t.render();
+    expect(cardPlates(root)).toEqual(['K2', 'K10', 'K1']);
+    choose(root, 'default');
+    root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 10', 'RUTA 2']);
+    expect(cardPlates(root)).toEqual(['K10', 'K2', 'K1']);
+  });
+
+  it('a group of fleet size is sorted in a task of its own, the list marked busy until its order shows', async () => {
+    const cars = many(SORT_APART_FROM, 'P').reverse();
+    const t = await setUp({ stored: [group('North', cars, true)] });
+    let root = t.render();
+    expect(cardPlates(root).slice(0, 2)).toEqual([cars[0].plate, cars[1].plate]);
+    choose(root, 'plate');
+    root = t.render();
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBe('true');
+    expect(cardPlates(root).slice(0, 2)).toEqual([cars[0].plate, cars[1].plate]);
+    await t.tick(0);
+    root = t.render();
+    expect(cardPlates(root).slice(0, 2)).toEqual(['P000', 'P001']);
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('the group search keeps the titles that hold its text, counts its chips, and says when none does', async () => {
+    const t = await setUp({ stored: routes() });
+    let root = t.render();
+    typeGroup(root, 'ruta 2');
+    root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 2']);
+    expect(chips(root)).toEqual([['Apagados', '1']]);
+    // The plate search and its timer are the list's own and stay as they were.
+    expect(t.store.searchedValue()).toBe('');
+    expect(t.store.intervalOnline).toBeDefined();
+
+    typeGroup(root, 'sur');
+    root = t.render();
+    expect(all(root, 'group-header')).toHaveLength(0);
+    expect(text(one(root, 'no-group-match'))).toBe('Ningún grupo contiene «sur»');
+    typeGroup(root, '');
+    root = t.render();
+    expect(all(root, 'group-title').map(text)).toEqual(['RUTA 10', 'RUTA 2']);
+  });
+});
+
+describe('OnlinePage freshness', () => {
+  it('counts from the last snapshot taken in, grows while a refresh fails, and starts again after one that works', async () => {
+    let fail = true;
+    const service = new FakeService().on(SNAPSHOT, () => {
+      if (fail) throw new Error('connection refused');
+      return reply([{ id: 1, plate: 'XABC12' }]);
+    });
+    const t = await setUp({ service });
+    const line = () => text(one(t.render(), 'freshness'));
+    expect(line()).toBe('Actualizado hace 0 s');
+    const cards = t.store.cards();
+
+    await t.tick(5000);
+    expect(line()).toBe('Actualizado hace 5 s');
+    await t.store.doRefresh(gesture().gesture);
+    expect(t.feedback.toasts).toEqual([FAILURE]);
+    await t.tick(7000);
+    expect(line()).toBe('Actualizado hace 12 s');
+    // The line ticks on its own: the list's cards are not drawn again for it.
+    expect(t.store.cards()).toBe(cards);
+
+    fail = false;
+    await t.store.doRefresh(gesture().gesture);
+    expect(line()).toBe('Actualizado hace 0 s');
+  });
+
+  it('a filtered list, which keeps no fleet, still moves the time of the last snapshot', async () => {
+    const service = new FakeService().on(SNAPSHOT, () => reply([{ id: 1, plate: 'XABC12' }]));
+    const t = await setUp({
+      service,
+      state: { numberDashboard: 11, date: OPENED_AT },
+      before: async (s) => s.kxApi.addHeadingListDevices(STORED),
+    });
+    await t.tick(20_000);
+    expect(text(one(t.render(), 'freshness'))).toBe('Actualizado hace 20 s');
+    await t.store.doRefresh(gesture().gesture);
+    expect(text(one(t.render(), 'freshness'))).toBe('Actualizado hace 0 s');
   });
 });

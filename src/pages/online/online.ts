@@ -23,8 +23,14 @@ import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
 import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON } from './online-list';
 import { OnlineStore, RefreshGesture } from './online.store';
+import { WorkingList } from './working-list';
+import { ListRefresh } from './list-refresh';
+import { ListView } from './list-view';
+import { OnlineCards } from './online-cards';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { Languages } from '../../providers/i18n/languages';
+import { FreshnessLine } from '../../providers/ui/freshness';
+import { LIST_ORDERS, ListOrder, VehicleState } from './list-view-rules';
 
 /**
  * The live list of the user's vehicles, grouped by fleet (by itinerary for dispatch users), one
@@ -36,7 +42,7 @@ import { Languages } from '../../providers/i18n/languages';
   selector: 'page-online',
   templateUrl: 'online.html',
   styleUrl: 'online.scss',
-  providers: [OnlineStore],
+  providers: [OnlineStore, WorkingList, ListRefresh, ListView, OnlineCards],
   imports: [
     IonHeader,
     IonToolbar,
@@ -56,6 +62,7 @@ import { Languages } from '../../providers/i18n/languages';
     TranslatePipe,
     ClampLong,
     ClampToggle,
+    FreshnessLine,
   ],
 })
 export class OnlinePage implements ViewDidEnter, ViewWillLeave {
@@ -66,6 +73,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
   /** The headers in blocks; the open group's cards follow its block. */
+  protected readonly orders = LIST_ORDERS.map((value) => ({ value, key: ORDER_KEYS[value] }));
   protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
 
   constructor() {
@@ -93,6 +101,20 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
 
   protected endSearch(): void {
     this.store.endSearch();
+  }
+
+  protected searchGroups(event: Event): void {
+    this.store.searchGroups(typedText(event));
+  }
+
+  protected setOrder(event: Event): void {
+    const value = (event.target as HTMLSelectElement | null)?.value;
+    const order = LIST_ORDERS.find((o) => o === value);
+    if (order !== undefined) this.store.setOrder(order);
+  }
+
+  protected pickState(state: VehicleState): void {
+    this.store.pickState(state);
   }
 
   protected toggleSection(index: number): void {
@@ -151,6 +173,14 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     this.store.passengerDialog.set(null);
   }
 }
+
+const ORDER_KEYS: Record<ListOrder, string> = {
+  default: 'ordenPredeterminado',
+  age: 'ordenAntiguedad',
+  state: 'ordenEstado',
+  speed: 'ordenVelocidad',
+  plate: 'ordenPlaca',
+};
 
 /** The text of a search field event: its detail's value, else the field's own. */
 function typedText(event: unknown): string {

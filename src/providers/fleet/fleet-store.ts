@@ -15,6 +15,7 @@ import { filterList, mergeListRows, OnlineGroup, rebuildByItinerary, replaceVehi
 export class FleetStore {
   private readonly groupsSignal = signal<readonly FleetGroup[]>([]);
   private readonly lastUpdateSignal = signal<Date | undefined>(undefined);
+  private readonly snapshotAtSignal = signal<Date | undefined>(undefined);
   private readonly bucketsSignal = signal<StatusBuckets>(emptyBuckets());
   private readonly talliesSignal = signal<DashboardTallies | undefined>(undefined);
   /** Built on first use after each write, so a write on a hot path costs nothing extra. */
@@ -23,6 +24,11 @@ export class FleetStore {
   /** The grouped list in its stored order. */
   readonly groups = this.groupsSignal.asReadonly();
   readonly lastUpdate = this.lastUpdateSignal.asReadonly();
+  /**
+   * When the last snapshot reply was taken in by any screen, kept as the fleet or not (a filtered
+   * list keeps none): what "updated N s ago" counts from. A failed refresh leaves it as it was.
+   */
+  readonly snapshotAt = this.snapshotAtSignal.asReadonly();
   /** The status buckets of the last classification (`specificFleets`); empty until the first. */
   readonly buckets = this.bucketsSignal.asReadonly();
   /** The tallies of the last classification (`dashboardData`); undefined until the first. */
@@ -33,6 +39,13 @@ export class FleetStore {
     this.index = undefined;
     this.groupsSignal.set(groups);
     this.lastUpdateSignal.set(lastUpdate);
+    if (lastUpdate !== undefined) this.snapshotTaken(lastUpdate);
+  }
+
+  /** A snapshot reply was taken in at `at`; an older time than the one held changes nothing. */
+  snapshotTaken(at: Date): void {
+    const held = this.snapshotAtSignal();
+    if (held === undefined || at.getTime() > held.getTime()) this.snapshotAtSignal.set(at);
   }
 
   /** The sign-in grouping: the snapshot's rows grouped by fleet or by itinerary, sorted, kept. */
@@ -154,6 +167,7 @@ export class FleetStore {
     this.index = undefined;
     this.groupsSignal.set([]);
     this.lastUpdateSignal.set(undefined);
+    this.snapshotAtSignal.set(undefined);
     this.bucketsSignal.set(emptyBuckets());
     this.talliesSignal.set(undefined);
   }

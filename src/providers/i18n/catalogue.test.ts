@@ -231,6 +231,20 @@ const ADDED_KEYS = [
   'fotoEnviada',
   'fotoNoEnviada',
   'fotoReintentar',
+  // The online list's tools and the freshness line of the list and the dashboard.
+  'actualizadoSegundos',
+  'actualizadoMinutos',
+  'actualizadoHoras',
+  'otrosEstados',
+  'sinGrupos',
+  'buscarGrupo',
+  'ordenLista',
+  'ordenPredeterminado',
+  'ordenAntiguedad',
+  'ordenEstado',
+  'ordenVelocidad',
+  'ordenPlaca',
+  'estadosLista',
 ];
 
 const CATALOGUES: [string, Record<string, string>][] = [
