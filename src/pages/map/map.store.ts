@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HISTORY_METHOD, JOURNEY_METHOD, SNAPSHOT_METHOD } from '../../../contract/methods';
 import { Cell, VehicleRow } from '../../models/service';
+import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
@@ -116,6 +117,13 @@ export class MapStore implements OnDestroy {
   mapLoading: Promise<void> = Promise.resolve();
 
   private intervalMap: ReturnType<typeof setInterval> | undefined;
+  /** The refresh was running when the app went out of sight; it starts again on the return. */
+  private intervalPaused = false;
+  private readonly presence = inject(AppPresence);
+  private readonly stopWatchingPresence = this.presence.watch({
+    hidden: () => this.pauseInterval(),
+    shown: (awayMs) => this.resumeInterval(awayMs),
+  });
   private shown = false;
   /** The newest refreshed row; until one comes, the vehicle as received is the latest known. */
   private refreshedRow: VehicleRow | undefined;
@@ -163,6 +171,7 @@ export class MapStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingPresence();
     this.stopInterval();
     this.stopAgeClock();
     void this.track(this.lease.release());
@@ -286,7 +295,25 @@ export class MapStore implements OnDestroy {
 
   private startInterval(): void {
     this.stopInterval();
+    // Out of sight no tick asks the service; the return starts the refresh.
+    if (!this.presence.shown()) {
+      this.intervalPaused = true;
+      return;
+    }
     this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
+  }
+
+  private pauseInterval(): void {
+    if (this.intervalMap === undefined) return;
+    this.stopInterval();
+    this.intervalPaused = true;
+  }
+
+  /** Back on screen: the refresh runs again, 40 s from now; a stale position is asked for at once. */
+  private resumeInterval(awayMs: number): void {
+    if (!this.intervalPaused) return;
+    this.startInterval();
+    if (cameBackStale(awayMs)) void this.track(this.getLocationMobile());
   }
 
   private startAgeClock(): void {
@@ -303,6 +330,7 @@ export class MapStore implements OnDestroy {
   private stopInterval(): void {
     if (this.intervalMap !== undefined) clearInterval(this.intervalMap);
     this.intervalMap = undefined;
+    this.intervalPaused = false;
   }
 
   /**

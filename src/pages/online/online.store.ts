@@ -5,6 +5,7 @@ import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { EventBus } from '../../app/event-bus';
 import { isRecord, toDate } from '../../models/records';
 import { VehicleRow } from '../../models/service';
+import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
 import { listReaction } from '../../providers/commands/commands';
 import { PendingCommands, PendingMark } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
@@ -122,6 +123,15 @@ export class OnlineStore implements OnDestroy {
   /** Time of the last successful refresh. */
   lastUpdate: Date | undefined;
   intervalOnline: ReturnType<typeof setInterval> | undefined;
+  /** The timer was running when the app went out of sight; it starts again on the return. */
+  private intervalPaused = false;
+  /** Between the screen's showing and its leaving: a stale return refreshes it. */
+  private onScreen = true;
+  private readonly presence = inject(AppPresence);
+  private readonly stopWatchingPresence = this.presence.watch({
+    hidden: () => this.pauseTimer(),
+    shown: (awayMs) => this.backOnScreen(awayMs),
+  });
   /** The card dragged last was left slid open. */
   IsCardMoved = false;
   readonly searchedValue = signal('');
@@ -206,10 +216,17 @@ export class OnlineStore implements OnDestroy {
 
   /** The screen is left: the periodic refresh stops for good. */
   leave(): void {
+    this.onScreen = false;
     this.stopInterval();
   }
 
+  /** Every showing of the screen, the first included. */
+  entered(): void {
+    this.onScreen = true;
+  }
+
   ngOnDestroy(): void {
+    this.stopWatchingPresence();
     this.stopInterval();
     if (this.ageClock !== undefined) clearInterval(this.ageClock);
   }
@@ -467,7 +484,24 @@ export class OnlineStore implements OnDestroy {
   private startInterval(): void {
     if (this.periodicStopped) return;
     this.stopTimer();
+    // Out of sight no tick asks the service; the return starts the timer.
+    if (!this.presence.shown()) {
+      this.intervalPaused = true;
+      return;
+    }
     this.intervalOnline = setInterval(() => void this.reloadData(true), REFRESH_MS);
+  }
+
+  private pauseTimer(): void {
+    if (this.intervalOnline === undefined) return;
+    this.stopTimer();
+    this.intervalPaused = true;
+  }
+
+  /** Back on screen: a paused timer runs again, and a stale list shown is refreshed at once. */
+  private backOnScreen(awayMs: number): void {
+    if (this.intervalPaused && !this.periodicStopped) this.startInterval();
+    if (this.onScreen && cameBackStale(awayMs)) void this.reloadData(true);
   }
 
   /** Stops the periodic refresh for good. */
@@ -479,6 +513,7 @@ export class OnlineStore implements OnDestroy {
   private stopTimer(): void {
     if (this.intervalOnline !== undefined) clearInterval(this.intervalOnline);
     this.intervalOnline = undefined;
+    this.intervalPaused = false;
   }
 
   /** A loading indicator until the next screen is shown; a failed navigation is reported. */

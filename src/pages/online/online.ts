@@ -76,6 +76,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
 
   /** Every showing, the first included: a vehicle that got a command from its map is reloaded. */
   ionViewDidEnter(): Promise<void> {
+    this.store.entered();
     return this.store.getDataOneMobile();
   }
 
