@@ -1,6 +1,7 @@
 import { Cell, VehicleRow } from '../../models/service';
 import { VehicleIdKey, vehicleIdKey } from '../../providers/fleet/merge-rows';
 import { headingIcon } from '../../providers/kx-api/formats';
+import { ReportAgeView } from '../../providers/kx-api/report-age';
 import { CameraOptions, ClusterBand, MarkerOptions } from '../../providers/platform/map-view/definitions';
 
 /** The part of a fleet group the fleet map reads. */
@@ -153,14 +154,26 @@ export function markerEntries(groups: readonly MapGroup[], imageServerUrl: strin
   return groups.flatMap((group) => group.listOfVehicles.map((row) => markerEntry(row, imageServerUrl)));
 }
 
-/** The cluster layer's marker of an entry: its position, its image at 20 x 20 and the plate as title. */
-export function clusterMarker(entry: MarkerEntry): MarkerOptions {
+/**
+ * The cluster layer's marker of an entry: its position, its image at 20 x 20 and the plate as title;
+ * the vehicle's state for its cluster's ring and, under the plate, how old its report is.
+ */
+export function clusterMarker(entry: MarkerEntry, state?: number, snippet?: string): MarkerOptions {
   return {
     position: { lat: entry.latitude, lng: entry.longitude },
     iconUrl: entry.nameIcon,
     iconSize: { width: CLUSTER_MARKER_SIZE, height: CLUSTER_MARKER_SIZE },
     title: entry.vehicleID,
+    ...(state !== undefined && state >= 0 ? { category: state } : {}),
+    ...(snippet ? { snippet } : {}),
   };
+}
+
+/** "Último reporte: hace 5 min", with the warning of a late or stale report after it. */
+export function reportAgeLine(age: ReportAgeView | undefined, text: (key: string) => string): string {
+  if (!age) return '';
+  const line = `${text('ultimoReporte')}: ${age.text}`;
+  return age.warning ? `${line} · ${age.warning}` : line;
 }
 
 /**
