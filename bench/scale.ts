@@ -32,6 +32,7 @@ const ACTIONS = [
   'opening a group',
   'search keystroke',
   'fleet map open and zoom',
+  'fleet map whole fleet',
 ] as const;
 type Action = (typeof ACTIONS)[number];
 
@@ -164,6 +165,10 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
         await page.mouse.wheel(0, delta);
         await page.waitForTimeout(700);
       }
+    });
+    longest['fleet map whole fleet'] = await measure(page, async () => {
+      await page.locator('page-map-with-clusters [data-testid="whole-fleet"]').click();
+      await page.waitForTimeout(TAIL_MS);
     });
     await page.locator('page-map-with-clusters ion-back-button').click();
     await page.locator('page-online').waitFor();

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import type { VehicleRow } from '../src/models/service';
 import { SNAPSHOT_METHOD } from '../contract/methods';
 import { expect } from './fixtures';
 import { isPushChannel, RequestLog, screenCodeLoaded, setAppShown } from './support/background';
@@ -16,16 +18,25 @@ import { expectMarkerAt } from './support/vehicle-map';
 
 const TEN_MINUTES = 600_000;
 
+/** Signs in on the page's fake clock and waits until the one-off load of the screens' code is over. */
+async function signInOnFakeClock(page: Page, base: string): Promise<VehicleRow[]> {
+  await page.clock.install();
+  const loaded = screenCodeLoaded(page);
+  const rows = await signInWithSnapshot(page, 'flota', 'flota123', base);
+  await loaded;
+  return rows;
+}
+
+/** The fastest car in km/h: it drives a highway and reports at least once a minute. */
+function fastestCar(rows: readonly VehicleRow[]): VehicleRow {
+  return rows.filter((row) => row.vhpSpeedMeasure === 1).sort((a, b) => Number(b.Velocidad) - Number(a.Velocidad))[0];
+}
+
 timed(
   'hidden for ten minutes the vehicle map asks nothing but the push channel; back, it shows the fresh position at once',
   async ({ page, sim }) => {
-    await page.clock.install();
-    const loaded = screenCodeLoaded(page);
-    const rows = await signInWithSnapshot(page, 'flota', 'flota123', sim.base);
-    await loaded;
-    const vehicle = rows
-      .filter((row) => row.vhpSpeedMeasure === 1)
-      .sort((a, b) => Number(b.Velocidad) - Number(a.Velocidad))[0];
+    const rows = await signInOnFakeClock(page, sim.base);
+    const vehicle = fastestCar(rows);
     await openOnlineFromMenu(page);
     const card = await showCard(page, String(vehicle.VEH_LCNS));
     await card.getByTestId('marker-image').click();
@@ -66,10 +77,7 @@ timed(
 timed(
   'back after ten minutes the dashboard and the list refresh at once, with the figures of the fresh snapshot',
   async ({ page, sim }) => {
-    await page.clock.install();
-    const loaded = screenCodeLoaded(page);
-    const rows = await signInWithSnapshot(page, 'flota', 'flota123', sim.base);
-    await loaded;
+    const rows = await signInOnFakeClock(page, sim.base);
     const recorder = new ServiceRecorder(page);
     const log = new RequestLog(page);
 
@@ -87,11 +95,8 @@ timed(
     console.log(`dashboard: back to fresh figures in ${Date.now() - back} ms`);
 
     await openOnlineFromMenu(page);
-    // The fastest car reports at least once a minute: ten minutes on, its report time has moved.
-    const plate = String(
-      rows.filter((row) => row.vhpSpeedMeasure === 1).sort((a, b) => Number(b.Velocidad) - Number(a.Velocidad))[0]
-        .VEH_LCNS,
-    );
+    // Ten minutes on, the fastest car's report time has moved.
+    const plate = String(fastestCar(rows).VEH_LCNS);
     await showCard(page, plate);
     const shownDate = () => cardOf(page, plate).getByTestId('card-date').textContent();
     const before = await shownDate();
