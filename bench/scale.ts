@@ -36,6 +36,7 @@ const ACTIONS = [
   'group-title search keystroke',
   'ordering an 11 000-vehicle group',
   'fleet map open and zoom',
+  'fleet map whole fleet',
 ] as const;
 type Action = (typeof ACTIONS)[number];
 
@@ -247,6 +248,10 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
         await page.mouse.wheel(0, delta);
         await page.waitForTimeout(700);
       }
+    });
+    longest['fleet map whole fleet'] = await measure(page, async () => {
+      await page.locator('page-map-with-clusters [data-testid="whole-fleet"]').click();
+      await page.waitForTimeout(TAIL_MS);
     });
     await page.locator('page-map-with-clusters ion-back-button').click();
     await page.locator('page-online').waitFor();

@@ -36,7 +36,8 @@ test('the whole list on the fleet map: the clusters add up to the list, a tapped
   const lone = page.locator('.map-view:visible img.leaflet-marker-icon').first();
   await lone.click();
   const info = page.locator('.map-view:visible .leaflet-popup .map-view-info');
-  const plate = ((await info.textContent()) ?? '').trim();
+  // The plate in bold, and under it the report's age.
+  const plate = ((await info.locator('strong').textContent()) ?? '').trim();
   expect(rows.map((r) => r.VEH_LCNS)).toContain(plate);
   await info.click();
   await expect(page).toHaveURL(/\/map$/);

@@ -34,3 +34,55 @@ export async function tapBiggestCluster(page: Page): Promise<number> {
   await marker.click();
   return biggest;
 }
+
+/** The legend's lines as the screen shows them: label and count. */
+export function legendCounts(page: Page): Promise<[string, number][]> {
+  return page
+    .getByTestId('legend-line')
+    .evaluateAll((lines) =>
+      lines.map((li): [string, number] => [
+        li.querySelector('.legend-label')?.textContent?.trim() ?? '',
+        Number(li.querySelector('.legend-count')?.textContent),
+      ]),
+    );
+}
+
+/** Each shown cluster's state mix, as the ring draws it. */
+export function clusterMixes(page: Page): Promise<number[][]> {
+  return page.evaluate(() => {
+    const view = [...document.querySelectorAll<HTMLElement>('.map-view')].find((v) => v.offsetParent !== null);
+    return [...(view?.querySelectorAll<HTMLElement>('.map-view-cluster') ?? [])].map((c) =>
+      (c.dataset['mix'] ?? '').split(',').map(Number),
+    );
+  });
+}
+
+/** Pairs of cluster images in view that overlap on screen. */
+export function overlappingClusters(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const view = [...document.querySelectorAll<HTMLElement>('.map-view')].find((v) => v.offsetParent !== null);
+    const boxes = [...(view?.querySelectorAll<HTMLElement>('.map-view-cluster') ?? [])].map((c) =>
+      c.getBoundingClientRect(),
+    );
+    let pairs = 0;
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        // Round images: they overlap when their centres are closer than their radii.
+        const d = Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2));
+        if (d < (a.width + b.width) / 2) pairs++;
+      }
+    return pairs;
+  });
+}
+
+/** The zoom of the tiles the shown map draws (the highest, while an old level fades). */
+export function tileZoom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const view = [...document.querySelectorAll<HTMLElement>('.map-view')].find((v) => v.offsetParent !== null);
+    const zooms = [...(view?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])].map((img) =>
+      Number(/\/tiles\/(\d+)\//.exec(img.src)?.[1] ?? -1),
+    );
+    return Math.max(-1, ...zooms);
+  });
+}

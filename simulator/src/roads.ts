@@ -32,7 +32,7 @@ export function worldPoint({ lat, lng }: LatLng): Point {
 
 /** The zooms from which each class is drawn, and its width in metres. */
 export const ROAD_STYLE: Readonly<Record<RoadClass, { fromZoom: number; widthM: number; minPx: number }>> = {
-  highway: { fromZoom: 6, widthM: 24, minPx: 3 },
+  highway: { fromZoom: 3, widthM: 24, minPx: 3 },
   avenue: { fromZoom: 11, widthM: 14, minPx: 2 },
 };
 

@@ -407,7 +407,7 @@ export function createSimulator(options: SimulatorOptions = {}): FastifyInstance
     if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('Tile not found');
     const { z, x, y } = tile;
     // A tile never changes for its address, so its address is its version.
-    const etag = `"tile-2-${seed}-${z}-${x}-${y}"`;
+    const etag = `"tile-3-${seed}-${z}-${x}-${y}"`;
     reply.header('cache-control', 'public, max-age=86400').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(PNG_CONTENT_TYPE).send(tiles.get(z, x, y));

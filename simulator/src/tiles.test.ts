@@ -4,7 +4,7 @@ import { encodeIndexedPng } from './png';
 import { quietSimulator } from './test-support';
 import { generateFleet } from './fleet/generate';
 import { RoadMap, worldPoint } from './roads';
-import { MAX_TILE_ZOOM, parseTilePath, ROAD_COLOURS, TILE_SIZE, TileCache } from './tiles';
+import { drawTile, MAX_TILE_ZOOM, parseTilePath, ROAD_COLOURS, TILE_SIZE, TileCache } from './tiles';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -117,6 +117,17 @@ describe('roads on the tiles', () => {
     ['a city street the vehicles drive', middle(urban[0], urban[1]), 16, ROAD_COLOURS.avenue],
   ])('draws %s under its route', (_name, at, z, colour) => {
     expect(colourAt(at.lat, at.lng, z)).toBe(colour.join(','));
+  });
+
+  it('draws something at every zoom the maps offer: the tile under a highway is never one colour', () => {
+    const at = middle(corridor[0], corridor[1]);
+    const world = worldPoint(at);
+    const bare: number[] = [];
+    for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
+      const [x, y] = [world.x, world.y].map((v) => Math.floor((v * 2 ** z) / TILE_SIZE));
+      if (new Set(drawTile(z, x, y, ROADS)).size < 2) bare.push(z);
+    }
+    expect(bare).toEqual([]);
   });
 
   it('draws no road far from every route, and no city street before its zoom', () => {

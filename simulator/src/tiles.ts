@@ -33,6 +33,8 @@ export const ROAD_COLOURS: Readonly<Record<RoadClass, Rgb>> = {
 const WORLD_ZOOM = 22;
 const DISTRICT = 2 ** 15;
 const REGION = DISTRICT * 8;
+/** About 80 km: the lakes and forests of the country-wide view, so no zoom draws a bare tile. */
+const PROVINCE = REGION * 8;
 
 /** Regions and districts get their own ground from these zooms on. */
 const REGION_ZOOM = 8;
@@ -46,7 +48,10 @@ function hash(i: number, j: number): number {
 }
 
 function ground(wx: number, wy: number, z: number): Colour {
-  if (z < REGION_ZOOM) return Colour.Land;
+  if (z < REGION_ZOOM) {
+    const province = hash(Math.floor(wx / PROVINCE), Math.floor(wy / PROVINCE)) % 100;
+    return province < 5 ? Colour.Water : province < 15 ? Colour.Park : Colour.Land;
+  }
   if (z < DISTRICT_ZOOM)
     return hash(Math.floor(wx / REGION), Math.floor(wy / REGION)) % 10 < 3 ? Colour.Built : Colour.Land;
   const district = hash(Math.floor(wx / DISTRICT), Math.floor(wy / DISTRICT)) % 100;

@@ -1,8 +1,9 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { toDate } from '../../models/records';
 import { FleetGroup, VehicleRow } from '../../models/service';
+import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
 import { emptyMerge } from '../../providers/fleet/dashboard-merge';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
@@ -47,7 +48,7 @@ export interface SummaryTileView {
  * that opened the app. Provided by the page, so its list lives as long as the screen.
  */
 @Injectable()
-export class DashboardStore {
+export class DashboardStore implements OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
   private readonly handOff = inject(NavigationHandOff);
   private readonly service = inject(ServiceCall);
@@ -110,12 +111,28 @@ export class DashboardStore {
 
   private refreshing: Promise<void> | undefined;
   private refreshAgain = false;
+  /** Between the screen's showing and its leaving: a stale return refreshes it. */
+  private onScreen = false;
+  private readonly stopWatchingPresence = inject(AppPresence).watch({
+    shown: (awayMs) => {
+      if (this.onScreen && this.isReady() && cameBackStale(awayMs)) void this.refreshData();
+    },
+  });
   private opening: Promise<void> = Promise.resolve();
 
   /** The opening steps: custom speeds, language, the figures of `date`, then the alert of `pushData`. */
   open(date: unknown, pushData: unknown): Promise<void> {
     this.opening = this.openWith(date, pushData);
     return this.opening;
+  }
+
+  /** The screen came into view, or went out of it under another screen. */
+  onScreenChanged(onScreen: boolean): void {
+    this.onScreen = onScreen;
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatchingPresence();
   }
 
   /** Settles once the opening and any refresh under way (and the one asked for after it) are done. */

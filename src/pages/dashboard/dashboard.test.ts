@@ -19,6 +19,8 @@ import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { FakeService, fakeServiceProviders, testSettings } from '../../testing/fake-service';
 import { fleetGroup, NavStub, snapshotReply, VEHICLE_COLUMNS, vehicleRow } from '../../testing/builders';
+import { AppStateStub } from '../../testing/app-state-stub';
+import { APP_STATE } from '../../providers/platform/app-state';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { DashboardPage } from './dashboard';
 import { DashboardStore } from './dashboard.store';
@@ -99,6 +101,7 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
   const nav = new NavStub();
   const alerts = new AlertStub();
   const outlet = new OutletStub();
+  const appState = new AppStateStub();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -110,6 +113,7 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
       { provide: NavController, useValue: nav },
       { provide: AlertController, useValue: alerts },
       { provide: IonRouterOutlet, useValue: outlet },
+      { provide: APP_STATE, useValue: appState },
     ],
   });
   const languages = TestBed.inject(Languages);
@@ -128,7 +132,18 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
   const page = fixture.componentInstance;
   const store = page.store;
   await store.idle();
-  return { page, store, service, feedback, nav, alerts, outlet, ...stores, kxApi: TestBed.inject(KxApiProvider) };
+  return {
+    page,
+    store,
+    service,
+    feedback,
+    nav,
+    alerts,
+    outlet,
+    appState,
+    ...stores,
+    kxApi: TestBed.inject(KxApiProvider),
+  };
 }
 
 interface Stores {
@@ -255,6 +270,25 @@ describe('DashboardPage refresh', () => {
     expect(t.feedback.indicators).toEqual([['Cargando ...', 'bubbles']]);
     expect(t.feedback.up).toBe(0);
     expect(t.feedback.toasts).toEqual([]);
+  });
+
+  it.each<[string, boolean, number, number]>([
+    ['shown, back after a minute', true, 60_000, 1],
+    ['shown, back sooner', true, 59_999, 0],
+    ['under another screen', false, 600_000, 0],
+  ])('refreshes on a return to the app only when stale and on screen: %s', async (_name, onScreen, awayMs, calls) => {
+    const t = await setUp(
+      { date: OPENED_AT },
+      new FakeService().on(SNAPSHOT, () => snapshot([{ id: 1, fleet: 'A' }])),
+    );
+    t.page.ionViewDidEnter();
+    if (!onScreen) t.page.ionViewWillLeave();
+    t.appState.hide();
+    vi.setSystemTime(NOW.getTime() + awayMs);
+    t.appState.show();
+    await t.store.idle();
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(calls);
+    if (calls > 0) expect(t.feedback.indicators).toEqual([['Cargando ...', 'bubbles']]);
   });
 
   it('joins taps made while a refresh runs: one request, and one message when it fails', async () => {

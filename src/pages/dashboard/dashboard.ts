@@ -87,6 +87,14 @@ export class DashboardPage {
     );
   }
 
+  ionViewDidEnter(): void {
+    this.store.onScreenChanged(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.store.onScreenChanged(false);
+  }
+
   protected refreshData(): void {
     void this.store.refreshData();
   }

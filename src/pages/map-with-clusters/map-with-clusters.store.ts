@@ -7,10 +7,14 @@ import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
+import { Session } from '../../providers/session/session';
 import { ClusterLayer, MapView, MarkerOptions } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
+import { reportAgeView } from '../../providers/kx-api/report-age';
+import { parseFecha } from '../../providers/dates/dates';
+import { fleetBounds, legendLines, LegendLine, STATE_COLORS, stateClassifier } from '../shared/fleet-state-rules';
 import {
   CLUSTER_MAX_ZOOM,
   clusterBands,
@@ -24,6 +28,7 @@ import {
   parseListForMap,
   readRefs,
   refIds,
+  reportAgeLine,
 } from './map-with-clusters-rules';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
@@ -31,6 +36,8 @@ import { NavigationHandOff } from '../../providers/navigation/hand-off';
 const SLICE_MS = 6;
 /** The clock is read once per this many vehicles. */
 const CLOCK_EVERY = 256;
+/** Room left around the fleet when the camera takes it all in, so edge clusters are not cut. */
+const FIT_PADDING_PX = 32;
 
 /**
  * The fleet map's state: the vehicles it was opened with, their markers, and its use of the map
@@ -44,6 +51,7 @@ export class MapWithClustersStore {
   private readonly settings = inject(Settings);
   private readonly languages = inject(Languages);
   private readonly kxApi = inject(KxApiProvider);
+  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DIAGNOSTIC_LOG);
@@ -52,6 +60,10 @@ export class MapWithClustersStore {
   readonly mapTitle = signal('');
   /** No vehicle to show: the screen says so and makes no map. */
   readonly empty = signal(false);
+  /** What each ring colour means, and how many of the map's vehicles are in that state. */
+  readonly legend = signal<LegendLine[]>([]);
+  /** The map is drawn: the whole-fleet button can move its camera. */
+  readonly drawnOnce = signal(false);
 
   listFleet: MapGroup[] = [];
   markers: MarkerEntry[] = [];
@@ -116,6 +128,10 @@ export class MapWithClustersStore {
    */
   async loadMarkers(groups: Iterable<MapGroup>): Promise<void> {
     const imageServerUrl = this.settings.value.ImageServerUrl;
+    const stateOf = stateClassifier(this.session.thresholds());
+    const text = (key: string) => this.languages.instant(key);
+    const now = new Date();
+    const states: number[] = [];
     // The screen is being made in this task: the markers start in the next one.
     await nextSlice();
     let sliceEnd = performance.now() + SLICE_MS;
@@ -125,7 +141,10 @@ export class MapWithClustersStore {
         const entry = markerEntry(row, imageServerUrl);
         if (!this.firstByPlate.has(entry.vehicleID)) this.firstByPlate.set(entry.vehicleID, this.markers.length);
         this.markers.push(entry);
-        this.layerMarkers.push(clusterMarker(entry));
+        const state = stateOf(row);
+        states.push(state);
+        const age = reportAgeLine(reportAgeView(parseFecha(row.Fecha), now, text), text);
+        this.layerMarkers.push(clusterMarker(entry, state, age));
         this.rows.push(row);
         if (this.markers.length % CLOCK_EVERY === 0 && performance.now() >= sliceEnd) {
           await nextSlice();
@@ -135,6 +154,19 @@ export class MapWithClustersStore {
     }
     // Every id was unknown to the fleet by now.
     if (this.markers.length === 0) this.empty.set(true);
+    this.legend.set(legendLines(states, text));
+  }
+
+  /** The "whole fleet" button: the camera takes in every vehicle of the map. */
+  async fitFleet(): Promise<void> {
+    const view = this.lease.view;
+    const corners = fleetBounds(this.layerMarkers.map((marker) => marker.position));
+    if (!view || !corners) return;
+    try {
+      await view.fitBounds(corners, FIT_PADDING_PX);
+    } catch (error) {
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
   }
 
   /** Every showing: the first one makes the map, later ones bring it back; both draw the clusters. */
@@ -187,11 +219,13 @@ export class MapWithClustersStore {
         markers: this.layerMarkers,
         bands: this.bands,
         maxClusterZoom: CLUSTER_MAX_ZOOM,
+        categoryColors: STATE_COLORS,
         onInfoWindowTap: (index) => void this.openVehicle(index),
       }),
     );
     this.layer = layer;
     await layer;
+    this.drawnOnce.set(true);
   }
 
   /** The screen is left: its clusters come off the view, which goes back to the host. */

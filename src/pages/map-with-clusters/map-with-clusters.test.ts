@@ -21,6 +21,7 @@ import { configureScreenTest } from '../../testing/page-test';
 class RecordingView implements Partial<MapView> {
   readonly log: string[] = [];
   readonly layers: ClusterLayerOptions[] = [];
+  readonly fits: unknown[][] = [];
   /** Layers on the view now. */
   live = 0;
   element?: HTMLElement;
@@ -41,6 +42,9 @@ class RecordingView implements Partial<MapView> {
     this.log.push(`camera ${camera.target.lat},${camera.target.lng} z${camera.zoom} t${camera.tilt}`);
   }
   async setClickable(): Promise<void> {}
+  async fitBounds(points: unknown[], padding?: number): Promise<void> {
+    this.fits.push([points, padding]);
+  }
   async clear(): Promise<void> {
     this.log.push('clear');
   }
@@ -127,6 +131,57 @@ describe('MapWithClustersPage', () => {
       ['LAST44', 'http://img.test/Site/NewIMG/Estaticos/_9.png', 20, 20],
     ]);
     expect(t.service.requests).toEqual([]);
+  });
+
+  it('rings each cluster by its vehicles’ states, counts them in the legend, tells each report’s age, and frames the whole fleet on request', async () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const ago = (minutes: number) => {
+      const d = new Date(Date.now() - minutes * 60_000);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    };
+    const located = { GPSFix: 1, vhpSpeedMeasure: 1, StateIgnition: 1 };
+    const fleet = [
+      group('Norte', [
+        row(1, 'ONN001', '4.0', '-75.0', { ...located, Velocidad: 0, Fecha: ago(5) }),
+        row(2, 'FAST02', '6.5', '-73.0', { ...located, Velocidad: 95, Fecha: ago(30) }),
+        row(3, 'OFF003', '5.0', '-74.0', { ...located, Velocidad: 0, StateIgnition: 0, Fecha: ago(120) }),
+      ]),
+      group('Sur', [
+        row(4, 'NOG004', '3.0', '-76.0', { GPSFix: 2, Velocidad: 0, Fecha: 'nunca' }),
+        row(5, 'LOST05', '', '', { GPSFix: 0, Velocidad: 0 }),
+      ]),
+    ];
+    const t = await setUp({ mapGroups: mapGroupRefs(fleet) });
+    TestBed.inject(FleetStore).replace(fleet);
+    await t.enter();
+    t.fixture.detectChanges();
+
+    const [layer] = t.view.layers;
+    expect(layer.categoryColors).toHaveLength(6);
+    expect(layer.markers.map((m) => [m.title, m.category, m.snippet])).toEqual([
+      ['ONN001', 0, 'Último reporte: hace 5 min'],
+      ['FAST02', 1, 'Último reporte: hace 30 min · Atrasado'],
+      ['OFF003', 2, 'Último reporte: hace 2 h · Sin reportar'],
+      ['NOG004', 4, undefined],
+      ['LOST05', 3, undefined],
+    ]);
+    const legend = [...t.fixture.nativeElement.querySelectorAll('[data-testid="legend-line"]')].map(
+      (li: Element) =>
+        `${li.querySelector('.legend-label')?.textContent} ${li.querySelector('.legend-count')?.textContent}`,
+    );
+    expect(legend).toEqual(['Encendidos 1', 'Excesos 1', 'Apagados 1', 'No Localizan 1', 'Sin GPS 1', 'Sin Bateria 0']);
+
+    // The camera opens as before; the button takes in every vehicle, the one at 0, 0 included.
+    expect(t.view.log).toContain('camera 0,0 z5 t30');
+    t.fixture.nativeElement.querySelector('[data-testid="whole-fleet"]').click();
+    await vi.waitFor(() => expect(t.view.fits).toHaveLength(1));
+    expect(t.view.fits[0]).toEqual([
+      [
+        { lat: 0, lng: -76 },
+        { lat: 6.5, lng: 0 },
+      ],
+      32,
+    ]);
   });
 
   it('shows rows without an id as they are, and a vehicle listed twice once', async () => {

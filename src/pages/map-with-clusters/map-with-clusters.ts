@@ -51,6 +51,10 @@ export class MapWithClustersPage implements ViewWillEnter, ViewDidEnter, ViewWil
     this.store.destroy();
   }
 
+  protected fitFleet(): void {
+    void this.store.fitFleet();
+  }
+
   /** False while the map area is not in the page yet. */
   private show(): boolean {
     const area = this.mapArea();

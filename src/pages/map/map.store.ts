@@ -2,6 +2,7 @@ import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { VehicleRow } from '../../models/service';
+import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
@@ -85,6 +86,13 @@ export class MapStore implements OnDestroy {
   mapLoading: Promise<void> = Promise.resolve();
 
   private intervalMap: ReturnType<typeof setInterval> | undefined;
+  /** The refresh was running when the app went out of sight; it starts again on the return. */
+  private intervalPaused = false;
+  private readonly presence = inject(AppPresence);
+  private readonly stopWatchingPresence = this.presence.watch({
+    hidden: () => this.pauseInterval(),
+    shown: (awayMs) => this.resumeInterval(awayMs),
+  });
   private shown = false;
   private readonly marker = new VehicleMarker(this.lease, {
     vehicle: () => this.vehicle,
@@ -140,6 +148,7 @@ export class MapStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingPresence();
     this.stopInterval();
     this.age.stop();
     void this.track(this.lease.release());
@@ -202,12 +211,31 @@ export class MapStore implements OnDestroy {
 
   private startInterval(): void {
     this.stopInterval();
+    // Out of sight no tick asks the service; the return starts the refresh.
+    if (!this.presence.shown()) {
+      this.intervalPaused = true;
+      return;
+    }
     this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
+  }
+
+  private pauseInterval(): void {
+    if (this.intervalMap === undefined) return;
+    this.stopInterval();
+    this.intervalPaused = true;
+  }
+
+  /** Back on screen: the refresh runs again, 40 s from now; a stale position is asked for at once. */
+  private resumeInterval(awayMs: number): void {
+    if (!this.intervalPaused) return;
+    this.startInterval();
+    if (cameBackStale(awayMs)) void this.track(this.getLocationMobile());
   }
 
   private stopInterval(): void {
     if (this.intervalMap !== undefined) clearInterval(this.intervalMap);
     this.intervalMap = undefined;
+    this.intervalPaused = false;
   }
 
   /**

@@ -14,6 +14,8 @@ import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { FakeService } from '../../testing/fake-service';
 import { NavStub, snapshotReply } from '../../testing/builders';
 import { FakeMapView } from '../../testing/fake-map-view';
+import { AppStateStub } from '../../testing/app-state-stub';
+import { APP_STATE } from '../../providers/platform/app-state';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
 import { MapPage } from './map';
@@ -112,6 +114,7 @@ async function setUp(options: Setup = {}) {
   const nav = new NavStub();
   const browser = { open: vi.fn(async () => undefined) };
   const commands = { open: vi.fn(async () => 'cancelled' as const) };
+  const appState = new AppStateStub();
 
   await setUpScreenTest({
     service,
@@ -123,6 +126,7 @@ async function setUp(options: Setup = {}) {
       { provide: NavController, useValue: nav },
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: VehicleCommands, useValue: commands },
+      { provide: APP_STATE, useValue: appState },
     ],
   });
   const globalMap = TestBed.inject(GlobalMapProvider);
@@ -151,6 +155,7 @@ async function setUp(options: Setup = {}) {
     commands,
     kxApi,
     tick,
+    appState,
   };
 }
 
@@ -326,6 +331,49 @@ describe('MapPage location refresh', () => {
     await t.tick(39_999);
     expect(t.service.calls(LOCATION)).toHaveLength(0);
     await t.tick(1);
+    expect(t.service.calls(LOCATION)).toHaveLength(1);
+  });
+
+  it.each([
+    [59_999, 0],
+    [60_000, 1],
+  ])(
+    'asks nothing while the app is hidden; back after %i ms it asks %i time(s) at once, then every 40 s',
+    async (awayMs, atOnce) => {
+      const t = await open();
+      await t.tick(30_000);
+      t.appState.hide();
+      await t.tick(awayMs);
+      expect(t.service.calls(LOCATION)).toHaveLength(0);
+
+      t.appState.show();
+      await t.tick(0);
+      expect(t.service.calls(LOCATION)).toHaveLength(atOnce);
+      await t.tick(39_999);
+      expect(t.service.calls(LOCATION)).toHaveLength(atOnce);
+      await t.tick(1);
+      expect(t.service.calls(LOCATION)).toHaveLength(atOnce + 1);
+    },
+  );
+
+  it('starts no refresh for a map made while the app is hidden, and nothing on a return once the screen is left', async () => {
+    const view = new FakeMapView(false);
+    const t = await setUp({ view });
+    t.page.ionViewDidEnter();
+    t.appState.hide();
+    view.resolveReady();
+    await t.store.mapLoading;
+    await t.tick(600_000);
+    expect(t.service.calls(LOCATION)).toHaveLength(0);
+    t.appState.show();
+    await t.tick(0);
+    expect(t.service.calls(LOCATION)).toHaveLength(1);
+
+    t.appState.hide();
+    t.page.ionViewWillLeave();
+    await t.tick(120_000);
+    t.appState.show();
+    await t.tick(120_000);
     expect(t.service.calls(LOCATION)).toHaveLength(1);
   });
 

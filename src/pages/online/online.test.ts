@@ -16,6 +16,8 @@ import { LocalStore } from '../../providers/stores/local-store';
 import { SessionStore } from '../../providers/stores/session-store';
 import { FakeService } from '../../testing/fake-service';
 import { fleetGroup, NavStub, snapshotReply, vehicleRow } from '../../testing/builders';
+import { AppStateStub } from '../../testing/app-state-stub';
+import { APP_STATE } from '../../providers/platform/app-state';
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { timePasser } from '../../testing/time';
 import { OnlinePage } from './online';
@@ -111,6 +113,7 @@ async function setUp(options: Setup = {}) {
   const nav = new NavStub();
   const commands = new CommandsStub();
   const log: string[] = [];
+  const appState = new AppStateStub();
   await setUpScreenTest({
     service,
     log,
@@ -119,6 +122,7 @@ async function setUp(options: Setup = {}) {
     providers: [
       { provide: NavController, useValue: nav },
       { provide: VehicleCommands, useValue: commands },
+      { provide: APP_STATE, useValue: appState },
     ],
   });
   const sessionStore = TestBed.inject(SessionStore);
@@ -160,6 +164,7 @@ async function setUp(options: Setup = {}) {
     published,
     render,
     tick,
+    appState,
   };
 }
 
@@ -220,6 +225,33 @@ describe('OnlinePage opening', () => {
     await t.tick(30_000);
     // The second tick counts from the first refresh.
     expect(t.service.calls(SNAPSHOT)[1].body['intTimer']).toBe('30');
+  });
+
+  it('pauses the 30 s refresh while the app is hidden and refreshes at once on a return after a minute', async () => {
+    const t = await setUp();
+    await t.tick(20_000);
+    t.appState.hide();
+    await t.tick(600_000);
+    expect(t.service.requests).toEqual([]);
+
+    t.appState.show();
+    await t.tick(0);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(1);
+    await t.tick(30_000);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+
+    // A short absence waits for the timer; a return while another screen is on top asks nothing.
+    t.appState.hide();
+    await t.tick(59_000);
+    t.appState.show();
+    await t.tick(0);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
+    t.page.ionViewWillLeave();
+    t.appState.hide();
+    await t.tick(120_000);
+    t.appState.show();
+    await t.tick(120_000);
+    expect(t.service.calls(SNAPSHOT)).toHaveLength(2);
   });
 
   it.each<[string, string | null, string]>([

@@ -1,4 +1,14 @@
-import { afterNextRender, Component, computed, ElementRef, inject, Injector, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -21,7 +31,9 @@ import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
-import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON } from './online-list';
+import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON, openGroupIndex } from './online-list';
+import { OnlineSideMap } from './side-map';
+import { wideScreen } from './desk-layout';
 import { OnlineStore, RefreshGesture } from './online.store';
 import { WorkingList } from './working-list';
 import { ListRefresh } from './list-refresh';
@@ -63,7 +75,10 @@ import { LIST_ORDERS, ListOrder, VehicleState } from './list-view-rules';
     ClampLong,
     ClampToggle,
     FreshnessLine,
+    OnlineSideMap,
   ],
+  // A card tapped, or reached with the keyboard, is the one the side map shows.
+  host: { '(click)': 'pickCard($event)', '(focusin)': 'pickCard($event)' },
 })
 export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   readonly store = inject(OnlineStore);
@@ -75,6 +90,21 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   /** The headers in blocks; the open group's cards follow its block. */
   protected readonly orders = LIST_ORDERS.map((value) => ({ value, key: ORDER_KEYS[value] }));
   protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
+  /** A desk or tablet: the list and a map side by side. */
+  protected readonly wide = wideScreen(inject(DestroyRef));
+  /** Between the screen's showing and its leaving. */
+  protected readonly onScreen = signal(true);
+  /** The open group's vehicles, for the side map. */
+  protected readonly sideRows = computed(() => {
+    const list = this.store.listFleetOrdered();
+    return list[openGroupIndex(list)]?.listOfVehicles ?? [];
+  });
+  private readonly picked = signal<VehicleRow | undefined>(undefined);
+  /** The card last tapped, while its group is the open one. */
+  protected readonly chosen = computed(() => {
+    const picked = this.picked();
+    return picked && this.sideRows().includes(picked) ? picked : undefined;
+  });
 
   constructor() {
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
@@ -84,10 +114,13 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
 
   /** Every showing, the first included: a vehicle that got a command from its map is reloaded. */
   ionViewDidEnter(): Promise<void> {
+    this.onScreen.set(true);
+    this.store.entered();
     return this.store.getDataOneMobile();
   }
 
   ionViewWillLeave(): void {
+    this.onScreen.set(false);
     this.store.leave();
   }
 
@@ -135,6 +168,15 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     const scroller = await content.getScrollElement();
     const top = header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await content.scrollToPoint(0, top, 0);
+  }
+
+  /** A card tapped or focused, on a wide screen: the side map shows that vehicle. */
+  protected pickCard(event: Event): void {
+    if (!this.wide()) return;
+    const card = (event.target as Element | null)?.closest?.('[data-testid="vehicle-card"]');
+    const plate = card?.getAttribute('data-plate');
+    if (plate === null || plate === undefined) return;
+    this.picked.set(this.store.cards().find((view) => view.plate === plate)?.vehicle);
   }
 
   protected backToDashboard(): void {

@@ -179,6 +179,10 @@ const ADDED_KEYS = [
   'etiquetaVelocidadReproduccion',
   // The fleet map of a list without vehicles.
   'mapaSinMoviles',
+  // The fleet map's whole-fleet button and legend, and the list's side map on a wide screen.
+  'verTodaLaFlota',
+  'leyendaEstados',
+  'mapaLateralVacio',
   // How old a report is ("#" stands for the number), and the word for a late or stale one.
   'edadAhora',
   'edadMinutos',

@@ -11,16 +11,18 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let index: PointIndex | undefined;
+let categories = 0;
 
 scope.onmessage = ({ data }) => {
   try {
     switch (data.type) {
       case 'load':
-        index = new PointIndex(data.positions, data.options);
+        index = new PointIndex(data.positions, data.options, data.categories);
+        categories = data.categories ? (data.options.categories ?? 0) : 0;
         scope.postMessage({ type: 'loaded' });
         return;
       case 'items': {
-        const packed = packItems(required().itemsIn(data.box, data.zoom));
+        const packed = packItems(required().itemsIn(data.box, data.zoom), categories);
         scope.postMessage({ type: 'items', seq: data.seq, packed }, [packed.buffer]);
         return;
       }

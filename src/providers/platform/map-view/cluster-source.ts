@@ -2,6 +2,7 @@ import { ClusterReply, ClusterRequest, unpackItems } from './cluster-protocol';
 import { ClusterBand, MarkerOptions } from './definitions';
 import {
   ClusterItem,
+  packCategories,
   packPositions,
   PointIndex,
   pointIndexOptions,
@@ -23,11 +24,26 @@ export interface ClusterSourceInput {
   markers: readonly MarkerOptions[];
   bands: readonly ClusterBand[];
   maxClusterZoom?: number;
+  categoryColors?: readonly string[];
+}
+
+function categoryCount(input: ClusterSourceInput): number {
+  return input.categoryColors?.length ?? 0;
+}
+
+function localIndex(input: ClusterSourceInput): PointIndex {
+  const k = categoryCount(input);
+  return new PointIndex(
+    packPositions(input.markers),
+    pointIndexOptions(input.bands, input.maxClusterZoom, k),
+    k > 0 ? packCategories(input.markers, k) : undefined,
+  );
 }
 
 /** The index in this thread: for small layers and where no worker can run. */
-export function localClusterSource({ markers, bands, maxClusterZoom }: ClusterSourceInput): ClusterSource {
-  const index = new PointIndex(packPositions(markers), pointIndexOptions(bands, maxClusterZoom));
+export function localClusterSource(input: ClusterSourceInput): ClusterSource {
+  const { bands } = input;
+  const index = localIndex(input);
   const itemsNow = (box: ViewBox, zoom: number) => withBands(index.itemsIn(box, zoom), bands);
   return {
     itemsNow,
@@ -61,16 +77,22 @@ export class WorkerClusterSource implements ClusterSource {
   private readonly input: ClusterSourceInput;
 
   constructor(
-    { markers, bands, maxClusterZoom }: ClusterSourceInput,
+    { markers, bands, maxClusterZoom, categoryColors }: ClusterSourceInput,
     private readonly port: ClusterPort,
   ) {
-    const input = { markers, bands, maxClusterZoom };
+    const input = { markers, bands, maxClusterZoom, categoryColors };
     this.input = input;
     port.addEventListener('message', (event) => this.received(event.data));
     port.addEventListener('error', () => this.failOver());
     const positions = packPositions(input.markers);
-    const options = pointIndexOptions(input.bands, input.maxClusterZoom);
-    port.postMessage({ type: 'load', positions, options }, [positions.buffer]);
+    const k = categoryCount(input);
+    const options = pointIndexOptions(input.bands, input.maxClusterZoom, k);
+    if (k === 0) {
+      port.postMessage({ type: 'load', positions, options }, [positions.buffer]);
+      return;
+    }
+    const categories = packCategories(input.markers, k);
+    port.postMessage({ type: 'load', positions, options, categories }, [positions.buffer, categories.buffer]);
   }
 
   async itemsIn(box: ViewBox, zoom: number): Promise<ClusterItem[]> {
@@ -109,7 +131,7 @@ export class WorkerClusterSource implements ClusterSource {
     const waiting = reply.seq === undefined ? undefined : this.pending.get(reply.seq);
     if (!waiting || reply.seq === undefined) return;
     this.pending.delete(reply.seq);
-    if (reply.type === 'items') waiting.resolve(unpackItems(reply.packed));
+    if (reply.type === 'items') waiting.resolve(unpackItems(reply.packed, categoryCount(this.input)));
     else if (reply.type === 'expand') waiting.resolve(reply.zoom);
     else waiting.reject(new Error(reply.message));
   }
@@ -119,10 +141,7 @@ export class WorkerClusterSource implements ClusterSource {
     if (this.fallback || this.disposed) return;
     this.port.terminate();
     // The same points and options give the same cluster ids, so ids already drawn stay good.
-    const fallback = new PointIndex(
-      packPositions(this.input.markers),
-      pointIndexOptions(this.input.bands, this.input.maxClusterZoom),
-    );
+    const fallback = localIndex(this.input);
     this.fallback = fallback;
     const waiting = [...this.pending.values()];
     this.pending.clear();

@@ -1,5 +1,6 @@
 import { ClusterBand, MarkerOptions } from './definitions';
-import { clusterBand, ClusterIndex } from './cluster';
+import { clusterBand, ClusterIndex, ClusterItem, RawClusterItem, ScreenSpot, withoutOverlaps } from './cluster';
+import { packItems, unpackItems } from './cluster-protocol';
 
 // The fleet map's table of cluster images.
 const FLEET_BANDS: ClusterBand[] = [
@@ -96,5 +97,90 @@ describe('ClusterIndex', () => {
     expect(zoom).toBeGreaterThan(5);
     const after = index.itemsIn(WORLD, zoom).filter((item) => item.kind === 'cluster');
     expect(after.some((item) => item.kind === 'cluster' && item.id === cluster.id)).toBe(false);
+  });
+});
+
+describe('ClusterIndex by category', () => {
+  const kinds = (lat: number, category?: number) => ({
+    ...at(lat, -74.08),
+    ...(category === undefined ? {} : { category }),
+  });
+  // Six in one yard: three of category 0, two of 2, one without; far away, one of 1.
+  const yard = [kinds(4.65, 0), kinds(4.6501, 0), kinds(4.6502, 2), kinds(4.6503, 0), kinds(4.6504, 2), kinds(4.6505)];
+
+  it('counts each cluster by category, leaving uncategorised markers out of the mix but in the count', () => {
+    const items = new ClusterIndex([...yard, kinds(-30, 1)], FLEET_BANDS, 12, 3).itemsIn(WORLD, 5);
+    expect(items.filter((item) => item.kind === 'cluster').map((c) => [c.count, c.mix])).toEqual([[6, [3, 0, 2]]]);
+  });
+
+  it('hands the mix through the worker protocol unchanged; without categories there is none', () => {
+    const raw: RawClusterItem[] = [
+      { kind: 'cluster', id: 7, count: 6, lat: 4.6, lng: -74, mix: [3, 0, 2] },
+      { kind: 'marker', index: 9 },
+    ];
+    expect(unpackItems(packItems(raw, 3), 3)).toEqual(raw);
+    expect(unpackItems(packItems(raw))).toEqual([{ kind: 'cluster', id: 7, count: 6, lat: 4.6, lng: -74 }, raw[1]]);
+  });
+});
+
+describe('withoutOverlaps', () => {
+  const bands = [
+    { minCount: 2, iconUrl: 'small', size: 30 },
+    { minCount: 50, iconUrl: 'big', size: 60 },
+  ];
+  const cluster = (id: number, count: number, x: number, mix?: number[]): ClusterItem => ({
+    kind: 'cluster',
+    id,
+    count,
+    position: { lat: 0, lng: x },
+    band: clusterBand(count, bands)!,
+    ...(mix ? { mix } : {}),
+  });
+  const lone = (index: number): ClusterItem => ({ kind: 'marker', index });
+  // Screen x is the item's lng here, markers stand at 100 + 10 * index; every image is on one row.
+  const spot = (item: ClusterItem): ScreenSpot =>
+    item.kind === 'cluster'
+      ? { x: item.position.lng, y: 0, size: item.band.size }
+      : { x: 100 + 10 * item.index, y: 0, size: 20 };
+  const shown = (items: ClusterItem[]) =>
+    items.map((item) =>
+      item.kind === 'cluster' ? [item.id, item.count, item.band.size, item.mix] : ['m', item.index],
+    );
+
+  it.each<[string, ClusterItem[], unknown[]]>([
+    [
+      'apart: left as they are',
+      [cluster(1, 10, 0), cluster(2, 5, 40), lone(0)],
+      [
+        [1, 10, 30, undefined],
+        [2, 5, 30, undefined],
+        ['m', 0],
+      ],
+    ],
+    [
+      'touching: the smaller joins the bigger, which keeps its id',
+      [cluster(1, 5, 0, [5, 0]), cluster(2, 10, 25, [4, 6])],
+      [[2, 15, 30, [9, 6]]],
+    ],
+    [
+      // 30 + 25 = 55 vehicles make the image 60 px wide, which then reaches the third cluster 44 px away.
+      'a merge that grows the image takes in the next one',
+      [cluster(1, 30, 0), cluster(2, 25, 28), cluster(3, 4, -44)],
+      [[1, 59, 60, undefined]],
+    ],
+    [
+      'a lone vehicle under a cluster counts in it, by its category',
+      [cluster(1, 3, 110, [1, 2]), lone(0), lone(5)],
+      [
+        [1, 4, 30, [1, 3]],
+        ['m', 5],
+      ],
+    ],
+  ])('%s', (_name, items, expected) => {
+    const categoryOf = (index: number) => (index === 0 ? 1 : undefined);
+    const result = withoutOverlaps(items, spot, bands, categoryOf);
+    expect(shown(result)).toEqual(expected);
+    const count = (list: ClusterItem[]) => list.reduce((n, item) => n + (item.kind === 'cluster' ? item.count : 1), 0);
+    expect(count(result)).toBe(count(items));
   });
 });

@@ -33,6 +33,8 @@ export interface MarkerOptions {
   infoWindowAnchor?: { x: number; y: number; z?: number };
   /** Drop the marker in from above when it appears. */
   drop?: boolean;
+  /** The marker's kind, an index into its cluster layer's `categoryColors`. */
+  category?: number;
 }
 
 export interface MapMarker {
@@ -64,6 +66,11 @@ export interface ClusterLayerOptions {
   bands: ClusterBand[];
   /** Above this zoom level every marker stands alone. */
   maxClusterZoom?: number;
+  /**
+   * A colour per marker category: a cluster is drawn as a ring of its markers' categories in
+   * these colours, in proportion, where the map can draw one (a browser); elsewhere the band image.
+   */
+  categoryColors?: readonly string[];
   /** A tap on a single (unclustered) marker; its information window opens as well. */
   onMarkerTap?: (index: number) => void;
   /** A tap on the information window of a single marker. */

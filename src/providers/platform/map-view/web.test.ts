@@ -289,6 +289,29 @@ describe('LeafletMapView cluster layer', () => {
     expect(map.container.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
   });
 
+  it('draws a cluster as a ring of its markers’ categories, each arc as long as its share, when given colours', async () => {
+    giveElementsSize();
+    const map = view(host(), 10, { lat: 4.7, lng: -74.1 });
+    const categorised = fleet.map((m, i) => ({ ...m, category: [0, 1, 1, 0][i] }));
+    await map.addClusterLayer({
+      markers: categorised,
+      bands: BANDS,
+      maxClusterZoom: 12,
+      categoryColors: ['#111', '#222'],
+    });
+
+    const [ring] = map.container.querySelectorAll<HTMLElement>('.map-view-cluster');
+    expect(ring.dataset['mix']).toBe('1,2');
+    expect(ring.querySelector('img')).toBeNull();
+    expect(ring.querySelector('span')?.textContent).toBe('3');
+    const arcs = [...ring.querySelectorAll('circle[stroke]')].map((arc) => [
+      arc.getAttribute('stroke'),
+      Number(arc.getAttribute('stroke-dasharray')?.split(' ')[0]),
+    ]);
+    expect(arcs.map(([color]) => color)).toEqual(['#111', '#222']);
+    expect(Number(arcs[1][1]) / Number(arcs[0][1])).toBeCloseTo(2);
+  });
+
   it('shows every marker past the clustering zoom, and breaks a cluster up when it is tapped', async () => {
     giveElementsSize();
     const map = view(host(), 10, { lat: 4.7, lng: -74.1 });

@@ -13,7 +13,7 @@ import {
 } from './definitions';
 import { CanvasMarkers } from './canvas';
 import { clusterSource, ClusterSource } from './cluster-source';
-import { ClusterItem } from './cluster';
+import { ClusterItem, ScreenSpot, withoutOverlaps } from './cluster';
 
 /** Zoom of a camera that names none. */
 const DEFAULT_ZOOM = 14;
@@ -36,6 +36,8 @@ const LAYER_CSS = `
   font: bold 12px sans-serif; color: #fff; text-shadow: 0 0 2px #000; }
 .map-view-cluster img { position: absolute; inset: 0; width: 100%; height: 100%; }
 .map-view-cluster span { position: relative; }
+.map-view-cluster svg { position: absolute; inset: 0; }
+.map-view-cluster.map-view-ring span { color: #201f1e; text-shadow: none; }
 `;
 
 function ensureLayerStyle(doc: Document): void {
@@ -223,8 +225,14 @@ class LeafletClusterLayer implements ClusterLayer {
     await this.apply(items, seq);
   }
 
-  private async apply(items: ClusterItem[], seq: number): Promise<void> {
+  private async apply(found: ClusterItem[], seq: number): Promise<void> {
     if (seq !== this.drawSeq || this.removed) return;
+    const items = withoutOverlaps(
+      found,
+      (item) => this.spotOf(item),
+      this.options.bands,
+      (index) => this.options.markers[index]?.category,
+    );
     const lone = items.filter((item) => item.kind === 'marker');
     const crowded = lone.length > CANVAS_FROM;
     if (crowded || this.canvas) this.paintedLayer().setIndexes(crowded ? lone.map((item) => item.index) : []);
@@ -249,6 +257,19 @@ class LeafletClusterLayer implements ClusterLayer {
       this.group.addLayer(marker);
       added++;
     }
+  }
+
+  /** Where an item's image sits on screen: its middle, and its width. */
+  private spotOf(item: ClusterItem): ScreenSpot {
+    if (item.kind === 'cluster') {
+      const at = this.map.latLngToContainerPoint(item.position);
+      return { x: at.x, y: at.y, size: item.band.size };
+    }
+    const options = this.options.markers[item.index];
+    const { width, height } = options.iconSize;
+    const anchor = options.iconAnchor ?? { x: width / 2, y: height };
+    const at = this.map.latLngToContainerPoint(options.position);
+    return { x: at.x - anchor.x + width / 2, y: at.y - anchor.y + height / 2, size: Math.max(width, height) };
   }
 
   private paintedLayer(): CanvasMarkers {
@@ -278,12 +299,20 @@ class LeafletClusterLayer implements ClusterLayer {
     const html = document.createElement('div');
     html.className = 'map-view-cluster';
     html.style.width = html.style.height = `${band.size}px`;
-    const image = document.createElement('img');
-    image.src = band.iconUrl;
-    image.alt = '';
+    const colors = this.options.categoryColors;
+    if (item.mix && colors) {
+      html.classList.add('map-view-ring');
+      html.dataset['mix'] = item.mix.join(',');
+      html.append(clusterRing(item.count, item.mix, colors, band.size));
+    } else {
+      const image = document.createElement('img');
+      image.src = band.iconUrl;
+      image.alt = '';
+      html.append(image);
+    }
     const count = document.createElement('span');
     count.textContent = String(item.count);
-    html.append(image, count);
+    html.append(count);
     const icon = L.divIcon({ html, className: '', iconSize: [band.size, band.size] });
     const marker = L.marker(item.position, { icon });
     marker.on('click', () => void this.expand(item));
@@ -317,8 +346,60 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A cluster's key names what it shows: a merge of neighbours keeps the id but changes the count. */
 function itemKey(item: ClusterItem): string {
-  return item.kind === 'cluster' ? `c${item.id}` : `m${item.index}`;
+  return item.kind === 'cluster' ? `c${item.id}:${item.count}:${item.mix?.join(',') ?? ''}` : `m${item.index}`;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+/** The part of a cluster that carries no category. */
+const UNCOUNTED_COLOR = '#c8c6c4';
+
+/**
+ * A cluster as a ring: one arc per category in its colour, as long as its share of the cluster,
+ * clockwise from the top, around a light disc that carries the count.
+ */
+export function clusterRing(
+  count: number,
+  mix: readonly number[],
+  colors: readonly string[],
+  size: number,
+): SVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('viewBox', `0 0 ${size} ${size}`);
+  svg.setAttribute('aria-hidden', 'true');
+  const stroke = Math.max(4, size * 0.2);
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const disc = document.createElementNS(SVG_NS, 'circle');
+  disc.setAttribute('cx', String(size / 2));
+  disc.setAttribute('cy', String(size / 2));
+  disc.setAttribute('r', String(r));
+  disc.setAttribute('fill', 'rgba(255,255,255,0.92)');
+  svg.append(disc);
+  const counted = mix.reduce((a, b) => a + b, 0);
+  const parts = mix.map((n, i) => [n, colors[i] ?? UNCOUNTED_COLOR] as const);
+  if (count > counted) parts.push([count - counted, UNCOUNTED_COLOR]);
+  const total = Math.max(count, counted);
+  let done = 0;
+  for (const [n, color] of parts) {
+    if (n <= 0) continue;
+    const arc = document.createElementNS(SVG_NS, 'circle');
+    arc.setAttribute('cx', String(size / 2));
+    arc.setAttribute('cy', String(size / 2));
+    arc.setAttribute('r', String(r));
+    arc.setAttribute('fill', 'none');
+    arc.setAttribute('stroke', color);
+    arc.setAttribute('stroke-width', String(stroke));
+    arc.setAttribute('stroke-dasharray', `${(length * n) / total} ${length}`);
+    arc.setAttribute('stroke-dashoffset', String((-length * done) / total));
+    arc.setAttribute('transform', `rotate(-90 ${size / 2} ${size / 2})`);
+    svg.append(arc);
+    done += n;
+  }
+  return svg;
 }
 
 /** What a removed cluster layer leaves for a screen that draws the same markers again. */
@@ -326,6 +407,7 @@ interface KeptIndex {
   markers: readonly MarkerOptions[];
   bands: ClusterLayerOptions['bands'];
   maxClusterZoom: ClusterLayerOptions['maxClusterZoom'];
+  categoryColors: ClusterLayerOptions['categoryColors'];
   source: ClusterSource;
 }
 
@@ -464,7 +546,8 @@ export class LeafletMapView implements MapView {
       kept &&
       kept.markers === options.markers &&
       kept.bands === options.bands &&
-      kept.maxClusterZoom === options.maxClusterZoom
+      kept.maxClusterZoom === options.maxClusterZoom &&
+      kept.categoryColors === options.categoryColors
     ) {
       this.kept = undefined;
       return kept.source;
@@ -477,8 +560,8 @@ export class LeafletMapView implements MapView {
     if (this.kept?.source === layer.source) return;
     this.kept?.source.dispose();
     // Not the layer's options: their tap handlers would keep the screen that made them alive.
-    const { bands, maxClusterZoom } = layer.layerOptions;
-    this.kept = { markers: layer.markers, bands, maxClusterZoom, source: layer.source };
+    const { bands, maxClusterZoom, categoryColors } = layer.layerOptions;
+    this.kept = { markers: layer.markers, bands, maxClusterZoom, categoryColors, source: layer.source };
   }
 
   async destroy(): Promise<void> {

@@ -21,6 +21,8 @@ export interface PushHandlers {
  */
 export interface PushMessaging {
   register(options: PushOptions, handlers: PushHandlers): Promise<void>;
+  /** Opens the message channel again at once, where the app holds one of its own; a phone's system holds its own. */
+  reconnect?(): void;
 }
 
 /** The record a message's data holds, or an empty one for anything else. */

@@ -83,6 +83,27 @@ describe('browser push messaging', () => {
     expect([0, 5, 6, 20].map(retryDelay)).toEqual([1000, 30_000, 30_000, 30_000]);
   });
 
+  it('reconnects at once on request with the same token and the retry delay from its start; nothing before a registration', async () => {
+    const t = setUp();
+    t.layer.reconnect();
+    expect(t.channels).toEqual([]);
+
+    await t.layer.register(OPTIONS, t.handlers);
+    for (let i = 0; i < 4; i++) {
+      t.channels[i].onerror?.(new Event('error'));
+      t.timers[i].fn();
+    }
+    t.channels[4].onerror?.(new Event('error'));
+    expect(t.timers[4].ms).toBe(16_000);
+
+    t.layer.reconnect();
+    expect(t.channels).toHaveLength(6);
+    expect(t.channels[5].url).toBe('http://sim.test/push/events?token=web-token-1');
+    expect(t.channels[5].closed).toBe(false);
+    t.channels[5].onerror?.(new Event('error'));
+    expect(t.timers[5].ms).toBe(1000);
+  });
+
   it('reports a registration error when the build has no channel address', async () => {
     const t = setUp('');
     await t.layer.register(OPTIONS, t.handlers);

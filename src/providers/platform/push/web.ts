@@ -60,6 +60,13 @@ export class WebPushMessaging implements PushMessaging {
     handlers.registration(this.token);
   }
 
+  /** A fresh channel now, with the retry delay back at its start; nothing before a registration. */
+  reconnect(): void {
+    if (!this.token || !this.handlers) return;
+    this.failures = 0;
+    this.connect();
+  }
+
   private connect(): void {
     this.closeChannel();
     const url = this.deps.eventsUrl();
