@@ -24,9 +24,12 @@ test('on a desk the list and a map stand side by side: the open group on the map
   await expect(page.getByTestId('side-map-empty')).toHaveText(
     'Vista lateral: elija un grupo o un vehículo de la lista.',
   );
-  const listBox = await page.getByTestId('groups').boundingBox();
   const mapBox = await side.boundingBox();
-  expect(listBox && mapBox && listBox.x + listBox.width <= mapBox.x + 1).toBe(true);
+  // The groups and the list's own tools both stay left of the map, none of them under it.
+  for (const id of ['groups', 'group-search', 'list-order', 'list-tools']) {
+    const box = await page.getByTestId(id).boundingBox();
+    expect(box && mapBox && box.x + box.width <= mapBox.x + 1, id).toBe(true);
+  }
 
   // The first group opened: the map holds exactly its vehicles, as the simulator grouped them.
   const header = page.getByTestId('group-header').first();

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   clusterMixes,
   clusterView,
+  hiddenClusterCounts,
   legendCounts,
   overlappingClusters,
   tapBiggestCluster,
@@ -71,6 +72,8 @@ test('the fleet map at a glance: state rings that add up to the legend, no clust
   const { singles } = await clusterView(page);
   expect(ringed.reduce((a, b) => a + b, 0) + singles).toBe(legend.reduce((sum, [, n]) => sum + n, 0));
   expect(await overlappingClusters(page)).toBe(0);
+  // Each ring's count is drawn over its disc, where a tap or a look finds it.
+  expect(await hiddenClusterCounts(page)).toEqual([]);
 
   // In close, most of the fleet is out of view; one tap brings all of it back.
   const zoomIn = page.locator('.map-view:visible .leaflet-control-zoom-in');

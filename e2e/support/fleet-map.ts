@@ -86,3 +86,18 @@ export function tileZoom(page: Page): Promise<number> {
     return Math.max(-1, ...zooms);
   });
 }
+
+/** The counts of the ringed clusters in view that their own ring is drawn over. */
+export function hiddenClusterCounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = [...document.querySelectorAll<HTMLElement>('.map-view')].find((v) => v.offsetParent !== null);
+    return [...(view?.querySelectorAll<HTMLElement>('.map-view-ring') ?? [])].flatMap((cluster) => {
+      const span = cluster.querySelector('span');
+      const box = span?.getBoundingClientRect();
+      if (!span || !box || box.width === 0) return [];
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      // Only the cluster's own drawing counts: a legend or a button over it is another matter.
+      return top && top !== span && cluster.contains(top) ? [span.textContent ?? ''] : [];
+    });
+  });
+}

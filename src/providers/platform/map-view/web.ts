@@ -35,8 +35,8 @@ const LAYER_CSS = `
 .map-view-cluster { position: relative; display: flex; align-items: center; justify-content: center;
   font: bold 12px sans-serif; color: #fff; text-shadow: 0 0 2px #000; }
 .map-view-cluster img { position: absolute; inset: 0; width: 100%; height: 100%; }
-.map-view-cluster span { position: relative; }
-.map-view-cluster svg { position: absolute; inset: 0; }
+.map-view-cluster span { position: relative; z-index: 1; }
+.map-view-cluster svg { position: absolute; inset: 0; z-index: 0; }
 .map-view-cluster.map-view-ring span { color: #201f1e; text-shadow: none; }
 `;
 

@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+await page.goto('http://127.0.0.1:8190/');
+await page.getByTestId('login').waitFor(); await page.waitForTimeout(1200);
+await page.getByTestId('username').locator('input').fill('demo');
+await page.getByTestId('password').locator('input').fill('demo123');
+await page.getByTestId('login').click();
+await page.getByTestId('summary').waitFor();
+await page.locator('ion-menu-button:visible').first().click();
+await page.getByTestId('side-menu').getByText('Dispositivos en linea').click();
+await page.getByTestId('map-all').click();
+await page.locator('.map-view-ring span').first().waitFor();
+await page.waitForTimeout(1500);
+console.log(await page.locator('.map-view-ring span').first().evaluate((e) => { const r = e.getBoundingClientRect(); const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); const stack = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).slice(0,6).map((x) => x.tagName + '.' + (x.getAttribute('class') ?? '') + ' z=' + getComputedStyle(x).zIndex + ' op=' + getComputedStyle(x).opacity); return [top?.outerHTML.slice(0,300), stack]; const c = getComputedStyle(e); const p = e.closest('.leaflet-marker-icon') as HTMLElement; return [c.color, c.opacity, c.textShadow, c.fontSize, p && getComputedStyle(p).opacity, e.outerHTML, document.getElementById('map-view-style')?.textContent?.length]; }));
+await page.locator('.map-view-ring').first().screenshot({ path: '/tmp/look/ring.png' });
+await browser.close();
