@@ -1,16 +1,14 @@
 import { Cell, VehicleRow } from '../../models/service';
 import {
-  clusterBands,
   clusterCamera,
-  clusterMarkerImage,
   firstOfPlate,
-  MapGroup,
   mapTitle,
   readRefs,
-  refIds,
   markerEntries,
   parseListForMap,
 } from './map-with-clusters-rules';
+import { clusterBands, clusterMarkerImage } from '../shared/cluster-rules';
+import { MapGroup, refIds } from '../shared/map-group-rules';
 import { mapGroupRefs } from '../shared/map-group-rules';
 
 const IMG = 'http://img.test';

@@ -4,22 +4,6 @@ import { MapGroup, MapGroupRef } from '../shared/map-group-rules';
 import { CLUSTER_TILT, CLUSTER_ZOOM, markerEntry, MarkerEntry } from '../shared/cluster-rules';
 
 // The list hands its groups over in the shape of the shared hand-off module.
-export type { MapGroup, MapGroupRef } from '../shared/map-group-rules';
-export { refIds } from '../shared/map-group-rules';
-export type { MarkerEntry } from '../shared/cluster-rules';
-export {
-  CLUSTER_IMAGES,
-  CLUSTER_MARKER_SIZE,
-  CLUSTER_MAX_ZOOM,
-  CLUSTER_TILT,
-  CLUSTER_ZOOM,
-  clusterBands,
-  clusterMarker,
-  clusterMarkerImage,
-  coordinate,
-  markerEntry,
-  reportAgeLine,
-} from '../shared/cluster-rules';
 
 /** The groups as handed over; anything that is not a group with a list of rows is passed over. */
 export function readRefs(value: unknown): MapGroupRef[] {

@@ -15,21 +15,16 @@ import { Feedback } from '../../providers/ui/feedback';
 import { reportAgeView } from '../../providers/kx-api/report-age';
 import { parseFecha } from '../../providers/dates/dates';
 import { fleetBounds, legendLines, LegendLine, STATE_COLORS, stateClassifier } from '../shared/fleet-state-rules';
+import { clusterCamera, mapTitle, parseListForMap, readRefs } from './map-with-clusters-rules';
 import {
   CLUSTER_MAX_ZOOM,
   clusterBands,
-  clusterCamera,
   clusterMarker,
-  MapGroup,
-  mapTitle,
   MarkerEntry,
   markerEntry,
-  MapGroupRef,
-  parseListForMap,
-  readRefs,
-  refIds,
   reportAgeLine,
-} from './map-with-clusters-rules';
+} from '../shared/cluster-rules';
+import { MapGroup, MapGroupRef, refIds } from '../shared/map-group-rules';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 
 /** Turning vehicles into markers stops for the browser once a slice has run this long. */

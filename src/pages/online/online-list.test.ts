@@ -11,7 +11,6 @@ import {
   inBlocks,
   reopenGroup,
   pageRows,
-  parseFecha,
   parseLastUpdate,
   refreshKind,
   shownPage,
@@ -19,6 +18,7 @@ import {
   toggleSection,
   wholeSeconds,
 } from './online-list';
+import { parseFecha } from '../../providers/dates/dates';
 import { toDate } from '../../models/records';
 
 const row = (VEHID: number | string, VEH_LCNS: string, extra: Partial<VehicleRow> = {}): VehicleRow => ({

@@ -68,7 +68,6 @@ export function startsPeriodicRefresh(groups: readonly OnlineGroup[]): boolean {
 // --- times ----------------------------------------------------------------------------------
 
 // The list's screens read report times through the one date module.
-export { parseFecha };
 
 /** Whole seconds from `from` to `now`, rounded; an unknown start counts from 1970-01-01 00:00 UTC. */
 export function wholeSeconds(from: Date | undefined, now: Date): number {

@@ -1,7 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 import { DashboardTallies, FleetGroup, GroupingMode, StatusBuckets, VehicleRow } from '../../models/service';
 import { groupByFleet, groupByItinerary, sortGroups } from '../kx-api/fleet';
-import { addHeadingListDevices, CustomThresholds, dashboardFleets, emptyBuckets } from '../kx-api/status';
+import { addHeadingListDevices, CustomThresholds, emptyBuckets } from '../kx-api/status';
+import { dashboardFleets } from '../kx-api/status-filters';
 import { DashboardMerge, mergeDashboardRows } from './dashboard-merge';
 import { VehicleIdKey, vehicleIdKey } from './merge-rows';
 import { filterList, mergeListRows, OnlineGroup, rebuildByItinerary, replaceVehicle, searchList } from './list-rules';

@@ -1,12 +1,6 @@
 import { FleetGroup, VehicleRow } from '../../models/service';
-import {
-  addHeadingListDevices,
-  dashboardFleets,
-  getSpecificIcon,
-  statusBucketKey,
-  typeFilter,
-  Velocidad,
-} from './status';
+import { addHeadingListDevices, getSpecificIcon, Velocidad } from './status';
+import { dashboardFleets, statusBucketKey, typeFilter } from './status-filters';
 
 /** A located km/h vehicle at a speed. */
 const at = (kmh: unknown, ignition = 1) => Velocidad(kmh, 1, 1, 0, 1, ignition);

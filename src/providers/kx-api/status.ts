@@ -269,4 +269,3 @@ export function addHeadingListDevices(
 }
 
 // The dashboard's filter numbers have a module of their own; callers keep finding them here.
-export { dashboardFleets, statusBucketKey, typeFilter } from './status-filters';
