@@ -6,7 +6,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -17,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClampLong, ClampToggle } from '../../providers/ui/clamp-long';
+import { ServiceHtmlPipe } from '../../providers/ui/service-html.pipe';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
@@ -49,11 +49,11 @@ import { Languages } from '../../providers/i18n/languages';
     IonItemSliding,
     IonItem,
     IonItemOptions,
-    IonItemOption,
     IonIcon,
     IonFab,
     IonFabButton,
     TranslatePipe,
+    ServiceHtmlPipe,
     ClampLong,
     ClampToggle,
   ],
