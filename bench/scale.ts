@@ -192,7 +192,7 @@ async function main(): Promise<void> {
   console.log(`fleet at scale in ${executablePath}, production build in www/, ${RUNS} run(s) per setting`);
   for (const { vehicles, cpu } of SETS) {
     const app = createSimulator({ vehicles, www: 'www', quiet: true });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: Number(process.env['BENCH_PORT'] ?? 0), host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
     try {
