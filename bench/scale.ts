@@ -98,6 +98,18 @@ async function pullToRefresh(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits for the open group's first card with the page's own query, polled on a timer: the
+ * locator's wait runs its selector engine in the page on every frame, in the very frames the
+ * cards are drawn in, and would add its own time to the longest task measured.
+ */
+async function cardDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('page-online [data-testid="vehicle-card"]') !== null, null, {
+    polling: 50,
+    timeout: 60_000,
+  });
+}
+
 async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -143,7 +155,7 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
 
     longest['opening a group'] = await measure(page, async () => {
       await page.locator('page-online [data-testid="group-toggle"]').first().click();
-      await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+      await cardDrawn(page);
     });
 
     longest['search keystroke'] = await measure(page, async () => {

@@ -1,4 +1,14 @@
-import { afterNextRender, Component, computed, ElementRef, inject, Injector, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -68,7 +78,27 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   /** The headers in blocks; the open group's cards follow its block. */
   protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
 
+  /** The shown page of cards: which group is open, and which of its pages. */
+  private readonly shownPage = computed(() => {
+    const open = this.store.groups().find((view) => view.open);
+    return open ? `${this.store.currentPage()}\u0000${open.group.title}` : '';
+  });
+  /** How many of the shown page's cards are drawn: a screenful when a page opens, then more. */
+  private readonly drawnCards = linkedSignal({ source: this.shownPage, computation: () => FIRST_CARDS });
+  protected readonly cards = computed(() => {
+    const cards = this.store.cards();
+    const drawn = this.drawnCards();
+    return drawn >= cards.length ? cards : cards.slice(0, drawn);
+  });
+
   constructor() {
+    // The rest of a page's cards come a screenful at a time, each in a task of its own after the
+    // one before is drawn: opening a group of a large fleet is then never one long task.
+    afterRenderEffect(() => {
+      const drawn = this.drawnCards();
+      if (drawn >= this.store.cards().length) return;
+      setTimeout(() => this.drawnCards.update((now) => (now === drawn ? drawn + FIRST_CARDS : now)), 0);
+    });
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
     const params = this.handOff.params(history.state);
     this.store.open(params['date'], params['numberDashboard']);
@@ -151,6 +181,9 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     this.store.passengerDialog.set(null);
   }
 }
+
+/** Cards drawn at once when a page of cards opens: what a phone's screen shows of it. */
+const FIRST_CARDS = 5;
 
 /** The text of a search field event: its detail's value, else the field's own. */
 function typedText(event: unknown): string {
