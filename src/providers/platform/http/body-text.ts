@@ -1,8 +1,7 @@
-/** Bytes decoded at a time: a few milliseconds of work on a slow phone. */
-export const BODY_SLICE_BYTES = 256 * 1024;
+import { nextSlice } from '../../fleet/slices';
 
-/** Lets the page draw and answer input between two slices. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Bytes decoded at a time: a few milliseconds of work on a slow phone. */
+export const BODY_SLICE_BYTES = 1024 * 1024;
 
 /**
  * A reply's UTF-8 bytes as text, a slice at a time with a pause between slices: a whole fleet's
@@ -12,7 +11,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function decodeInSlices(
   bytes: Uint8Array,
-  pause: () => Promise<void> = nextTask,
+  pause: () => Promise<void> = nextSlice,
   sliceBytes = BODY_SLICE_BYTES,
 ): Promise<string> {
   const decoder = new TextDecoder();
