@@ -203,8 +203,7 @@ export class MyApp implements OnDestroy {
     // Once the sign-in screen's pictures are in, the dashboard's code comes in while the user types,
     // so the tap waits neither for its files nor for their start-up work. Not sooner: on a slow
     // link it would share the link with those pictures.
-    void afterPaint(2000)
-      .then(() => picturesIn(this.document, PICTURES_WAIT_MS))
+    void firstScreenPictures(this.document, PICTURES_WAIT_MS)
       .then(() => afterPaint(2000))
       .then(loadDashboard)
       .catch(() => undefined);
@@ -268,6 +267,14 @@ export class MyApp implements OnDestroy {
 
 /** How long the dashboard's code waits at most for the sign-in screen's pictures. */
 const PICTURES_WAIT_MS = 20_000;
+
+/** Resolves once a screen is shown and the pictures drawn on it have come in or failed, or after `capMs`. */
+async function firstScreenPictures(document: Document, capMs: number): Promise<void> {
+  const end = Date.now() + capMs;
+  while (!document.querySelector('ion-router-outlet > .ion-page') && Date.now() < end) await afterPaint(500);
+  await afterPaint(2000);
+  await picturesIn(document, Math.max(0, end - Date.now()));
+}
 
 /** Resolves once the pictures now drawn in the page have come in or failed, or after `capMs`. */
 function picturesIn(document: Document, capMs: number): Promise<void> {
