@@ -103,6 +103,18 @@ async function pullToRefresh(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits for the open group's first card with the page's own query, polled on a timer: the
+ * locator's wait runs its selector engine in the page on every frame, in the very frames the
+ * cards are drawn in, and would add its own time to the longest task measured.
+ */
+async function cardDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('page-online [data-testid="vehicle-card"]') !== null, null, {
+    polling: 50,
+    timeout: 60_000,
+  });
+}
+
 /** A phone-sized page with the probes, on the sign-in form with the user's credentials typed. */
 async function signInPage(
   browser: Browser,
@@ -210,7 +222,7 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
 
     longest['opening a group'] = await measure(page, async () => {
       await page.locator('page-online [data-testid="group-toggle"]').first().click();
-      await page.locator('page-online [data-testid="vehicle-card"]').first().waitFor({ timeout: 60_000 });
+      await cardDrawn(page);
     });
 
     longest['search keystroke'] = await measure(page, async () => {
@@ -281,7 +293,7 @@ async function main(): Promise<void> {
   console.log(`fleet at scale in ${executablePath}, production build in www/, ${RUNS} run(s) per setting`);
   for (const { vehicles, cpu } of SETS) {
     const app = createSimulator({ vehicles, www: 'www', quiet: true });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: Number(process.env['BENCH_PORT'] ?? 0), host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
     try {

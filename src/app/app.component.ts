@@ -52,6 +52,7 @@ import { HARDWARE_BACK } from '../providers/platform/hardware-back';
 import { SPLASH_SCREEN } from '../providers/platform/splash-screen';
 import { STATUS_BAR } from '../providers/platform/status-bar';
 import { LocalStore } from '../providers/stores/local-store';
+import { afterPaint } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 import { loadDashboard } from './dashboard-code';
 import { ionIconName, MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
@@ -189,6 +190,13 @@ export class MyApp implements OnDestroy {
     await this.platform.ready();
     // The toast and loading components come next, ahead of the sign-in that first shows them.
     void this.feedback.warmUp();
+    // Once the sign-in screen's pictures are in, the dashboard's code comes in while the user types,
+    // so the tap waits neither for its files nor for their start-up work. Not sooner: on a slow
+    // link it would share the link with those pictures.
+    void firstScreenPictures(this.document, PICTURES_WAIT_MS)
+      .then(() => afterPaint(2000))
+      .then(loadDashboard)
+      .catch(() => undefined);
     await this.statusBar.setDefaultStyle().catch(() => undefined);
     await this.splashScreen.hide().catch(() => undefined);
     if (await this.signIn.hasRememberedCredentials()) await this.BackgroundLogin();
@@ -240,4 +248,36 @@ export class MyApp implements OnDestroy {
       state: this.handOff.put({ vehicle: payload.vehicle, icon: payload.icon }),
     });
   }
+}
+
+/** How long the dashboard's code waits at most for the sign-in screen's pictures. */
+const PICTURES_WAIT_MS = 20_000;
+
+/** Resolves once a screen is shown and the pictures drawn on it have come in or failed, or after `capMs`. */
+async function firstScreenPictures(document: Document, capMs: number): Promise<void> {
+  const end = Date.now() + capMs;
+  while (!document.querySelector('ion-router-outlet > .ion-page') && Date.now() < end) await afterPaint(500);
+  await afterPaint(2000);
+  await picturesIn(document, Math.max(0, end - Date.now()));
+}
+
+/** Resolves once the pictures now drawn in the page have come in or failed, or after `capMs`. */
+function picturesIn(document: Document, capMs: number): Promise<void> {
+  const waiting = Array.from(document.images)
+    // A picture that loads when it first shows (the menu's) is not waited for.
+    .filter((image) => !image.complete && image.loading !== 'lazy')
+    .map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true });
+          image.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  return new Promise<void>((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    void Promise.all(waiting).then(() => {
+      clearTimeout(cap);
+      resolve();
+    });
+  });
 }

@@ -662,6 +662,12 @@ describe('OnlinePage groups and cards', () => {
 
     one(root, 'group-toggle').click();
     root = t.render();
+    // A screenful at once, the rest a screenful a task after.
+    expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(5, 'A').map((c) => c.plate));
+    for (let step = 0; step < 3; step++) {
+      await t.tick(0);
+      root = t.render();
+    }
     expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
       ['1', true],

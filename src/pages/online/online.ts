@@ -1,11 +1,13 @@
 import {
   afterNextRender,
+  afterRenderEffect,
   Component,
   computed,
   DestroyRef,
   ElementRef,
   inject,
   Injector,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -16,7 +18,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -27,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClampLong, ClampToggle } from '../../providers/ui/clamp-long';
+import { ServiceHtmlPipe } from '../../providers/ui/service-html.pipe';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
@@ -67,11 +69,11 @@ import { LIST_ORDERS, ListOrder, VehicleState } from './list-view-rules';
     IonItemSliding,
     IonItem,
     IonItemOptions,
-    IonItemOption,
     IonIcon,
     IonFab,
     IonFabButton,
     TranslatePipe,
+    ServiceHtmlPipe,
     ClampLong,
     ClampToggle,
     FreshnessLine,
@@ -106,7 +108,27 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     return picked && this.sideRows().includes(picked) ? picked : undefined;
   });
 
+  /** The shown page of cards: which group is open, and which of its pages. */
+  private readonly shownPage = computed(() => {
+    const open = this.store.groups().find((view) => view.open);
+    return open ? `${this.store.currentPage()}\u0000${open.group.title}` : '';
+  });
+  /** How many of the shown page's cards are drawn: a screenful when a page opens, then more. */
+  private readonly drawnCards = linkedSignal({ source: this.shownPage, computation: () => FIRST_CARDS });
+  protected readonly cards = computed(() => {
+    const cards = this.store.cards();
+    const drawn = this.drawnCards();
+    return drawn >= cards.length ? cards : cards.slice(0, drawn);
+  });
+
   constructor() {
+    // The rest of a page's cards come a screenful at a time, each in a task of its own after the
+    // one before is drawn: opening a group of a large fleet is then never one long task.
+    afterRenderEffect(() => {
+      const drawn = this.drawnCards();
+      if (drawn >= this.store.cards().length) return;
+      setTimeout(() => this.drawnCards.update((now) => (now === drawn ? drawn + FIRST_CARDS : now)), 0);
+    });
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
     const params = this.handOff.params(history.state);
     this.store.open(params['date'], params['numberDashboard']);
@@ -223,6 +245,9 @@ const ORDER_KEYS: Record<ListOrder, string> = {
   speed: 'ordenVelocidad',
   plate: 'ordenPlaca',
 };
+
+/** Cards drawn at once when a page of cards opens: what a phone's screen shows of it. */
+const FIRST_CARDS = 5;
 
 /** The text of a search field event: its detail's value, else the field's own. */
 function typedText(event: unknown): string {

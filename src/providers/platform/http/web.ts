@@ -1,12 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, fromEvent, NEVER, Observable, takeUntil, timeout } from 'rxjs';
+import { decodeInSlices } from './body-text';
 import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
 
 /**
- * Browser: the service's JSON methods by `fetch`, whose body the browser reads and decodes in one
- * piece (a whole fleet's reply read in chunks and stitched in script costs a long task); plain
- * GETs and uploads by Angular's HttpClient (fetch backend).
+ * Browser: the service's JSON methods by `fetch`, whose body the browser reads in one piece (a
+ * whole fleet's reply read in chunks and stitched in script costs a long task) and the app decodes
+ * in slices; plain GETs and uploads by Angular's HttpClient (fetch backend).
  */
 @Injectable({ providedIn: 'root' })
 export class WebHttpTransport implements HttpTransport {
@@ -30,7 +31,7 @@ export class WebHttpTransport implements HttpTransport {
     try {
       if (signal?.aborted) throw new HttpTransportError('abandoned', false);
       const response = await fetch(url, { method: 'POST', headers, body: bodyText, signal: controller.signal });
-      return { status: response.status, bodyText: await response.text() };
+      return { status: response.status, bodyText: await decodeInSlices(new Uint8Array(await response.arrayBuffer())) };
     } catch (error) {
       if (timedOut) throw new HttpTransportError(`no answer within ${timeoutMs} ms`, true);
       if (error instanceof HttpTransportError) throw error;
