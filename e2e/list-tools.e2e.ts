@@ -115,6 +115,7 @@ test('an order puts the itineraries and the plates in natural order, and the fas
 
   await page.getByTestId('list-order').selectOption('speed');
   await expect(page.getByTestId('card-plate')).not.toHaveText(firstPage);
+  await expect(page.getByTestId('groups')).not.toHaveAttribute('aria-busy', 'true');
   const speeds = (await page.getByTestId('col-speed').allTextContents()).map((t) => parseFloat(t.trim()));
   expect(speeds.length).toBeGreaterThan(1);
   for (let i = 1; i < speeds.length; i++) expect(speeds[i]).toBeLessThanOrEqual(speeds[i - 1]);

@@ -134,6 +134,8 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
     for (;;) {
       // The open group's cards are drawn after its header: wait for them rather than read a moment.
       if (count > 0) await expect(page.getByTestId('card-plate')).not.toHaveCount(0);
+      // A page's cards come a screenful at a time; the list is busy until the last is drawn.
+      await expect(page.getByTestId('groups')).not.toHaveAttribute('aria-busy', 'true');
       plates.push(...(await page.getByTestId('card-plate').allTextContents()).map((t) => t.trim()));
       if (!paged || !(await next.isEnabled())) break;
       const current = await page.locator('[data-testid="page-link"][aria-current="page"]').textContent();

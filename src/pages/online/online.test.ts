@@ -664,11 +664,14 @@ describe('OnlinePage groups and cards', () => {
     root = t.render();
     // A screenful at once, the rest a screenful a task after.
     expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(5, 'A').map((c) => c.plate));
+    // The list says it is busy until the page's last card is drawn.
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBe('true');
     for (let step = 0; step < 3; step++) {
       await t.tick(0);
       root = t.render();
     }
     expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
+    expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
       ['1', true],
       ['2', false],
@@ -1214,6 +1217,11 @@ describe('OnlinePage order, state chips and group search', () => {
     await t.tick(0);
     root = t.render();
     expect(cardPlates(root).slice(0, 2)).toEqual(['P000', 'P001']);
+    // The page's later cards come a screenful a task; the list is busy until they have.
+    for (let step = 0; step < 3; step++) {
+      await t.tick(0);
+      root = t.render();
+    }
     expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
   });
 

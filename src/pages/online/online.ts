@@ -120,6 +120,8 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     const drawn = this.drawnCards();
     return drawn >= cards.length ? cards : cards.slice(0, drawn);
   });
+  /** Some of the shown page's cards are still to come. */
+  protected readonly drawing = computed(() => this.drawnCards() < this.store.cards().length);
 
   constructor() {
     // The rest of a page's cards come a screenful at a time, each in a task of its own after the
