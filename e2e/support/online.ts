@@ -129,7 +129,13 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
     const plates: string[] = [];
     const paged = (await next.count()) > 0;
     // The screen's page number carries over from the group opened before: back to the first page.
-    while (paged && (await previous.isEnabled())) await previous.click();
+    const currentPage = page.locator('[data-testid="page-link"][aria-current="page"]');
+    while (paged && (await previous.isEnabled())) {
+      // Each step waits for its page to show: a second tap read before it would find the first page.
+      const current = await currentPage.textContent();
+      await previous.click();
+      await expect(currentPage).not.toHaveText(current ?? '');
+    }
     const count = Number(((await header.getByTestId('group-count').textContent()) ?? '').trim());
     for (;;) {
       // The open group's cards are drawn after its header: wait for them rather than read a moment.
@@ -138,9 +144,9 @@ export async function shownGroups(page: Page): Promise<ShownGroup[]> {
       await expect(page.getByTestId('groups')).not.toHaveAttribute('aria-busy', 'true');
       plates.push(...(await page.getByTestId('card-plate').allTextContents()).map((t) => t.trim()));
       if (!paged || !(await next.isEnabled())) break;
-      const current = await page.locator('[data-testid="page-link"][aria-current="page"]').textContent();
+      const current = await currentPage.textContent();
       await next.click();
-      await expect(page.locator('[data-testid="page-link"][aria-current="page"]')).not.toHaveText(current ?? '');
+      await expect(currentPage).not.toHaveText(current ?? '');
     }
     groups.push({
       title: ((await header.getByTestId('group-title').textContent()) ?? '').trim(),
