@@ -2,7 +2,8 @@ import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { VehicleRow } from '../../models/service';
-import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
+import { AppPresence } from '../../providers/app-state/app-presence';
+import { RefreshTimer } from '../../providers/app-state/refresh-timer';
 import { PendingCommands } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
 import { MapHost } from '../../providers/global-map/map-host';
@@ -85,14 +86,13 @@ export class MapStore implements OnDestroy {
   /** The map load of the first showing, and the return of the later ones; tests wait on it. */
   mapLoading: Promise<void> = Promise.resolve();
 
-  private intervalMap: ReturnType<typeof setInterval> | undefined;
-  /** The refresh was running when the app went out of sight; it starts again on the return. */
-  private intervalPaused = false;
-  private readonly presence = inject(AppPresence);
-  private readonly stopWatchingPresence = this.presence.watch({
-    hidden: () => this.pauseInterval(),
-    shown: (awayMs) => this.resumeInterval(awayMs),
-  });
+  /** The 40 s location refresh; out of sight it waits, and a stale return asks at once. */
+  private readonly refresh = inject(AppPresence).whileShown(
+    new RefreshTimer(REFRESH_MS, () => void this.track(this.getLocationMobile())),
+    (wasRunning) => {
+      if (wasRunning) void this.track(this.getLocationMobile());
+    },
+  );
   private shown = false;
   private readonly marker = new VehicleMarker(this.lease, {
     vehicle: () => this.vehicle,
@@ -148,7 +148,7 @@ export class MapStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopWatchingPresence();
+    this.refresh.dispose();
     this.stopInterval();
     this.age.stop();
     void this.track(this.lease.release());
@@ -209,33 +209,13 @@ export class MapStore implements OnDestroy {
 
   // --- location refresh ------------------------------------------------------------------
 
+  /** Starts the refresh, 40 s from now (on the return, if the app is out of sight). */
   private startInterval(): void {
-    this.stopInterval();
-    // Out of sight no tick asks the service; the return starts the refresh.
-    if (!this.presence.shown()) {
-      this.intervalPaused = true;
-      return;
-    }
-    this.intervalMap = setInterval(() => void this.track(this.getLocationMobile()), REFRESH_MS);
-  }
-
-  private pauseInterval(): void {
-    if (this.intervalMap === undefined) return;
-    this.stopInterval();
-    this.intervalPaused = true;
-  }
-
-  /** Back on screen: the refresh runs again, 40 s from now; a stale position is asked for at once. */
-  private resumeInterval(awayMs: number): void {
-    if (!this.intervalPaused) return;
-    this.startInterval();
-    if (cameBackStale(awayMs)) void this.track(this.getLocationMobile());
+    this.refresh.start();
   }
 
   private stopInterval(): void {
-    if (this.intervalMap !== undefined) clearInterval(this.intervalMap);
-    this.intervalMap = undefined;
-    this.intervalPaused = false;
+    this.refresh.stop();
   }
 
   /**

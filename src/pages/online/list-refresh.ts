@@ -20,7 +20,7 @@ import { SessionStore } from '../../providers/stores/session-store';
 import { Feedback } from '../../providers/ui/feedback';
 import { lastUpdateText, parseLastUpdate, REFRESH_MS, refreshKind, reopenGroup, wholeSeconds } from './online-list';
 import { parseFecha } from '../../providers/dates/dates';
-import { RefreshTimer } from './refresh-timer';
+import { RefreshTimer } from '../../providers/app-state/refresh-timer';
 import { WorkingList } from './working-list';
 
 /** The pull-down gesture as the refresher hands it over: its indicator closes with `complete`. */

@@ -2,7 +2,7 @@ import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { toDate } from '../../models/records';
 import { VehicleRow } from '../../models/service';
-import { AppPresence, cameBackStale } from '../../providers/app-state/app-presence';
+import { AppPresence } from '../../providers/app-state/app-presence';
 import { listReaction } from '../../providers/commands/commands';
 import { PendingCommands, PendingMark } from '../../providers/commands/pending-commands';
 import { VehicleCommands } from '../../providers/commands/vehicle-commands';
@@ -49,14 +49,11 @@ export class OnlineStore implements OnDestroy {
   readonly searchedValue = this.list.searchedValue;
   /** A request, or the sorting of a large group, is under way. */
   readonly busy = computed(() => this.refreshes.busy() || this.view.sorting());
-  /** The timer was running when the app went out of sight; it starts again on the return. */
-  private timerPaused = false;
   /** Between the screen's showing and its leaving: a stale return refreshes it. */
   private onScreen = true;
-  private readonly presence = inject(AppPresence);
-  private readonly stopWatchingPresence = this.presence.watch({
-    hidden: () => this.pauseTimer(),
-    shown: (awayMs) => this.backOnScreen(awayMs),
+  /** The 30 s timer, which waits while the app is out of sight; a stale return shown refreshes at once. */
+  private readonly timer = inject(AppPresence).whileShown(this.refreshes.timer, () => {
+    if (this.onScreen) void this.reloadData(true);
   });
   /** The card dragged last was left slid open. */
   IsCardMoved = false;
@@ -112,7 +109,7 @@ export class OnlineStore implements OnDestroy {
       const translate = (key: string) => this.languages.instant(key);
       this.filterLabel.set(filterName(filter, translate, this.session.thresholds()));
     }
-    if (startsPeriodicRefresh(this.listFleetOrdered())) this.startTimer();
+    if (startsPeriodicRefresh(this.listFleetOrdered())) this.timer.start();
   }
 
   /** Settles once every request under way, and whatever it started, is done. */
@@ -132,29 +129,8 @@ export class OnlineStore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopWatchingPresence();
+    this.timer.dispose();
     this.refreshes.timer.end();
-  }
-
-  // Out of sight no tick asks the service; the return starts the timer again.
-  private startTimer(): void {
-    if (this.presence.shown()) this.refreshes.timer.start();
-    else this.timerPaused = true;
-  }
-
-  private pauseTimer(): void {
-    if (!this.refreshes.timer.running) return;
-    this.refreshes.timer.stop();
-    this.timerPaused = true;
-  }
-
-  /** Back on screen: a paused timer runs again, and a stale list shown is refreshed at once. */
-  private backOnScreen(awayMs: number): void {
-    if (this.timerPaused) {
-      this.timerPaused = false;
-      this.refreshes.timer.start();
-    }
-    if (this.onScreen && cameBackStale(awayMs)) void this.reloadData(true);
   }
 
   /** The way back from a filtered list to the dashboard it came from. */

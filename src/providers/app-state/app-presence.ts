@@ -41,6 +41,40 @@ export class AppPresence {
     return () => this.listeners.delete(handlers);
   }
 
+  /**
+   * Runs `timer` only while the app is on screen: hidden, it stops; back, it starts again, and a
+   * return after `STALE_AFTER_MS` calls `stale` (told whether the timer was running before).
+   */
+  whileShown(timer: PausableTimer, stale: (wasRunning: boolean) => void): ShownTimer {
+    let paused = false;
+    const stop = this.watch({
+      hidden: () => {
+        if (!timer.running) return;
+        timer.stop();
+        paused = true;
+      },
+      shown: (awayMs) => {
+        const wasRunning = paused;
+        if (paused) {
+          paused = false;
+          timer.start();
+        }
+        if (cameBackStale(awayMs)) stale(wasRunning);
+      },
+    });
+    return {
+      start: () => {
+        if (this.shown()) timer.start();
+        else paused = true;
+      },
+      stop: () => {
+        paused = false;
+        timer.stop();
+      },
+      dispose: stop,
+    };
+  }
+
   private changed(shown: boolean): void {
     this.shownNow.set(shown);
     if (!shown) {
@@ -53,4 +87,21 @@ export class AppPresence {
     if (cameBackStale(awayMs)) this.push.reconnect?.();
     for (const handlers of [...this.listeners]) handlers.shown?.(awayMs);
   }
+}
+
+/** What `AppPresence.whileShown` drives: a periodic refresh with a pause. */
+export interface PausableTimer {
+  readonly running: boolean;
+  start(): void;
+  stop(): void;
+}
+
+/** A screen's timer as `AppPresence.whileShown` hands it back. */
+export interface ShownTimer {
+  /** Starts the timer, or, while the app is hidden, marks it to start on the return. */
+  start(): void;
+  /** Stops it, and forgets a start marked for the return. */
+  stop(): void;
+  /** Stops watching the app's presence. */
+  dispose(): void;
 }

@@ -1,5 +1,5 @@
 /**
- * The list's periodic refresh: one timer with a start/stop pair and an end. `stop` only pauses
+ * A screen's periodic refresh: one timer with a start/stop pair and an end. `stop` only pauses
  * it (a later `start` resumes); `end` stops it for good, as the list's rules ask once the user
  * searches, leaves or a command ends: a started timer is never started again after that.
  */
