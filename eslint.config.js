@@ -6,7 +6,7 @@ const importX = require('eslint-plugin-import-x');
 
 /** Platform services are taken by their token; the implementation is chosen once at start. */
 const platformImplementations = {
-  group: ['**/platform/*/web', '**/platform/*/native'],
+  group: ['**/platform/*/web', '**/platform/*/web-*', '**/platform/*/native', '**/platform/*/native-*'],
   message: 'Inject the token of platform/<service> instead; web and native are chosen at start.',
 };
 

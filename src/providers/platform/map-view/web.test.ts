@@ -4,7 +4,9 @@ import { Settings } from '../../settings/settings';
 import { testSettings } from '../../../testing/fake-service';
 import { ClusterBand, MarkerOptions } from './definitions';
 import { MAP_VIEW_FACTORY } from './index';
-import { CANVAS_FROM, DROP_CLASS, LeafletMapView, PASSIVE_CLASS } from './web';
+import { LeafletMapView, PASSIVE_CLASS } from './web';
+import { CANVAS_FROM } from './web-clusters';
+import { DROP_CLASS } from './web-marker';
 
 const TILES = 'http://tiles.test/{z}/{x}/{y}.png';
 const MADISON = { lat: 43.0741904, lng: -89.3809802 };
