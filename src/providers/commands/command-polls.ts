@@ -7,7 +7,7 @@ import { Languages } from '../i18n/languages';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { vehicleKey } from '../kx-api/fleet';
 import { DisownedRequest, ServiceFailure } from '../kx-api/gateway';
-import { KxApiProvider } from '../kx-api/kx-api';
+import { ServiceGateway } from '../kx-api/service-gateway';
 import { isExpiredReply, ServiceCall } from '../kx-api/service-call';
 import { StorageKeys } from '../kx-api/storage-keys';
 import { SessionStore } from '../stores/session-store';
@@ -33,7 +33,7 @@ export interface CommandFlowOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class CommandPolls {
-  private readonly kxApi = inject(KxApiProvider);
+  private readonly gateway = inject(ServiceGateway);
   private readonly calls = inject(ServiceCall);
   private readonly languages = inject(Languages);
   private readonly feedback = inject(Feedback);
@@ -47,7 +47,7 @@ export class CommandPolls {
 
   constructor() {
     // Nothing of a session outlives it: its polls end untold and their marks go.
-    this.kxApi.onSessionEnd(() => {
+    this.gateway.onSessionEnd(() => {
       for (const poll of [...this.polls.values()]) poll.stop();
       this.pending.clear();
     });
@@ -99,11 +99,11 @@ export class CommandPolls {
    */
   private poll(vehicle: VehicleRow): Promise<PollEnd> {
     const key = vehicleKey(vehicle.VEHID);
-    const generation = this.kxApi.sessionGeneration;
+    const generation = this.gateway.sessionGeneration;
     let renewalSpent = false;
     const poll: StatusPoll = new StatusPoll({
       ask: () => {
-        if (this.kxApi.sessionGeneration !== generation) {
+        if (this.gateway.sessionGeneration !== generation) {
           poll.stop();
           throw new DisownedRequest('command status poll of an ended session');
         }

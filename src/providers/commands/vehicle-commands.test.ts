@@ -1,3 +1,4 @@
+import { ServiceGateway } from '../kx-api/service-gateway';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { Component } from '@angular/core';
@@ -28,7 +29,6 @@ import { Languages } from '../i18n/languages';
 import { provideMessageCatalogue } from '../i18n/message-catalogue';
 import { SessionStore } from '../stores/session-store';
 import { FleetStore } from '../fleet/fleet-store';
-import { KxApiProvider } from '../kx-api/kx-api';
 import { fleetGroup } from '../../testing/builders';
 import { PENDING_CLOCK_MS, PendingCommands } from './pending-commands';
 import { FakeService, fakeServiceProviders, StatusAnswer, testSettings } from '../../testing/fake-service';
@@ -808,7 +808,7 @@ describe('the wait put away', () => {
     await settle();
     expect(t.service.calls(COMMAND_STATUS_METHOD)).toHaveLength(1);
 
-    TestBed.inject(KxApiProvider).endSession();
+    TestBed.inject(ServiceGateway).endSession();
     await settle();
     expect(t.outcome()).toBe('ended');
     expect(t.pending.count()).toBe(0);

@@ -15,7 +15,6 @@ import {
 import { FleetStore } from '../fleet/fleet-store';
 import { GlobalMapProvider } from '../global-map/global-map';
 import { DEVICE_INFO } from '../platform/device';
-import { HttpAnswer } from '../platform/http';
 import { Settings } from '../settings/settings';
 import { Session } from '../session/session';
 import { LocalStore } from '../stores/local-store';
@@ -97,37 +96,6 @@ export class KxApiProvider {
 
   consumeWCF(method: string, body: string): Promise<Record<string, unknown>> {
     return this.gateway.consumeWCF(method, body);
-  }
-
-  consumeWCFValue(method: string, body: string): Promise<unknown> {
-    return this.gateway.consumeWCFValue(method, body);
-  }
-
-  consumeGET(path: string, params: string): Promise<HttpAnswer> {
-    return this.gateway.consumeGET(path, params);
-  }
-
-  /** The session generation every request captures when sent (see `endSession`). */
-  get sessionGeneration(): number {
-    return this.gateway.sessionGeneration;
-  }
-
-  /** Throws DisownedRequest when the session of `generation` has ended: call it before a write. */
-  assertSession(generation: number, what: string): void {
-    this.gateway.assertSession(generation, what);
-  }
-
-  /**
-   * Sign-out and a new sign-in: every request in flight is aborted and fails as disowned, and no
-   * reply of the ended session is handed to anyone, so nothing of it reaches the next session.
-   */
-  endSession(): void {
-    this.gateway.endSession();
-  }
-
-  /** Work that must not outlive its session (a command's status poll) ends itself here. */
-  onSessionEnd(listener: () => void): () => void {
-    return this.gateway.onSessionEnd(listener);
   }
 
   buildObjectsProperties<Row = DecodedRow>(reply: unknown): Row[][] {
@@ -310,9 +278,9 @@ export class KxApiProvider {
   }
 
   private async reloadFleet(mode: GroupingMode): Promise<void> {
-    const generation = this.sessionGeneration;
+    const generation = this.gateway.sessionGeneration;
     const groups = await this.loadFleetGroups(mode);
-    this.assertSession(generation, 'snapshot');
+    this.gateway.assertSession(generation, 'snapshot');
     // Kept as objects only (`listOrdened`): nothing outside the app reads a stored text of it.
     this.fleetStore.replace(groups);
   }

@@ -1,3 +1,4 @@
+import { ServiceGateway } from './service-gateway';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
@@ -333,7 +334,7 @@ describe('alerts in a burst, and one message delivered twice', () => {
     const t = await setUp();
     t.service.on(EVENT, () => new StatusAnswer(500));
     await t.alerts.onMessage({ additionalData: { eventID: 9100 } }, 1);
-    TestBed.inject(KxApiProvider).endSession();
+    TestBed.inject(ServiceGateway).endSession();
     t.service.on(EVENT, (b) => eventReply(Number(b['intEventID'])));
     await t.alerts.retryUnloaded();
     expect([t.service.calls(EVENT).length, t.alerts.unloaded(), await t.store.count()]).toEqual([1, [], 0]);

@@ -39,6 +39,7 @@ import {
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import { ServiceFailure } from './gateway';
 import { LoadMapPayload } from './fleet';
+import { ServiceGateway } from './service-gateway';
 import { KxApiProvider } from './kx-api';
 import { pushSubscription } from './push';
 import { ServiceCall } from './service-call';
@@ -52,6 +53,7 @@ import { StorageKeys } from './storage-keys';
 @Injectable({ providedIn: 'root' })
 export class PushAlerts {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly gateway = inject(ServiceGateway);
   private readonly calls = inject(ServiceCall);
   private readonly eventStore = inject(EventStore);
   private readonly localStore = inject(LocalStore);
@@ -133,7 +135,7 @@ export class PushAlerts {
    */
   async retryUnloaded(how: 'kept' | 'shown' = 'kept'): Promise<void> {
     // Alerts of an ended session are never asked for with the next one's.
-    if (this.unloadedSession !== this.kxApi.sessionGeneration) this.unloaded.set([]);
+    if (this.unloadedSession !== this.gateway.sessionGeneration) this.unloaded.set([]);
     const ids = this.unloaded();
     await Promise.all(ids.map((id) => this.fetchAlert(id, how)));
   }
@@ -152,7 +154,7 @@ export class PushAlerts {
       return;
     }
     this.fetching.add(key);
-    const session = this.kxApi.sessionGeneration;
+    const session = this.gateway.sessionGeneration;
     let row: Cell[] | undefined;
     let reply: unknown;
     try {
@@ -165,7 +167,7 @@ export class PushAlerts {
       this.fetching.delete(key);
     }
     // The user who was to see it has signed out meanwhile.
-    if (session !== this.kxApi.sessionGeneration) return;
+    if (session !== this.gateway.sessionGeneration) return;
     if (!row) return this.notLoaded(eventId, how, session);
     this.unloaded.update((ids) => ids.filter((id) => String(id) !== key));
     const vehicleId = row[EventCell.vehicleId];

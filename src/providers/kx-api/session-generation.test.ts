@@ -8,6 +8,7 @@ import { FakeService, fakeServiceProviders, testSettings } from '../../testing/f
 import { FeedbackStub } from '../../testing/feedback-stub';
 import { Feedback } from '../ui/feedback';
 import { DisownedRequest, Gateway } from './gateway';
+import { ServiceGateway } from './service-gateway';
 import { KxApiProvider } from './kx-api';
 import { ServiceCall } from './service-call';
 import { SignInFlow } from './sign-in-flow';
@@ -121,7 +122,7 @@ describe('a reply belongs to the session that asked for it', () => {
     const feedback = new FeedbackStub();
     const shown = feedback.during('Cargando', () => t.kxApi.getFleetData());
     await vi.waitFor(() => expect(t.waitingFor('tok-1')).toBe(true));
-    t.kxApi.endSession();
+    TestBed.inject(ServiceGateway).endSession();
     await expect(shown).resolves.toBeUndefined();
     expect(feedback.toasts).toEqual([]);
     expect(feedback.up).toBe(0);

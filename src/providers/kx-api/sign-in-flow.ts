@@ -9,6 +9,7 @@ import { SessionStore } from '../stores/session-store';
 import { Session } from '../session/session';
 import { failureText } from '../ui/failure-text';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
+import { ServiceGateway } from './service-gateway';
 import { KxApiProvider } from './kx-api';
 import { authObjFrom, isAuthRecord, signsIn } from './session';
 import { StorageKeys } from './storage-keys';
@@ -48,6 +49,7 @@ export interface SignInHooks {
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
   private readonly kxApi = inject(KxApiProvider);
+  private readonly gateway = inject(ServiceGateway);
   private readonly session = inject(Session);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly sessionStore = inject(SessionStore);
@@ -66,7 +68,7 @@ export class SignInFlow {
    */
   async interactive(form: InteractiveSignIn, now: () => Date = () => new Date()): Promise<SignInOutcome> {
     // Whatever is still in flight belongs to an earlier session.
-    this.kxApi.endSession();
+    this.gateway.endSession();
     // A new session: what an earlier one opened screens with is no longer reachable. Forgotten at
     // once, so that what the sign-in screen opens from here on (its own dashboard) is kept.
     this.handOff.clear();
@@ -116,7 +118,7 @@ export class SignInFlow {
 
   /** The app root's protocol when remembered credentials exist; ends with the fleet list kept. */
   async background(now: () => Date = () => new Date()): Promise<SignInOutcome> {
-    this.kxApi.endSession();
+    this.gateway.endSession();
     try {
       const renewed = await this.kxApi.getAccessToken();
       if (!isAuthRecord(renewed)) return failedSignIn(renewed) ?? { kind: 'wrong-credentials' };
@@ -148,7 +150,7 @@ export class SignInFlow {
    */
   async signOutData(withdrawPush: () => Promise<void> = () => this.kxApi.LogOutPush()): Promise<void> {
     // First of all: no reply of this session may land after it, in the next one.
-    this.kxApi.endSession();
+    this.gateway.endSession();
     const [usr, psw] = await Promise.all([
       this.credentialStore.get(StorageKeys.usr),
       this.credentialStore.get(StorageKeys.psw),
@@ -177,7 +179,7 @@ export class SignInFlow {
    * its address and no reply of the refused session lands anywhere. Credentials stay as stored.
    */
   private async refused(): Promise<SignInOutcome> {
-    this.kxApi.endSession();
+    this.gateway.endSession();
     this.handOff.clear();
     await this.sessionStore.remove(StorageKeys.userData);
     return { kind: 'denied' };
