@@ -4,29 +4,24 @@ import { VehicleRow } from '../../models/service';
 import { FleetStore } from '../../providers/fleet/fleet-store';
 import { Languages } from '../../providers/i18n/languages';
 import { ServiceCall } from '../../providers/kx-api/service-call';
-import { errCode, topCode } from '../../providers/kx-api/session';
-import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
+import { topCode } from '../../providers/kx-api/session';
 import { Feedback } from '../../providers/ui/feedback';
 import { filterByPlate } from '../shared/vehicle-rules';
 import {
   DocumentDateKey,
   emptyRecord,
-  FORM_DATES_METHOD,
   OperationalData,
   recordAtSending,
-  recordedDates,
   requiredFieldText,
   SEND_FORM_METHOD,
   sendFields,
   sendMissing,
   stepOneComplete,
   stepOneMissing,
-  vehicleIdNumber,
-  withEmptied,
-  withRecordedDates,
 } from './inspection-rules';
 import { Checklist, CHECKLISTS, Rating, ratingString } from './checklist-rules';
 import { InspectionPhotos, UploadState } from './inspection-photos';
+import { RecordedDates } from './recorded-dates';
 
 export type Step = 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -64,16 +59,13 @@ export class InspectionStore implements OnDestroy {
   /** Slots whose latest picture could not be uploaded, even on the second try. */
   readonly failedUploads = this.photos.failedUploads;
   readonly sending = signal(false);
+  private readonly dates = new RecordedDates(this.record, () => this.selected());
   /** Why the vehicle's dates on record could not be loaded; told beside the dates until a try succeeds. */
-  readonly datesFailure = signal('');
-  readonly loadingDates = signal(false);
+  readonly datesFailure = this.dates.failure;
+  readonly loadingDates = this.dates.loading;
 
   /** Set by the next buttons of steps 2 to 5, cleared by any rating tap. */
   private isClicked = false;
-  /** Dates filled in from the service's record and not touched since. */
-  private prefilled = new Set<DocumentDateKey>();
-  /** Which pick the dates reply belongs to: only the latest one's is used. */
-  private datesRequest = 0;
 
   start(): void {
     const all = this.fleet.vehicles();
@@ -99,7 +91,7 @@ export class InspectionStore implements OnDestroy {
     this.choose(vehicle);
     // The plate goes into the field without filtering again.
     this.filter.set(String(vehicle.VEH_LCNS ?? ''));
-    void this.loadRecordedDates(vehicle);
+    void this.dates.load(vehicle);
   }
 
   setField(key: 'KmInicial' | 'Responsable' | 'Observaciones', value: string): void {
@@ -107,7 +99,7 @@ export class InspectionStore implements OnDestroy {
   }
 
   setDocumentDate(key: DocumentDateKey, day: string): void {
-    this.prefilled.delete(key);
+    this.dates.touched(key);
     this.record.update((r) => ({ ...r, [key]: day }));
   }
 
@@ -245,7 +237,7 @@ export class InspectionStore implements OnDestroy {
   /** Asks again for the selected vehicle's dates on record; dates already filled in stay. */
   retryRecordedDates(): Promise<void> {
     const vehicle = this.selected();
-    return vehicle ? this.loadRecordedDates(vehicle) : Promise.resolve();
+    return vehicle ? this.dates.load(vehicle) : Promise.resolve();
   }
 
   // --- internals -------------------------------------------------------------------------
@@ -253,50 +245,12 @@ export class InspectionStore implements OnDestroy {
   /** The selection, and `Movil` and `MovilID` with it. */
   private choose(vehicle: VehicleRow | undefined): void {
     this.selected.set(vehicle);
-    this.datesFailure.set('');
+    this.dates.failure.set('');
     this.record.update((r) => ({
       ...r,
       Movil: vehicle ? String(vehicle.VEH_LCNS ?? '') : '',
       MovilID: vehicle?.VEHID ?? '',
     }));
-  }
-
-  /**
-   * The document dates on record for the vehicle fill the dates still empty; dates filled in for
-   * a vehicle picked before are taken back first, so they never pass for this one's.
-   */
-  private async loadRecordedDates(vehicle: VehicleRow): Promise<void> {
-    const request = ++this.datesRequest;
-    if (this.prefilled.size > 0) {
-      const cleared = [...this.prefilled];
-      this.prefilled.clear();
-      this.record.update((r) => withEmptied(r, cleared));
-    }
-    this.datesFailure.set('');
-    const intVEHID = vehicleIdNumber(vehicle.VEHID);
-    if (intVEHID === undefined) return;
-    let row: DecodedRow | undefined;
-    let failed = false;
-    this.loadingDates.set(true);
-    try {
-      const reply = await this.service.authedRenewing(FORM_DATES_METHOD, { intVEHID });
-      if (errCode(reply) === '0' && Array.isArray(reply['dataList'])) row = buildObjectsProperties(reply)[0]?.[0];
-      else failed = true;
-    } catch (error) {
-      this.feedback.failureText(error);
-      failed = true;
-    }
-    if (request !== this.datesRequest) return;
-    this.loadingDates.set(false);
-    if (this.selected() !== vehicle) return;
-    if (failed) {
-      // The user types the dates in, as without a record, or asks again.
-      this.datesFailure.set(this.text('fechasNoCargadas'));
-      return;
-    }
-    const { record, filled } = withRecordedDates(this.record(), recordedDates(row));
-    this.record.set(record);
-    for (const key of filled) this.prefilled.add(key);
   }
 
   private text(key: string): string {
