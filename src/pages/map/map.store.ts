@@ -1,6 +1,5 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { VehicleRow } from '../../models/service';
 import { AppPresence } from '../../providers/app-state/app-presence';
 import { RefreshTimer } from '../../providers/app-state/refresh-timer';
@@ -10,32 +9,19 @@ import { MapHost } from '../../providers/global-map/map-host';
 import { Languages } from '../../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../../providers/kx-api/diagnostic-log';
 import { KxApiProvider } from '../../providers/kx-api/kx-api';
-import { RenewalFailure, ServiceCall, StillExpiredFailure } from '../../providers/kx-api/service-call';
-import { errCode } from '../../providers/kx-api/session';
-import { buildObjectsProperties, DecodedRow } from '../../providers/kx-api/tabular';
+import { DecodedRow } from '../../providers/kx-api/tabular';
 import { MapView } from '../../providers/platform/map-view';
 import { isNativeRuntime } from '../../providers/platform/runtime';
 import { SYSTEM_BROWSER } from '../../providers/platform/system-browser';
 import { Settings } from '../../providers/settings/settings';
 import { Feedback } from '../../providers/ui/feedback';
-import {
-  cameraAt,
-  locationFields,
-  navigationUrl,
-  positionOf,
-  REFRESH_MS,
-  streetViewUrl,
-  WORLD_CAMERA,
-} from './map-logic';
-import { vehicleIdOf } from '../shared/vehicle-rules';
+import { cameraAt, navigationUrl, positionOf, REFRESH_MS, streetViewUrl, WORLD_CAMERA } from './map-logic';
 import { HistoryRange } from './history-range';
 import { JourneyLoading } from './journey-loading';
+import { LocationRefresh } from './location-refresh';
 import { ReportAgeClock } from './report-age-clock';
 import { guarded, VehicleMarker } from './vehicle-marker';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
-
-/** The screen was left between a renewal and the request it would repeat. */
-class LeftBeforeRetry extends Error {}
 
 export type MapActionId = 'history' | 'commands' | 'street-view' | 'navigation' | 'traffic' | 'path';
 
@@ -48,7 +34,6 @@ export type MapActionId = 'history' | 'commands' | 'street-view' | 'navigation' 
 export class MapStore implements OnDestroy {
   private readonly kxApi = inject(KxApiProvider);
   private readonly handOff = inject(NavigationHandOff);
-  private readonly service = inject(ServiceCall);
   private readonly languages = inject(Languages);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
@@ -63,7 +48,10 @@ export class MapStore implements OnDestroy {
   vehicle: VehicleRow = {};
   icon = '';
 
-  lastUpdate: string | undefined;
+  /** The last refreshed row's time; the next refresh counts from it. */
+  get lastUpdate(): string | undefined {
+    return this.location.lastUpdate;
+  }
   readonly isShowTraffic = signal(false);
   readonly isOpen = signal(true);
   initialMapLoad = true;
@@ -103,6 +91,12 @@ export class MapStore implements OnDestroy {
     imageServerUrl: () => this.settings.value.ImageServerUrl,
     log: this.log,
   });
+  private readonly location = new LocationRefresh({
+    vehicle: () => this.vehicle,
+    stillShown: () => this.lease.stillShown(),
+    moveTo: (row, stillShown, taken) => this.marker.moveTo(row, stillShown, taken),
+    reported: (time) => this.age.reported(time, true),
+  });
   private readonly journey = new JourneyLoading({
     vehicle: () => this.vehicle,
     icon: () => this.icon,
@@ -141,7 +135,7 @@ export class MapStore implements OnDestroy {
 
   leave(): void {
     this.shown = false;
-    this.stopInterval();
+    this.refresh.stop();
     this.age.stop();
     // The marker goes with the screen: the next borrower finds the view as it left it.
     void this.track(this.lease.leave({ clear: true }));
@@ -149,7 +143,7 @@ export class MapStore implements OnDestroy {
 
   ngOnDestroy(): void {
     this.refresh.dispose();
-    this.stopInterval();
+    this.refresh.stop();
     this.age.stop();
     void this.track(this.lease.release());
   }
@@ -181,13 +175,13 @@ export class MapStore implements OnDestroy {
     // A map that is ready only after the screen was left starts nothing; the return does.
     if (!this.shown) return;
     await this.marker.drawLatest();
-    this.startInterval();
+    this.refresh.start();
   }
 
   /** The screen is shown again: the map view comes back and the refresh restarts, 40 s from now. */
   private async showAgain(element: HTMLElement): Promise<void> {
     // No view yet: a load still under way starts the refresh itself, a failed one starts nothing.
-    if (this.lease.view) this.startInterval();
+    if (this.lease.view) this.refresh.start();
     try {
       const view = await this.lease.show(element);
       if (!view) return;
@@ -209,53 +203,9 @@ export class MapStore implements OnDestroy {
 
   // --- location refresh ------------------------------------------------------------------
 
-  /** Starts the refresh, 40 s from now (on the return, if the app is out of sight). */
-  private startInterval(): void {
-    this.refresh.start();
-  }
-
-  private stopInterval(): void {
-    this.refresh.stop();
-  }
-
-  /**
-   * One tick: the vehicle's latest row, drawn as the new marker. An error code renews the session
-   * and asks once more at once; a second error code ends the tick with a message, so a service that
-   * keeps refusing never starts a chain of renewals. A failed request shows nothing: the next tick
-   * asks again.
-   */
-  async getLocationMobile(): Promise<void> {
-    const vehicleId = vehicleIdOf(this.vehicle);
-    if (vehicleId === undefined) return;
-    const stillShown = this.lease.stillShown();
-    let attempts = 0;
-    try {
-      const reply = await this.service.withRenewal(
-        () =>
-          attempts++ > 0 && !stillShown() ? Promise.reject(new LeftBeforeRetry()) : this.requestLocation(vehicleId),
-        (answer) => errCode(answer) !== '0',
-      );
-      const row = buildObjectsProperties<VehicleRow>(reply)[0]?.[0];
-      if (!row || !stillShown()) return;
-      await this.marker.moveTo(row, stillShown, (taken) => this.refreshed(taken));
-    } catch (error) {
-      if (error instanceof LeftBeforeRetry) return;
-      const text = this.feedback.failureText(error);
-      const refused = error instanceof RenewalFailure || error instanceof StillExpiredFailure;
-      if (refused && stillShown()) await this.feedback.toast(text);
-    }
-  }
-
-  private requestLocation(vehicleId: string | number): Promise<Record<string, unknown>> {
-    const reference = this.lastUpdate ?? this.vehicle.FechaInsert;
-    return this.service.authed(SNAPSHOT_METHOD, locationFields(vehicleId, reference, Date.now()));
-  }
-
-  /** A refreshed row is the newest report: the next refresh counts from it, and the age shown follows. */
-  private refreshed(row: VehicleRow): void {
-    if (row.FechaInsert === undefined || row.FechaInsert === null) return;
-    this.lastUpdate = String(row.FechaInsert);
-    this.age.reported(this.lastUpdate, true);
+  /** One tick of the 40 s refresh: the vehicle's latest row, drawn as the new marker. */
+  getLocationMobile(): Promise<void> {
+    return this.location.tick();
   }
 
   // --- action list -----------------------------------------------------------------------
