@@ -2,9 +2,6 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,8 +12,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
+import { eye, eyeOff, key, person } from 'ionicons/icons';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
+import { HomeOptions } from './home-options';
 import { HomeStore } from './home.store';
 
 /** The sign-in screen: credentials, remember tick, language buttons and the contract-form scanner. */
@@ -35,10 +33,8 @@ import { HomeStore } from './home.store';
     IonIcon,
     IonButton,
     IonCheckbox,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     TranslatePipe,
+    HomeOptions,
   ],
 })
 export class HomePage implements ViewWillEnter {
@@ -46,7 +42,7 @@ export class HomePage implements ViewWillEnter {
   private readonly statusBar = inject(STATUS_BAR);
 
   constructor() {
-    addIcons({ person, key, eye, eyeOff, ellipsisVertical, qrCodeOutline });
+    addIcons({ person, key, eye, eyeOff });
     void inject(MenuController).swipeGesture(false);
   }
 
