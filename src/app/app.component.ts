@@ -34,6 +34,7 @@ import { afterPaint } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 import { loadDashboard } from './dashboard-code';
 import { MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
+import { AfterSignIn } from './screen-code';
 import { SideMenu } from './side-menu';
 
 /** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
@@ -72,6 +73,7 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HARDWARE_BACK);
   private readonly handOff = inject(NavigationHandOff);
   private readonly outlet = viewChild(IonRouterOutlet);
+  protected readonly afterSignIn = inject(AfterSignIn);
 
   /** The start entries and, in the order granted, one for each right of the session. */
   readonly pages = computed(() =>

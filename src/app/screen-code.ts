@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Route, Router } from '@angular/router';
 import { Languages } from '../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
@@ -38,6 +38,12 @@ export async function loadScreenCode(
   return { loaded, failed };
 }
 
+/** Whether a dashboard has been on screen after a sign-in: what the app shell loads after the first screen waits on it. */
+@Injectable({ providedIn: 'root' })
+export class AfterSignIn {
+  readonly dashboardShown = signal(false);
+}
+
 /**
  * Once the dashboard is on screen after a sign-in, every screen's code is loaded in the background;
  * a run that missed some (the link dropped) is tried again at the next dashboard. The dashboard
@@ -48,6 +54,7 @@ export function preloadScreensAfterSignIn(routes: readonly Route[]): void {
   const router = inject(Router);
   const log = inject(DIAGNOSTIC_LOG);
   const signIns = inject(PendingSignIns);
+  const afterSignIn = inject(AfterSignIn);
   let state: 'waiting' | 'loading' | 'done' = 'waiting';
   const onDashboard = () => router.url.startsWith('/dashboard');
   router.events.subscribe((event) => {
@@ -60,6 +67,7 @@ export function preloadScreensAfterSignIn(routes: readonly Route[]): void {
         state = 'waiting';
         return;
       }
+      afterSignIn.dashboardShown.set(true);
       const { loaded, failed } = await loadScreenCode(routes, () => afterPaint(2000));
       log(`screen code loaded: ${loaded}, failed: ${failed}`);
       state = failed === 0 ? 'done' : 'waiting';
