@@ -325,11 +325,35 @@ async function fetchedUntilReady(browser: Browser): Promise<{ files: number; gzi
   }
 }
 
+/**
+ * The same two moments as `signInReady`, taken by the page itself as its DOM changes: a waiting
+ * locator finds them only at its next poll, which on the slow link adds up to a few hundred
+ * milliseconds, different from run to run.
+ */
+const FORM_MARKS = `
+  window.benchForm = {};
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  new MutationObserver(() => {
+    const marks = window.benchForm;
+    const input = document.querySelector('[data-testid="username"] input');
+    if (marks.form === undefined && input && shown(input)) marks.form = performance.now();
+    const picture = document.querySelector('[data-testid="start-picture"]');
+    if (picture) marks.picture = true;
+    else if (marks.picture && marks.typeable === undefined) marks.typeable = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
 /** On the slow link, in fresh pages: the first load until the form is drawn and can be typed in, then the sign-in. */
-async function slowLink(browser: Browser): Promise<{ form: number; typeable: number; signIn: number }[]> {
-  const results: { form: number; typeable: number; signIn: number }[] = [];
+async function slowLink(
+  browser: Browser,
+): Promise<{ form: number; typeable: number; signIn: number; pageForm: number; pageTypeable: number }[]> {
+  const results: { form: number; typeable: number; signIn: number; pageForm: number; pageTypeable: number }[] = [];
   for (let i = 0; i < slowRuns; i++) {
     const context = await newPhoneContext(browser);
+    await context.addInitScript({ content: FORM_MARKS });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -339,8 +363,16 @@ async function slowLink(browser: Browser): Promise<{ form: number; typeable: num
       // Time from the navigation's start, as the page's own clock counts it.
       await page.goto(`http://localhost:${port}/`, { waitUntil: 'commit', timeout: 120_000 });
       const ready = await signInReady(page);
+      const marks = await page.evaluate(
+        () => (window as unknown as { benchForm: { form?: number; typeable?: number } }).benchForm,
+      );
       const signIn = await signInOnce(page, false);
-      results.push({ ...ready, signIn });
+      results.push({
+        ...ready,
+        signIn,
+        pageForm: marks.form ?? Number.NaN,
+        pageTypeable: marks.typeable ?? Number.NaN,
+      });
     } finally {
       await context.close();
     }
@@ -407,6 +439,10 @@ async function main(): Promise<void> {
         `slow link (400 kbit/s, 400 ms round trip), ${slowVehicles} vehicles, median of ${slowRuns}: ` +
           `first load to the form drawn ${list((r) => r.form)}; to the form typeable ${list((r) => r.typeable)}; ` +
           `tap -> dashboard shown ${list((r) => r.signIn)}`,
+      );
+      console.log(
+        `  the same first load by the page's own clock: form drawn ${list((r) => r.pageForm)}; ` +
+          `form typeable ${list((r) => r.pageTypeable)}`,
       );
     } finally {
       stopSimulator(simulator);

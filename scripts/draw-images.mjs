@@ -3,6 +3,10 @@
 // small icons of the dashboard, the vehicle list and cards, the maps and the trip screens) into
 // src/assets/img/. Shapes only, no fonts: letters are built from thick rounded strokes.
 // Run: node scripts/draw-images.mjs [output directory]
+// The sign-in screen's three pictures (inicio-logo.png, inicio-bg.png, splashscreen.gif) are stored
+// recompressed without loss, a third smaller, as they share a slow link with the first screen's
+// code: after drawing them again, run `optipng -o7 -strip all` on the two PNGs and `gifsicle -O3`
+// on the GIF (the same pixels and frames; `gifdiff` compares the GIFs).
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -11,34 +11,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineBanner } from './offline-banner';
 import { closeTopOverlay, keepOutletReachable } from './overlays';
-import { addIcons } from 'ionicons';
-import {
-  bus,
-  car,
-  checkbox,
-  clipboard,
-  informationCircle,
-  list,
-  logOutOutline,
-  notifications,
-  pieChart,
-} from 'ionicons/icons';
 import { PushAlerts } from '../providers/kx-api/push-alerts';
 import { ServiceFailure } from '../providers/kx-api/gateway';
 import { SignInFlow } from '../providers/kx-api/sign-in-flow';
@@ -55,7 +33,9 @@ import { LocalStore } from '../providers/stores/local-store';
 import { afterPaint } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 import { loadDashboard } from './dashboard-code';
-import { ionIconName, MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
+import { MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
+import { AfterSignIn } from './screen-code';
+import { SideMenu } from './side-menu';
 
 /** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -72,22 +52,7 @@ const MENU_CLOSE_RETRY_MS = 50;
   // Journeys wait on this rather than on a moment to know that the start (and any background sign-in) is over.
   host: { '[attr.data-start]': "startSettled() ? 'settled' : null" },
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonButton,
-    IonRouterOutlet,
-    TranslatePipe,
-    OfflineBanner,
-  ],
+  imports: [IonApp, IonRouterOutlet, OfflineBanner, SideMenu],
 })
 export class MyApp implements OnDestroy {
   private readonly signIn = inject(SignInFlow);
@@ -108,12 +73,12 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HARDWARE_BACK);
   private readonly handOff = inject(NavigationHandOff);
   private readonly outlet = viewChild(IonRouterOutlet);
+  protected readonly afterSignIn = inject(AfterSignIn);
 
   /** The start entries and, in the order granted, one for each right of the session. */
   readonly pages = computed(() =>
     menuWithRights(this.session.rights(), (topic) => this.languages.instant(RIGHT_ENTRIES[topic].key)),
   );
-  readonly iconName = ionIconName;
 
   private readonly unsubscribers: (() => void)[] = [];
   /** Set once the stores are read, so tests can wait for the start to settle. */
@@ -121,7 +86,6 @@ export class MyApp implements OnDestroy {
   protected readonly startSettled = signal(false);
 
   constructor() {
-    addIcons({ car, pieChart, notifications, informationCircle, clipboard, bus, checkbox, list, logOutOutline });
     // Each alert shown hands over a new vehicle object; the map opens once for each.
     effect(() => {
       const vehicle = this.pushAlerts.openVehicle();

@@ -1,7 +1,8 @@
-import { inject } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Route, Router } from '@angular/router';
 import { Languages } from '../providers/i18n/languages';
 import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
+import { PendingSignIns } from '../providers/navigation/pending-sign-in';
 import { afterPaint } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 
@@ -37,19 +38,37 @@ export async function loadScreenCode(
   return { loaded, failed };
 }
 
+/** Whether a dashboard has been on screen after a sign-in: what the app shell loads after the first screen waits on it. */
+@Injectable({ providedIn: 'root' })
+export class AfterSignIn {
+  readonly dashboardShown = signal(false);
+}
+
 /**
  * Once the dashboard is on screen after a sign-in, every screen's code is loaded in the background;
- * a run that missed some (the link dropped) is tried again at the next dashboard.
+ * a run that missed some (the link dropped) is tried again at the next dashboard. The dashboard
+ * opened at the sign-in tap is routed to before the sign-in's requests have answered: the code
+ * waits until that sign-in has ended, so that on a slow link it does not share the link with them.
  */
 export function preloadScreensAfterSignIn(routes: readonly Route[]): void {
   const router = inject(Router);
   const log = inject(DIAGNOSTIC_LOG);
+  const signIns = inject(PendingSignIns);
+  const afterSignIn = inject(AfterSignIn);
   let state: 'waiting' | 'loading' | 'done' = 'waiting';
+  const onDashboard = () => router.url.startsWith('/dashboard');
   router.events.subscribe((event) => {
     if (state !== 'waiting' || !(event instanceof NavigationEnd)) return;
     if (!event.urlAfterRedirects.startsWith('/dashboard')) return;
     state = 'loading';
-    void loadScreenCode(routes, () => afterPaint(2000)).then(({ loaded, failed }) => {
+    void signIns.settled().then(async () => {
+      // A sign-in that failed leaves the sign-in screen in place: wait for the next dashboard.
+      if (!onDashboard()) {
+        state = 'waiting';
+        return;
+      }
+      afterSignIn.dashboardShown.set(true);
+      const { loaded, failed } = await loadScreenCode(routes, () => afterPaint(2000));
       log(`screen code loaded: ${loaded}, failed: ${failed}`);
       state = failed === 0 ? 'done' : 'waiting';
     });

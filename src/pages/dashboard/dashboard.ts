@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectorRef, Component, inject, Injector } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,7 +62,7 @@ export class DashboardPage {
   readonly store = inject(DashboardStore);
   private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly speedBandDurationMs = SPEED_BAND_DURATION_MS;
@@ -109,7 +108,9 @@ export class DashboardPage {
 
   /** The custom speeds dialog: two speed inputs prefilled with the stored speeds. */
   async configDashboard(): Promise<void> {
-    const alert = await this.alerts.create({
+    // The dialog's code loads on first use: the dashboard at the sign-in tap does not wait for it.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: this.languages.instant('customVeloc'),
       inputs: [
         { name: 'custom1', ...SPEED_INPUT, value: this.store.custom1() ?? '' },

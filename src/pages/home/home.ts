@@ -1,10 +1,7 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -14,9 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical, eye, eyeOff, key, person, qrCodeOutline } from 'ionicons/icons';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
+import type { FORM_ICONS } from './form-icons';
+import { HomeOptions } from './home-options';
 import { HomeStore } from './home.store';
 
 /** The sign-in screen: credentials, remember tick, language buttons and the contract-form scanner. */
@@ -35,18 +32,25 @@ import { HomeStore } from './home.store';
     IonIcon,
     IonButton,
     IonCheckbox,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     TranslatePipe,
+    HomeOptions,
   ],
 })
 export class HomePage implements ViewWillEnter {
   protected readonly store = inject(HomeStore);
   private readonly statusBar = inject(STATUS_BAR);
 
+  /**
+   * The form's icons come in a file of their own, after this screen's: the icon set is shared
+   * with every screen, and imported here it would bring all of theirs into the app's first file.
+   */
+  protected readonly icons = signal<typeof FORM_ICONS | undefined>(undefined);
+
   constructor() {
-    addIcons({ person, key, eye, eyeOff, ellipsisVertical, qrCodeOutline });
+    void import('./form-icons').then(
+      ({ FORM_ICONS }) => this.icons.set(FORM_ICONS),
+      () => undefined,
+    );
     void inject(MenuController).swipeGesture(false);
   }
 

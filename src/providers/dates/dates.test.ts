@@ -62,6 +62,10 @@ describe('formatDateGMT', () => {
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(west);
     expect(formatDateGMT(date)).toBe(text);
   });
+
+  it('refuses a date that is no time, as before', () => {
+    expect(() => formatDateGMT(new Date(Number.NaN))).toThrow(RangeError);
+  });
 });
 
 describe('report times read as local time', () => {

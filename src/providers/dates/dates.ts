@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { differenceInCalendarDays, format, isExists, subDays } from 'date-fns';
+import { differenceInCalendarDays, isExists, subDays } from 'date-fns';
 import { Cell } from '../../models/service';
 
 // Every date the app reads from the service, writes to it or counts on the calendar: the wire
@@ -26,11 +26,7 @@ export function fromServiceDate(text: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** Local date and time with the phone's offset from UTC: YYYY-MM-DDTHH:MM:SS±HH:MM. */
-export function formatDateGMT(dtformat: Date): string {
-  // xxx writes +00:00 at UTC, where XXX would write Z.
-  return format(dtformat, "yyyy-MM-dd'T'HH:mm:ssxxx");
-}
+export { formatDateGMT } from './offset-text';
 
 // --- report times, read as local time ----------------------------------------------------------
 

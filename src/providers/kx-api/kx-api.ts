@@ -30,7 +30,7 @@ import {
   oneVehicleFields,
   sortGroups,
 } from './fleet';
-import { formatDateGMT } from '../dates/dates';
+import { formatDateGMT } from '../dates/offset-text';
 import { convertFormat, DistanceText, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, RequestOptions, ServiceFailure, SessionExpiredFailure } from './gateway';
 import { authObjFrom, errCode, findEdition, pushRule, rightsOf } from './session';

@@ -39,6 +39,7 @@ const PENDING_SIGN_IN = 'pendingSignIn';
 @Injectable({ providedIn: 'root' })
 export class PendingSignIns {
   private current: PendingSignIn | undefined;
+  private waiting: (() => void)[] = [];
 
   /** A new pending sign-in (an earlier one no longer opens anything) and the parameters to open its dashboard with. */
   start(): { pending: PendingSignIn; params: Record<string, string> } {
@@ -55,7 +56,17 @@ export class PendingSignIns {
 
   /** The sign-in has ended: its state opens nothing any more. */
   finish(pending: PendingSignIn): void {
-    if (this.current === pending) this.current = undefined;
+    if (this.current !== pending) return;
+    this.current = undefined;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Resolves once no sign-in is under way (at once when none is). */
+  settled(): Promise<void> {
+    if (this.current === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 }
 

@@ -51,6 +51,20 @@ describe('pending sign-in', () => {
     pending.opened(Promise.reject(new Error('no figures')));
     await expect(pending.drawn).resolves.toBeUndefined();
   });
+
+  it('tells when no sign-in is under way: not while one runs, not when an earlier one ends', async () => {
+    const pendings = new PendingSignIns();
+    await expect(pendings.settled()).resolves.toBeUndefined();
+    const first = pendings.start();
+    const second = pendings.start();
+    let settled = false;
+    void pendings.settled().then(() => (settled = true));
+    pendings.finish(first.pending);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    pendings.finish(second.pending);
+    await expect.poll(() => settled).toBe(true);
+  });
 });
 
 describe('sign-in route strategy', () => {
