@@ -23,13 +23,23 @@ export class PipeBrowser {
     const output = child.stdio[4] as Readable;
     output.setEncoding('utf8');
     output.on('data', (chunk: string) => this.read(chunk));
+    output.on('error', (error) => this.fail(error));
+    child.on('exit', (code) => this.fail(new Error(`Chromium exited (${code})`)));
   }
 
   static launch(executablePath: string, args: string[]): PipeBrowser {
     const profileDir = mkdtempSync(join(tmpdir(), 'bench-pipe-'));
     const child = spawn(
       executablePath,
-      ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...args, 'about:blank'],
+      [
+        '--headless=new',
+        '--remote-debugging-pipe',
+        `--user-data-dir=${profileDir}`,
+        // Chromium's sandbox refuses to start as root, as Playwright's launch also knows.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ...args,
+        'about:blank',
+      ],
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
     );
     return new PipeBrowser(child, profileDir);
@@ -56,6 +66,11 @@ export class PipeBrowser {
       this.child.exitCode !== null ? resolve(undefined) : this.child.once('exit', resolve),
     );
     rmSync(this.profileDir, { recursive: true, force: true });
+  }
+
+  private fail(error: Error): void {
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
   }
 
   private read(chunk: string): void {

@@ -302,6 +302,8 @@ async function runQuiet(executablePath: string, baseUrl: string, cpu: number): P
       mobile: true,
     });
     await page.send('Emulation.setLocaleOverride', { locale: 'es-CO' });
+    // The Page domain runs the probes in each new document; it records no response bodies.
+    await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBES });
     await page.send('Page.navigate', { url: baseUrl });
     await page.waitFor(`document.querySelector('[data-testid="username"] input')`);
@@ -321,7 +323,8 @@ async function runQuiet(executablePath: string, baseUrl: string, cpu: number): P
     });
     longest['dashboard refresh'] = await measureQuiet(page, async () => {
       await page.evaluate(`document.querySelector('[data-testid="refresh"]').click()`);
-      await page.waitFor(`document.querySelector('ion-loading')`, 5000).catch(() => undefined);
+      // The indicator shows the refresh ran (a whole fleet's refresh takes seconds here).
+      await page.waitFor(`document.querySelector('ion-loading')`, 10_000);
       await page.waitFor(noOverlay);
     });
     await page.evaluate(
