@@ -64,6 +64,11 @@ export class OffThreadJson {
     });
   }
 
+  /** Starts the worker ahead of a large body (while it is still coming), so that body waits less. */
+  prepare(): void {
+    void this.started();
+  }
+
   /** The worker, once it has said it is ready; undefined where it cannot run. */
   private started(): Promise<JsonWorker | undefined> {
     this.worker ??= this.start();

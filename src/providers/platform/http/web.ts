@@ -34,6 +34,8 @@ export class WebHttpTransport implements HttpTransport {
     try {
       if (signal?.aborted) throw new HttpTransportError('abandoned', false);
       const response = await fetch(url, { method: 'POST', headers, body: bodyText, signal: controller.signal });
+      // A large body announced by its length: the worker starts while the body is still coming.
+      if (response.ok && Number(response.headers.get('content-length')) >= OFF_THREAD_BYTES) this.json.prepare();
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (response.ok && bytes.length >= OFF_THREAD_BYTES) {
         return { status: response.status, bodyText: '', parsed: await this.json.parse(bytes) };
