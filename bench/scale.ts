@@ -298,7 +298,7 @@ async function runQuiet(executablePath: string, baseUrl: string, cpu: number): P
     await page.send('Emulation.setDeviceMetricsOverride', {
       width: 390,
       height: 844,
-      deviceScaleFactor: 3,
+      deviceScaleFactor: 1,
       mobile: true,
     });
     await page.send('Emulation.setLocaleOverride', { locale: 'es-CO' });
