@@ -12,6 +12,7 @@ import { AddressInfo } from 'node:net';
 import { Browser, BrowserContext, CDPSession, chromium, Page } from '@playwright/test';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { createSimulator } from '../simulator/src/server';
+import { PipeBrowser, PipePage } from './cdp-pipe';
 import { median } from './timing';
 
 const RUNS = Number(process.env['BENCH_SCALE_RUNS'] ?? 1);
@@ -282,6 +283,83 @@ async function run(browser: Browser, baseUrl: string, cpu: number): Promise<RunR
   }
 }
 
+/** The actions whose reply is a whole fleet, measured again without the DevTools Network domain. */
+const QUIET_ACTIONS = ['sign-in', 'dashboard refresh', 'list pull-to-refresh'] as const;
+type QuietAction = (typeof QUIET_ACTIONS)[number];
+
+/**
+ * Sign-in, dashboard refresh and the list's pull-down in a Chromium driven over its pipe with no
+ * domain enabled (see cdp-pipe.ts): what the page's own main thread costs, as on a phone.
+ */
+async function runQuiet(executablePath: string, baseUrl: string, cpu: number): Promise<Record<QuietAction, number>> {
+  const browser = PipeBrowser.launch(executablePath, BROWSER_ARGS);
+  try {
+    const page = await browser.newPage();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: true,
+    });
+    await page.send('Emulation.setLocaleOverride', { locale: 'es-CO' });
+    // The Page domain runs the probes in each new document; it records no response bodies.
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBES });
+    await page.send('Page.navigate', { url: baseUrl });
+    await page.waitFor(`document.querySelector('[data-testid="username"] input')`);
+    await page.evaluate(`(() => {
+      for (const [id, value] of [['username', 'flota'], ['password', 'flota123']]) {
+        const input = document.querySelector('[data-testid="' + id + '"] input');
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    })()`);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const noOverlay = `document.querySelectorAll('ion-loading').length === 0`;
+    const longest = {} as Record<QuietAction, number>;
+    longest['sign-in'] = await measureQuiet(page, async () => {
+      await page.evaluate(`document.querySelector('[data-testid="login"]').click()`);
+      await page.waitFor(`document.querySelector('[data-testid="summary"]') && ${noOverlay}`);
+    });
+    longest['dashboard refresh'] = await measureQuiet(page, async () => {
+      await page.evaluate(`document.querySelector('[data-testid="refresh"]').click()`);
+      // The indicator shows the refresh ran (a whole fleet's refresh takes seconds here).
+      await page.waitFor(`document.querySelector('ion-loading')`, 10_000);
+      await page.waitFor(noOverlay);
+    });
+    await page.evaluate(
+      `[...document.querySelectorAll('ion-menu-button')].find((b) => b.offsetParent !== null).click()`,
+    );
+    await page.waitFor(`[...document.querySelectorAll('ion-menu .menu-entry')].some((e) => e.offsetParent !== null)`);
+    await page.evaluate(
+      `[...document.querySelectorAll('ion-menu .menu-entry')].find((e) => e.textContent.includes('Dispositivos en linea')).click()`,
+    );
+    await page.waitFor(`document.querySelector('page-online [data-testid="group-header"]') && ${noOverlay}`);
+    await new Promise((resolve) => setTimeout(resolve, TAIL_MS));
+    longest['list pull-to-refresh'] = await measureQuiet(page, async () => {
+      await page.evaluate(`(() => {
+        const el = document.querySelector('page-online ion-refresher');
+        window.__scale.refreshed = false;
+        const complete = el.complete.bind(el);
+        el.complete = () => { window.__scale.refreshed = true; el.complete = complete; return complete(); };
+        el.dispatchEvent(new CustomEvent('ionRefresh'));
+      })()`);
+      await page.waitFor(`window.__scale.refreshed === true`);
+    });
+    return longest;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureQuiet(page: PipePage, action: () => Promise<void>): Promise<number> {
+  const from = await page.evaluate<number>('performance.now()');
+  await action();
+  await new Promise((resolve) => setTimeout(resolve, TAIL_MS));
+  const tasks = await page.evaluate<Task[]>('window.__scale.tasks.slice()');
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
+}
+
 const ms = (value: number) => `${Math.round(value)} ms`;
 const mbText = (value: number) => `${value.toFixed(1)} MB`;
 const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -306,6 +384,15 @@ async function main(): Promise<void> {
         console.log(
           `  ${action.padEnd(26)} ${ms(value).padStart(7)}  goal <= ${TASK_GOAL_MS} ms  ${mark(value <= TASK_GOAL_MS)}` +
             (RUNS > 1 ? `  (${values.map(ms).join(', ')})` : ''),
+        );
+      }
+      const quiet: Record<QuietAction, number>[] = [];
+      for (let r = 0; r < RUNS; r++) quiet.push(await runQuiet(executablePath, `http://127.0.0.1:${port}/`, cpu));
+      console.log(`  the same without the DevTools Network domain (none on a phone; median of ${RUNS}):`);
+      for (const action of QUIET_ACTIONS) {
+        const value = median(quiet.map((res) => res[action]));
+        console.log(
+          `    ${action.padEnd(24)} ${ms(value).padStart(7)}  goal <= ${TASK_GOAL_MS} ms  ${mark(value <= TASK_GOAL_MS)}`,
         );
       }
       const signIn = median(results.map((res) => res.heapMb.signIn));

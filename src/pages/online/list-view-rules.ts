@@ -66,14 +66,32 @@ export interface StateCount {
   count: number;
 }
 
-/** How many rows of the groups are in each state, in chip order; states without rows are left out. */
-export function stateCounts(groups: readonly OnlineGroup[], stateOf: (row: VehicleRow) => VehicleState): StateCount[] {
+/** How many of the rows are in each state. */
+export function groupStateCounts(
+  rows: readonly VehicleRow[],
+  stateOf: (row: VehicleRow) => VehicleState,
+): Map<VehicleState, number> {
+  const counts = new Map<VehicleState, number>();
+  for (const row of rows) {
+    const state = stateOf(row);
+    counts.set(state, (counts.get(state) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * How many rows of the groups are in each state, in chip order; states without rows are left out.
+ * `countsOf` gives one row list's counts (a caller may keep them from one call to the next).
+ */
+export function stateCounts(
+  groups: readonly OnlineGroup[],
+  stateOf: (row: VehicleRow) => VehicleState,
+  countsOf: (rows: readonly VehicleRow[]) => ReadonlyMap<VehicleState, number> = (rows) =>
+    groupStateCounts(rows, stateOf),
+): StateCount[] {
   const counts = new Map<VehicleState, number>();
   for (const group of groups) {
-    for (const row of group.listOfVehicles) {
-      const state = stateOf(row);
-      counts.set(state, (counts.get(state) ?? 0) + 1);
-    }
+    for (const [state, count] of countsOf(group.listOfVehicles)) counts.set(state, (counts.get(state) ?? 0) + count);
   }
   return STATE_ORDER.filter((state) => counts.has(state)).map((state) => ({ state, count: counts.get(state) ?? 0 }));
 }

@@ -9,6 +9,7 @@ import {
   ListOrder,
   orderRows,
   shownGroups,
+  groupStateCounts,
   stateCounts,
   stateIndex,
   titleMatches,
@@ -63,15 +64,46 @@ export class ListView implements OnDestroy {
   /** Each row's state: the last classification's, and the rows it never saw classified once here. */
   private readonly extraStates = new WeakMap<VehicleRow, VehicleState>();
   private readonly knownStates = computed(() => stateIndex(this.fleet.buckets()));
+  /**
+   * The row lists already looked through against the current classification: a tap on a header
+   * makes a new list of the same groups, whose rows need no second look. While no row is new, the
+   * views keep the same `stateOf`, and what they counted by it stays counted.
+   */
+  private seen: StatesSeen | undefined;
   private readonly stateOf = computed(() => {
     const known = this.knownStates();
+    let seen = this.seen;
+    if (seen?.known !== known) seen = this.seen = { known, lists: new WeakSet(), stateOf: this.statesBy(known) };
     const missing: VehicleRow[] = [];
-    for (const group of this.list.listFleetOrdered()) {
-      for (const row of group.listOfVehicles) if (!known.has(row) && !this.extraStates.has(row)) missing.push(row);
+    for (const { listOfVehicles: rows } of this.list.listFleetOrdered()) {
+      if (seen.lists.has(rows)) continue;
+      for (const row of rows) if (!known.has(row) && !this.extraStates.has(row)) missing.push(row);
+      seen.lists.add(rows);
     }
-    if (missing.length > 0) this.classifyMissing(missing);
-    return (row: VehicleRow): VehicleState => known.get(row) ?? this.extraStates.get(row) ?? 'other';
+    if (missing.length > 0) {
+      this.classifyMissing(missing);
+      seen.stateOf = this.statesBy(known);
+      seen.counted = undefined;
+    }
+    return seen.stateOf;
   });
+
+  private statesBy(known: Map<VehicleRow, VehicleState>): (row: VehicleRow) => VehicleState {
+    return (row) => known.get(row) ?? this.extraStates.get(row) ?? 'other';
+  }
+
+  /** A row list's state counts, kept while `stateOf` stays the same. */
+  private countsOf(rows: readonly VehicleRow[], stateOf: (row: VehicleRow) => VehicleState): Map<VehicleState, number> {
+    const seen = this.seen;
+    if (!seen) return groupStateCounts(rows, stateOf);
+    if (seen.counted?.stateOf !== stateOf) seen.counted = { stateOf, counts: new WeakMap() };
+    let counts = seen.counted.counts.get(rows);
+    if (counts === undefined) {
+      counts = groupStateCounts(rows, stateOf);
+      seen.counted.counts.set(rows, counts);
+    }
+    return counts;
+  }
 
   private readonly shown = computed(() =>
     shownGroups(
@@ -106,7 +138,8 @@ export class ListView implements OnDestroy {
     const chosen = this.stateChoice();
     const custom = this.session.thresholds();
     const translate = (key: string) => this.languages.instant(key);
-    return stateCounts(groups, this.stateOf()).map(({ state, count }) => ({
+    const stateOf = this.stateOf();
+    return stateCounts(groups, stateOf, (rows) => this.countsOf(rows, stateOf)).map(({ state, count }) => ({
       state,
       count,
       label: stateLabel(state, translate, custom),
@@ -163,12 +196,34 @@ export class ListView implements OnDestroy {
     return rows.length > 0 ? pageSteps(rows.length, this.currentPage()) : undefined;
   });
 
-  /** The cards of the open group's shown page. */
-  readonly cards = computed<CardView[]>(() => {
+  /** The open group's rows on the shown page. */
+  readonly pageRows = computed<readonly VehicleRow[]>(() => {
     const rows = this.openRows();
-    const now = this.now();
-    return pageRows(rows, shownPage(this.currentPage(), rows.length)).map((row) => this.drawing.cardOf(row, now));
+    return pageRows(rows, shownPage(this.currentPage(), rows.length));
   });
+
+  /** A row's card as of the clock's last minute, built the first time it is asked for. */
+  private readonly cardOf = computed(() => {
+    const now = this.now();
+    const built = new WeakMap<VehicleRow, CardView>();
+    return (row: VehicleRow): CardView => {
+      let card = built.get(row);
+      if (card === undefined) {
+        card = this.drawing.cardOf(row, now);
+        built.set(row, card);
+      }
+      return card;
+    };
+  });
+
+  /** The cards of the open group's shown page. */
+  readonly cards = computed<CardView[]>(() => this.pageRows().map(this.cardOf()));
+
+  /** The shown page's first `count` cards; the page's other cards are not built for them. */
+  firstCards(count: number): CardView[] {
+    const rows = this.pageRows();
+    return (count >= rows.length ? rows : rows.slice(0, count)).map(this.cardOf());
+  }
 
   startClock(): void {
     this.ageClock ??= setInterval(() => this.now.set(new Date()), AGE_CLOCK_MS);
@@ -193,6 +248,16 @@ export class ListView implements OnDestroy {
 const AGE_CLOCK_MS = 60_000;
 /** Groups of this many vehicles or more are sorted in a task of their own. */
 export const SORT_APART_FROM = 2000;
+
+interface StatesSeen {
+  known: Map<VehicleRow, VehicleState>;
+  lists: WeakSet<readonly VehicleRow[]>;
+  stateOf: (row: VehicleRow) => VehicleState;
+  counted?: {
+    stateOf: (row: VehicleRow) => VehicleState;
+    counts: WeakMap<readonly VehicleRow[], Map<VehicleState, number>>;
+  };
+}
 
 interface SortedRows {
   source: readonly VehicleRow[];

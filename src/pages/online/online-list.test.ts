@@ -208,40 +208,19 @@ describe('paging and sliding cards', () => {
 });
 
 describe('inBlocks', () => {
-  // Items are numbers; the negative ones stand for open groups.
-  const runs = (items: number[], size: number) =>
-    inBlocks(items, size, (n) => n < 0).map((b) => [b.start, b.items, b.open]);
+  const runs = (items: number[], size: number) => inBlocks(items, size).map((b) => [b.start, b.items]);
 
   it.each([
     { name: 'no item', items: [], size: 3, blocks: [] },
-    { name: 'fewer than a block', items: [1, 2], size: 3, blocks: [[0, [1, 2], false]] },
+    { name: 'fewer than a block', items: [1, 2], size: 3, blocks: [[0, [1, 2]]] },
     {
       name: 'whole blocks and a short last one',
       items: [1, 2, 3, 4, 5, 6, 7],
       size: 3,
       blocks: [
-        [0, [1, 2, 3], false],
-        [3, [4, 5, 6], false],
-        [6, [7], false],
-      ],
-    },
-    {
-      name: 'an open item ends its block and the next blocks keep their start',
-      items: [1, -2, 3, 4, 5, 6],
-      size: 3,
-      blocks: [
-        [0, [1, -2], true],
-        [2, [3], false],
-        [3, [4, 5, 6], false],
-      ],
-    },
-    {
-      name: "an open item that is a block's last, or the very last",
-      items: [1, 2, -3, 4, -5],
-      size: 3,
-      blocks: [
-        [0, [1, 2, -3], true],
-        [3, [4, -5], true],
+        [0, [1, 2, 3]],
+        [3, [4, 5, 6]],
+        [6, [7]],
       ],
     },
   ])('$name', ({ items, size, blocks }) => {
@@ -249,9 +228,9 @@ describe('inBlocks', () => {
   });
 
   it('covers every item once, in order, whatever the block size', () => {
-    const items = Array.from({ length: 23 }, (_, i) => (i === 11 ? -i : i));
+    const items = Array.from({ length: 23 }, (_, i) => i);
     for (const size of [1, 4, 50]) {
-      const blocks = inBlocks(items, size, (n) => n < 0);
+      const blocks = inBlocks(items, size);
       expect(blocks.flatMap((b) => b.items)).toEqual(items);
       for (const b of blocks) expect(items.indexOf(b.items[0])).toBe(b.start);
     }

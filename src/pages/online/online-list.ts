@@ -204,26 +204,19 @@ export function isCardMoved(ratio: unknown): boolean {
 /** Group headers drawn per block: the browser skips whole blocks out of view when it restyles. */
 export const HEADERS_PER_BLOCK = 50;
 
-/** A run of consecutive items, the index of its first one, and whether its last one is open. */
+/** A run of consecutive items and the index of its first one. */
 export interface Block<T> {
   start: number;
   items: T[];
-  open: boolean;
 }
 
 /**
- * The items in runs of `size` from the first, in order. An open item also ends its run, so what
- * is drawn under it (the open group's cards) follows the run; the runs elsewhere keep their start.
+ * The items in runs of `size` from the first, in order. The runs never move: opening or closing a
+ * group changes the items of one run, never where the runs start, so no header is drawn again.
  */
-export function inBlocks<T>(items: readonly T[], size: number, isOpen: (item: T) => boolean): Block<T>[] {
+export function inBlocks<T>(items: readonly T[], size: number): Block<T>[] {
   const blocks: Block<T>[] = [];
-  let start = 0;
-  for (let i = 0; i < items.length; i++) {
-    const open = isOpen(items[i]);
-    if (open || (i + 1) % size === 0 || i + 1 === items.length) {
-      blocks.push({ start, items: items.slice(start, i + 1), open });
-      start = i + 1;
-    }
-  }
+  for (let start = 0; start < items.length; start += size)
+    blocks.push({ start, items: items.slice(start, start + size) });
   return blocks;
 }

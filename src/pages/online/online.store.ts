@@ -17,7 +17,7 @@ import { mapGroupRefs } from '../shared/map-group-rules';
 import { ListRefresh, RefreshGesture } from './list-refresh';
 import { ListOrder, VehicleState } from './list-view-rules';
 import { ListView } from './list-view';
-import { OnlineCards } from './online-cards';
+import { CardView, OnlineCards } from './online-cards';
 import { filterName, isCardMoved, startsPeriodicRefresh } from './online-list';
 import { WorkingList } from './working-list';
 
@@ -89,6 +89,10 @@ export class OnlineStore implements OnDestroy {
   readonly groups = this.view.groups;
   readonly chips = this.view.chips;
   readonly cards = this.view.cards;
+  readonly pageRows = this.view.pageRows;
+  firstCards(count: number): CardView[] {
+    return this.view.firstCards(count);
+  }
   readonly pageLinks = this.view.pageLinks;
   readonly pageSteps = this.view.pageSteps;
   readonly noGroupMatch = this.view.noGroupMatch;

@@ -35,6 +35,7 @@ import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
 import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON, openGroupIndex } from './online-list';
 import { OnlineSideMap } from './side-map';
+import { GroupHeader } from './group-header';
 import { wideScreen } from './desk-layout';
 import { OnlineStore, RefreshGesture } from './online.store';
 import { WorkingList } from './working-list';
@@ -78,6 +79,7 @@ import { LIST_ORDERS, ListOrder, VehicleState } from './list-view-rules';
     ClampToggle,
     FreshnessLine,
     OnlineSideMap,
+    GroupHeader,
   ],
   // A card tapped, or reached with the keyboard, is the one the side map shows.
   host: { '(click)': 'pickCard($event)', '(focusin)': 'pickCard($event)' },
@@ -89,9 +91,9 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
-  /** The headers in blocks; the open group's cards follow its block. */
+  /** The headers in blocks; the open group's cards follow its header. */
   protected readonly orders = LIST_ORDERS.map((value) => ({ value, key: ORDER_KEYS[value] }));
-  protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK, (view) => view.open));
+  protected readonly blocks = computed(() => inBlocks(this.store.groups(), HEADERS_PER_BLOCK));
   /** A desk or tablet: the list and a map side by side. */
   protected readonly wide = wideScreen(inject(DestroyRef));
   /** Between the screen's showing and its leaving. */
@@ -115,20 +117,16 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   });
   /** How many of the shown page's cards are drawn: a screenful when a page opens, then more. */
   private readonly drawnCards = linkedSignal({ source: this.shownPage, computation: () => FIRST_CARDS });
-  protected readonly cards = computed(() => {
-    const cards = this.store.cards();
-    const drawn = this.drawnCards();
-    return drawn >= cards.length ? cards : cards.slice(0, drawn);
-  });
+  protected readonly cards = computed(() => this.store.firstCards(this.drawnCards()));
   /** Some of the shown page's cards are still to come. */
-  protected readonly drawing = computed(() => this.drawnCards() < this.store.cards().length);
+  protected readonly drawing = computed(() => this.drawnCards() < this.store.pageRows().length);
 
   constructor() {
     // The rest of a page's cards come a screenful at a time, each in a task of its own after the
     // one before is drawn: opening a group of a large fleet is then never one long task.
     afterRenderEffect(() => {
       const drawn = this.drawnCards();
-      if (drawn >= this.store.cards().length) return;
+      if (drawn >= this.store.pageRows().length) return;
       setTimeout(() => this.drawnCards.update((now) => (now === drawn ? drawn + FIRST_CARDS : now)), 0);
     });
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });

@@ -44,6 +44,14 @@ describe('Gateway.consumeWCF', () => {
     ]);
   });
 
+  it('takes a body the transport has already parsed as it is, without parsing text again', async () => {
+    const value = { Err: { Code: '0', Desc: '' }, dataList: [] };
+    const { transport } = scriptedTransport(() =>
+      Promise.resolve({ status: 200, bodyText: '', parsed: { ok: true, value } }),
+    );
+    expect(await new Gateway(transport, config, () => undefined).consumeWCF('m', '{}')).toBe(value);
+  });
+
   it('hands a reply with a failing code to the caller like any other reply', async () => {
     const { transport } = scriptedTransport(() => ok({ Err: { Code: '203', Desc: 'expired' } }));
     const reply = await new Gateway(transport, config, () => undefined).consumeWCF('m', '{}');
@@ -59,6 +67,11 @@ describe('Gateway.consumeWCF', () => {
     ['an error status without a body', () => Promise.resolve({ status: 502, bodyText: '' }), DEFAULT_FAILURE_TEXT],
     ['a body that is not JSON', () => ok('<html>gateway</html>'), DEFAULT_FAILURE_TEXT],
     ['a JSON body that is not a record', () => ok('[1,2]'), DEFAULT_FAILURE_TEXT],
+    [
+      'a body the transport read and found no JSON',
+      () => Promise.resolve({ status: 200, bodyText: '', parsed: { ok: false } }),
+      DEFAULT_FAILURE_TEXT,
+    ],
     ['no network', () => Promise.reject(new HttpTransportError('offline', false)), DEFAULT_FAILURE_TEXT],
   ])('fails with the failure text on %s', async (_name, answer, text) => {
     const { transport } = scriptedTransport(answer);

@@ -156,6 +156,10 @@ export class Gateway {
         answer.status >= 500,
       );
     }
+    if (answer.parsed) {
+      if (answer.parsed.ok) return answer.parsed.value;
+      throw new ServiceFailure(DEFAULT_FAILURE_TEXT, `${method}: the reply is not JSON`, 'service', true);
+    }
     // A whole fleet's reply is parsed in a task of its own, apart from the one that read it.
     if (answer.bodyText.length >= LARGE_REPLY_CHARS) await nextSlice();
     try {

@@ -1,4 +1,5 @@
-import { escapeHtml, serviceHtml } from './service-html';
+import DOMPurify from 'dompurify';
+import { escapeHtml, FORMATTING_ONLY, serviceHtml } from './service-html';
 
 /** Renders the markup the way [innerHTML] would, to look at the resulting elements. */
 function rendered(html: string): HTMLElement {
@@ -27,6 +28,27 @@ describe('serviceHtml', () => {
   ])('%s', (_name, input, output) => {
     expect(serviceHtml(input)).toBe(output);
     // Asked again, the text comes from what was cleaned before: cleaned just the same.
+    expect(serviceHtml(input)).toBe(output);
+  });
+
+  it.each([
+    ['an unclosed mark', '<b>Calle 80, Bogotá'],
+    ['a stray closing tag', 'Calle</b> 80'],
+    ['marks across each other', '<span>a<b>b</span>c</b>'],
+    ['self-closed and spaced line breaks', 'a<BR/>b<br />c'],
+    ['entities, a hard space and an escaped tag', '1&nbsp;&amp;&#60;img src=x&#62; 2\u00a03 &lt;b&gt;'],
+  ])('draws formatting-only markup (%s) just as the full cleaning draws it', (_name, input) => {
+    expect(rendered(serviceHtml(input)).innerHTML).toBe(
+      rendered(DOMPurify.sanitize(input, FORMATTING_ONLY) as string).innerHTML,
+    );
+  });
+
+  it.each([
+    ['an attribute on an allowed tag', '<b class=x>B</b>', '<b>B</b>'],
+    ['a bare ampersand beside a mark', '<b>a &b</b>', '<b>a &amp;b</b>'],
+    ['a tag that only starts like an allowed one', '<bx>y</bx>', 'y'],
+    ['an allowed tag with a handler after a space', '<br onload=x()>z', '<br>z'],
+  ])('still cleans in full what only looks like formatting (%s)', (_name, input, output) => {
     expect(serviceHtml(input)).toBe(output);
   });
 

@@ -1,8 +1,17 @@
 /** What came back from the web protocol, whatever its status. */
 export interface HttpAnswer {
   status: number;
+  /** The body as text; empty where the transport handed the body over as `parsed` instead. */
   bodyText: string;
+  /**
+   * A successful JSON body the transport has already read as a value (a large one parsed off the
+   * main thread; on a phone, what the native side parsed): `ok` false when the body is not JSON.
+   */
+  parsed?: ParsedBody;
 }
+
+/** A body read as JSON: its value, or the sign that it was not JSON. */
+export type ParsedBody = { ok: true; value: unknown } | { ok: false };
 
 /** The request was not answered in time, or never reached the server. */
 export class HttpTransportError extends Error {

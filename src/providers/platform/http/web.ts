@@ -3,15 +3,18 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, fromEvent, NEVER, Observable, takeUntil, timeout } from 'rxjs';
 import { decodeInSlices } from './body-text';
 import { FilePart, HttpAnswer, HttpTransport, HttpTransportError } from './definitions';
+import { OFF_THREAD_BYTES, OffThreadJson, startJsonWorker } from './off-thread-json';
 
 /**
  * Browser: the service's JSON methods by `fetch`, whose body the browser reads in one piece (a
- * whole fleet's reply read in chunks and stitched in script costs a long task) and the app decodes
- * in slices; plain GETs and uploads by Angular's HttpClient (fetch backend).
+ * whole fleet's reply read in chunks and stitched in script costs a long task); a large successful
+ * body goes to a worker to be parsed, a small one is decoded here; plain GETs and uploads by
+ * Angular's HttpClient (fetch backend).
  */
 @Injectable({ providedIn: 'root' })
 export class WebHttpTransport implements HttpTransport {
   private readonly http = inject(HttpClient);
+  private readonly json = new OffThreadJson(startJsonWorker, (line) => console.warn(line));
 
   async post(
     url: string,
@@ -31,7 +34,13 @@ export class WebHttpTransport implements HttpTransport {
     try {
       if (signal?.aborted) throw new HttpTransportError('abandoned', false);
       const response = await fetch(url, { method: 'POST', headers, body: bodyText, signal: controller.signal });
-      return { status: response.status, bodyText: await decodeInSlices(new Uint8Array(await response.arrayBuffer())) };
+      // A large body announced by its length: the worker starts while the body is still coming.
+      if (response.ok && Number(response.headers.get('content-length')) >= OFF_THREAD_BYTES) this.json.prepare();
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.ok && bytes.length >= OFF_THREAD_BYTES) {
+        return { status: response.status, bodyText: '', parsed: await this.json.parse(bytes) };
+      }
+      return { status: response.status, bodyText: await decodeInSlices(bytes) };
     } catch (error) {
       if (timedOut) throw new HttpTransportError(`no answer within ${timeoutMs} ms`, true);
       if (error instanceof HttpTransportError) throw error;
