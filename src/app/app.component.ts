@@ -187,17 +187,22 @@ export class MyApp implements OnDestroy {
       await this.nav.pop();
       return;
     }
-    // The dialog's code loads on the first press: nothing before it needs it.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: 'Salida',
-      message: '¿Desea salir de la aplicacion?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => this.appExit.exitApp() },
-      ],
-    });
-    await alert.present();
+    try {
+      // The dialog's code loads on the first press: nothing before it needs it.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
+        header: 'Salida',
+        message: '¿Desea salir de la aplicacion?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', handler: () => this.appExit.exitApp() },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      // Its code may not have come in (the link went): the press is answered all the same.
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
   }
 
   /** An alert's vehicle: back to the root of the current stack, then the vehicle map over it. */

@@ -554,6 +554,13 @@ describe('DashboardPage failed dispatch refresh', () => {
 });
 
 describe('DashboardPage custom speeds dialog', () => {
+  it('says so when the dialog cannot open (its code did not come in)', async () => {
+    const t = await setUp({ date: OPENED_AT }, new FakeService());
+    vi.spyOn(t.alerts, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    await t.page.configDashboard();
+    expect([t.feedback.toasts, t.alerts.presented]).toEqual([[FAILURE], 0]);
+  });
+
   it('prefills both speed inputs and offers cancel and accept', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
       await s.localStore.set('custom1', '75');

@@ -20,6 +20,7 @@ import { Languages } from '../../providers/i18n/languages';
 import { SPEED_BAND_DURATION_MS } from './dashboard-figures';
 import { AlertOpening } from './alert-opening';
 import { FreshnessLine } from '../../providers/ui/freshness';
+import { Feedback } from '../../providers/ui/feedback';
 import { DashboardStore, DashboardTab } from './dashboard.store';
 import { RingChart } from './ring-chart';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
@@ -64,6 +65,7 @@ export class DashboardPage {
   private readonly languages = inject(Languages);
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly feedback = inject(Feedback);
 
   protected readonly speedBandDurationMs = SPEED_BAND_DURATION_MS;
 
@@ -108,6 +110,15 @@ export class DashboardPage {
 
   /** The custom speeds dialog: two speed inputs prefilled with the stored speeds. */
   async configDashboard(): Promise<void> {
+    try {
+      await this.openCustomSpeeds();
+    } catch (error) {
+      // Its code may not have come in (the link went): the tap is answered all the same.
+      await this.feedback.toast(this.feedback.failureText(error));
+    }
+  }
+
+  private async openCustomSpeeds(): Promise<void> {
     // The dialog's code loads on first use: the dashboard at the sign-in tap does not wait for it.
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
