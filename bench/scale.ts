@@ -6,6 +6,8 @@
 //
 //   npm run build && npm run bench:scale
 //   BENCH_SCALE_RUNS=3 BENCH_SCALE_SETS=20000x4,50000x1 npm run bench:scale
+//   BENCH_SCALE_FORM_MS=5000 npm run bench:scale   (the form up that long before the tap, as for a
+//                                                    user typing; by default the tap comes at once)
 
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
@@ -25,6 +27,8 @@ const TAIL_MS = 1500;
 const TASK_GOAL_MS = 100;
 const HEAP_GOALS = { signIn: 45, tour: 80 };
 const REFRESHES = 10;
+/** How long the sign-in form is up, credentials typed, before the tap. */
+const FORM_MS = Number(process.env['BENCH_SCALE_FORM_MS'] ?? 0);
 
 const ACTIONS = [
   'sign-in',
@@ -136,6 +140,7 @@ async function signInPage(
   await page.goto(baseUrl);
   await page.getByTestId('username').locator('input').fill(user);
   await page.getByTestId('password').locator('input').fill(password);
+  if (FORM_MS > 0) await page.waitForTimeout(FORM_MS);
   return { context, page, cdp };
 }
 
@@ -314,6 +319,7 @@ async function runQuiet(executablePath: string, baseUrl: string, cpu: number): P
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
     })()`);
+    if (FORM_MS > 0) await new Promise((resolve) => setTimeout(resolve, FORM_MS));
     await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const noOverlay = `document.querySelectorAll('ion-loading').length === 0`;
     const longest = {} as Record<QuietAction, number>;
@@ -369,6 +375,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('no Chromium found (PATH or CHROME_PATH)');
   if (!existsSync('www/index.html')) throw new Error('no built app in www/: run npm run build first');
   console.log(`fleet at scale in ${executablePath}, production build in www/, ${RUNS} run(s) per setting`);
+  if (FORM_MS > 0) console.log(`  (the sign-in form is up ${FORM_MS} ms before each tap)`);
   for (const { vehicles, cpu } of SETS) {
     const app = createSimulator({ vehicles, www: 'www', quiet: true });
     await app.listen({ port: Number(process.env['BENCH_PORT'] ?? 0), host: '127.0.0.1' });

@@ -1,6 +1,7 @@
+import { AddressInfo } from 'node:net';
 import { SNAPSHOT_METHOD } from '../contract/methods';
 import { createSimulator } from '../simulator/src/server';
-import { BASE_PORT, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { isServiceReply, snapshotRows } from './support/dashboard';
 import { openOnlineFromMenu, signInWithSnapshot } from './support/online';
 
@@ -8,10 +9,11 @@ import { openOnlineFromMenu, signInWithSnapshot } from './support/online';
 // sends the rows back in pieces. Journeys with the usual fleet never take that road.
 const large = test.extend<{ largeFleet: string }>({
   // eslint-disable-next-line no-empty-pattern
-  largeFleet: async ({}, use, testInfo) => {
+  largeFleet: async ({}, use) => {
     const app = createSimulator({ vehicles: 4000, www: process.env['E2E_APP_DIR'] ?? 'www', quiet: true });
-    const port = BASE_PORT + 50 + testInfo.parallelIndex;
-    await app.listen({ port, host: 'localhost' });
+    // A free port of the system's choosing: the journeys' own simulators hold E2E_PORT and up.
+    await app.listen({ port: 0, host: 'localhost' });
+    const { port } = app.server.address() as AddressInfo;
     await use(`http://localhost:${port}`);
     await app.close();
   },
