@@ -61,6 +61,7 @@ export class LeafletClusterLayer implements ClusterLayer {
    * still the latest.
    */
   async draw(): Promise<void> {
+    if (this.removed) return;
     const seq = ++this.drawSeq;
     const bounds = this.map.getBounds();
     const box = { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };

@@ -360,6 +360,19 @@ describe('LeafletMapView cluster layer', () => {
     expect(map.container.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
   });
 
+  it('draws nothing once the view is gone, though its map still ends a move', async () => {
+    giveElementsSize();
+    const map = view(host(), 10, { lat: 4.7, lng: -74.1 });
+    await map.addClusterLayer({ markers: fleet, bands: BANDS, maxClusterZoom: 12 });
+    const leaflet = map.leafletMap;
+    const draws = vi.spyOn(leaflet, 'getBounds');
+    views.splice(views.indexOf(map), 1);
+    await map.destroy();
+
+    leaflet.fire('moveend');
+    expect(draws).not.toHaveBeenCalled();
+  });
+
   it('removes only itself', async () => {
     giveElementsSize();
     const map = view(host(), 16, { lat: 4.65, lng: -74.08 });

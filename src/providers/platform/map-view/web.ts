@@ -211,7 +211,11 @@ export class LeafletMapView implements MapView {
   async destroy(): Promise<void> {
     this.kept?.source.dispose();
     this.kept = undefined;
-    for (const layer of this.clusterLayers) layer.source.dispose();
+    for (const layer of this.clusterLayers) {
+      // Off the map first: a move the map still ends as it goes must not redraw a layer on a removed map.
+      layer.detachFromMap();
+      layer.source.dispose();
+    }
     this.resizeObserver?.disconnect();
     this.clusterLayers.clear();
     this.map.remove();
