@@ -54,6 +54,8 @@ const serviceClientServices = [
   'sign-in-flow',
   'diagnostic-log',
   'push-alerts',
+  'user-details',
+  'push-withdrawal',
 ].map((name) => `src/providers/kx-api/${name}.ts`);
 
 /** A screen's folder is its own: what two screens share lives in src/pages/shared/. */

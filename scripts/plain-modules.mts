@@ -29,6 +29,8 @@ const SERVICE_CLIENT_SERVICES = [
   'sign-in-flow.ts',
   'diagnostic-log.ts',
   'push-alerts.ts',
+  'user-details.ts',
+  'push-withdrawal.ts',
 ];
 
 const EXTRA_MODULES = [

@@ -1,8 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { SNAPSHOT_METHOD, UNSUBSCRIBE_METHOD, USER_DETAILS_METHOD } from '../../../contract/methods';
+import { SNAPSHOT_METHOD } from '../../../contract/methods';
 import { TOKEN_EXPIRED_CODE } from '../../../contract/replies';
-import { EditionRow } from '../../../contract/settings';
-import { appIDs } from '../../models/AppIDs';
 import {
   AuthRecord,
   FleetGroup,
@@ -13,16 +11,13 @@ import {
   VehicleRow,
 } from '../../models/service';
 import { FleetStore } from '../fleet/fleet-store';
-import { GlobalMapProvider } from '../global-map/global-map';
 import { DEVICE_INFO } from '../platform/device';
 import { Settings } from '../settings/settings';
 import { Session } from '../session/session';
 import { LocalStore } from '../stores/local-store';
-import { SessionStore } from '../stores/session-store';
 import { DIAGNOSTIC_LOG } from './diagnostic-log';
 import {
   allVehiclesFields,
-  allVehiclesRequest,
   groupByFleet,
   groupByItinerary,
   LoadMapPayload,
@@ -33,7 +28,7 @@ import {
 import { formatDateGMT } from '../dates/offset-text';
 import { convertFormat, DistanceText, formatSpeed, headingIcon } from './formats';
 import { DEFAULT_FAILURE_TEXT, RequestOptions, ServiceFailure, SessionExpiredFailure } from './gateway';
-import { authObjFrom, errCode, findEdition, pushRule, rightsOf } from './session';
+import { errCode } from './session';
 import { getSpecificIcon, Velocidad } from './status';
 import { typeFilter } from './status-filters';
 import { buildObjectsProperties, buildObjectsPropertiesInSlices, DecodedRow } from './tabular';
@@ -41,9 +36,10 @@ import { pauseFor } from '../fleet/slices';
 import { ServiceCall } from './service-call';
 import { ServiceGateway } from './service-gateway';
 import { StorageKeys } from './storage-keys';
+import { PushWithdrawal } from './push-withdrawal';
+import { storeInBackground, UserDetails } from './user-details';
+import type { EditionLookup, UserDetailsOutcome } from './user-details';
 import { TokenRenewal } from './token-renewal';
-import { failureText } from '../ui/failure-text';
-import { pushSubscription } from './push';
 import {
   CUSTOM_SPEED_KEYS,
   CustomSpeedKey,
@@ -57,20 +53,7 @@ export type { GroupingMode } from '../../models/service';
 export type { Credentials } from './token-renewal';
 export { SessionExpiredFailure } from './gateway';
 
-/** Outcome of the edition lookup: the row found, if any. */
-export interface EditionLookup {
-  edition: EditionRow | undefined;
-}
-
-/** Details of the signed-in user that the sign-in flows act on. */
-export interface UserDetailsOutcome {
-  /** 'denied' when the push rule refused the phone; rights are not applied then. */
-  push: 'allowed' | 'denied' | 'not-evaluated';
-  userId: unknown;
-  dispatch: boolean;
-  preoperational: boolean;
-  myApps: boolean;
-}
+export type { EditionLookup, UserDetailsOutcome } from './user-details';
 
 /**
  * The app-wide service client: one instance shared by every screen, keeping the operation names
@@ -81,9 +64,7 @@ export interface UserDetailsOutcome {
 @Injectable({ providedIn: 'root' })
 export class KxApiProvider {
   private readonly settings = inject(Settings);
-  private readonly globalMap = inject(GlobalMapProvider);
   private readonly device = inject(DEVICE_INFO);
-  private readonly sessionStore = inject(SessionStore);
   private readonly fleetStore = inject(FleetStore);
   private readonly localStore = inject(LocalStore);
   private readonly log = inject(DIAGNOSTIC_LOG);
@@ -91,6 +72,8 @@ export class KxApiProvider {
   private readonly calls = inject(ServiceCall);
   private readonly renewal = inject(TokenRenewal);
   private readonly session = inject(Session);
+  private readonly userDetails = inject(UserDetails);
+  private readonly pushWithdrawal = inject(PushWithdrawal);
 
   // --- gateway ---------------------------------------------------------------------------
 
@@ -129,7 +112,7 @@ export class KxApiProvider {
    * later read still sees it. A failure goes to the diagnostic log.
    */
   storeInBackground(write: Promise<unknown>): void {
-    write.catch((error: unknown) => this.log(`store write failed: ${String(error)}`));
+    storeInBackground(write, this.log);
   }
 
   /** Which phone system the app runs on ('web' for a desktop web view). */
@@ -141,103 +124,35 @@ export class KxApiProvider {
    * Finds the installed edition and takes its maps key and push sender id. The sign-in starts it
    * before its first request and hands the promise to `loadUserDetails`.
    */
-  async lookUpEdition(): Promise<EditionLookup> {
-    const edition = findEdition(appIDs(this.settings.value.editions).Apps, await this.device.packageId());
-    if (edition) {
-      this.globalMap.keyMap = edition.apiKey;
-      this.globalMap.pushKey = edition.pushSenderID;
-    }
-    return { edition };
+  lookUpEdition(): Promise<EditionLookup> {
+    return this.userDetails.lookUpEdition();
   }
 
-  /**
-   * Sends the user details request (the edition lookup runs meanwhile: the one given, already
-   * started, or a new one), keeps the user's ids, and evaluates the push rule and the rights.
-   * The reply's code is not tested: its fields are read as they come. Keys `lan`, `usr`, `psw`
-   * are the caller's.
-   */
-  async loadUserDetails(
-    auth: AuthRecord,
-    edition: Promise<EditionLookup> = this.lookUpEdition(),
-  ): Promise<UserDetailsOutcome> {
-    const [lookup, reply] = await Promise.all([edition, this.consumeWCF(USER_DETAILS_METHOD, JSON.stringify(auth))]);
-    const userId = String(reply['UserID'] ?? '');
-    const login = String(reply['User'] ?? '');
-    this.session.setUser({ userId, login, personId: Number(reply['PersonID'] ?? 0) || 0 });
-    this.storeInBackground(this.sessionStore.set(StorageKeys.userID, userId));
-    this.storeInBackground(this.sessionStore.set(StorageKeys.user, login));
-    const push = pushRule({
-      platform: this.device.platform(),
-      edition: lookup.edition,
-      distributorId: reply['DistributorID'],
-      profile: reply['Profile'],
-    });
-    const rights = rightsOf(reply['AccessControl']);
-    return {
-      push,
-      userId: reply['UserID'],
-      dispatch: rights.busDispatch,
-      preoperational: rights.preoperational,
-      myApps: rights.myApps,
-    };
+  /** The user details step: the user's ids kept, the push rule and the rights evaluated. */
+  loadUserDetails(auth: AuthRecord, edition?: Promise<EditionLookup>): Promise<UserDetailsOutcome> {
+    return this.userDetails.loadUserDetails(auth, edition);
   }
 
-  /**
-   * The background sign-in's user step: true with right 37, false without, -1 when the push
-   * rule denies the phone (no right is applied then). When the rule allows, `startPush` starts
-   * the push registration before the rights are tested.
-   */
-  async getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
-    const details = await this.loadUserDetails(auth);
-    if (details.push === 'denied') return -1;
-    if (details.push === 'allowed') startPush?.(details.userId);
-    if (details.dispatch) this.storeInBackground(this.sessionStore.set(StorageKeys.isDispath, 'true'));
-    if (details.preoperational) this.session.grant('preoperational');
-    if (details.myApps) this.session.grant('myApps');
-    return details.dispatch;
+  /** The background sign-in's user step: true with right 37, false without, -1 when the push rule denies the phone. */
+  getDataUser(auth: AuthRecord, startPush?: (userId: unknown) => void): Promise<boolean | -1> {
+    return this.userDetails.getDataUser(auth, startPush);
   }
 
   // --- push withdrawal -------------------------------------------------------------------
 
-  /**
-   * Withdraws the phone's push token at sign-out. The token and the session record are read
-   * before this resolves, so the caller may empty the stores at once; the two requests then run
-   * on their own and their outcome only goes to the log.
-   */
-  async LogOutPush(): Promise<void> {
-    const [token, sessionRecord] = await Promise.all([
-      this.localStore.get(StorageKeys.tokenRegister),
-      this.sessionStore.get(StorageKeys.userData),
-    ]);
-    const platform = this.device.platform();
-    const platformType = platform === 'ios' ? 2 : platform === 'android' ? 1 : 0;
-    const auth = authObjFrom(sessionRecord);
-    // Detached from the session: the withdrawal must still reach the service after sign-out.
-    const detached = { detached: true };
-    void (async () => {
-      if (!auth) throw new ServiceFailure(DEFAULT_FAILURE_TEXT, 'sign-out without a session record');
-      const details = await this.gateway.consumeWCF(
-        USER_DETAILS_METHOD,
-        JSON.stringify(allVehiclesRequest(auth)),
-        detached,
-      );
-      await this.unRegisterForPush(token, details['UserID'], platformType, detached);
-    })().catch((error: unknown) => failureText(error, this.log));
+  /** Withdraws the phone's push token at sign-out; see `PushWithdrawal`. */
+  LogOutPush(): Promise<void> {
+    return this.pushWithdrawal.LogOutPush();
   }
 
   /** Sends the withdrawal of a push token; the reply is only logged. */
-  async unRegisterForPush(
+  unRegisterForPush(
     tokenID: string | null,
     userID: unknown,
     platformId: number,
-    options: RequestOptions = {},
+    options?: RequestOptions,
   ): Promise<void> {
-    const reply = await this.gateway.consumeWCF(
-      UNSUBSCRIBE_METHOD,
-      JSON.stringify(pushSubscription(tokenID, userID, platformId)),
-      options,
-    );
-    this.log(`push withdrawal answered ${JSON.stringify(reply['Err'] ?? null)}`);
+    return this.pushWithdrawal.unRegisterForPush(tokenID, userID, platformId, options);
   }
 
   // --- fleet snapshot --------------------------------------------------------------------
