@@ -9,6 +9,14 @@ import { parseFecha } from '../../providers/dates/dates';
 /** The default is the list's own order; the others order the open group's vehicles. */
 export type ListOrder = 'default' | 'age' | 'state' | 'speed' | 'plate';
 export const LIST_ORDERS: readonly ListOrder[] = ['default', 'age', 'state', 'speed', 'plate'];
+/** Each order's label in the catalogues. */
+export const ORDER_KEYS: Record<ListOrder, string> = {
+  default: 'ordenPredeterminado',
+  age: 'ordenAntiguedad',
+  state: 'ordenEstado',
+  speed: 'ordenVelocidad',
+  plate: 'ordenPlaca',
+};
 
 /** A vehicle's state: the counter the classifier puts it in, or `other` when none counts it. */
 export type VehicleState = TallyKey | 'other';

@@ -18,7 +18,7 @@ import { ListRefresh, RefreshGesture } from './list-refresh';
 import { ListOrder, VehicleState } from './list-view-rules';
 import { ListView } from './list-view';
 import { CardView, OnlineCards } from './online-cards';
-import { filterName, isCardMoved, startsPeriodicRefresh } from './online-list';
+import { filterName, isCardMoved, openGroupIndex, startsPeriodicRefresh } from './online-list';
 import { WorkingList } from './working-list';
 
 export type { CardView } from './online-cards';
@@ -99,6 +99,23 @@ export class OnlineStore implements OnDestroy {
   readonly order = this.view.order;
   readonly stateChoice = this.view.stateChoice;
   readonly groupQuery = this.view.groupQuery;
+
+  // The side map of a wide screen: the open group's vehicles, and the card last picked.
+  readonly sideRows = computed(() => {
+    const list = this.listFleetOrdered();
+    return list[openGroupIndex(list)]?.listOfVehicles ?? [];
+  });
+  private readonly picked = signal<VehicleRow | undefined>(undefined);
+  /** The vehicle of the card last picked, while its group is the open one. */
+  readonly chosen = computed(() => {
+    const picked = this.picked();
+    return picked && this.sideRows().includes(picked) ? picked : undefined;
+  });
+
+  /** A card tapped or reached with the keyboard: the side map shows its vehicle. */
+  pickCard(plate: string): void {
+    this.picked.set(this.cards().find((view) => view.plate === plate)?.vehicle);
+  }
 
   /** The opening: the fleet shown at once, filtered when opened from a dashboard count. */
   open(date: unknown, numberDashboard: unknown): void {

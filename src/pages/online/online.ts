@@ -1,13 +1,11 @@
 import {
   afterNextRender,
-  afterRenderEffect,
   Component,
   computed,
   DestroyRef,
   ElementRef,
   inject,
   Injector,
-  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -33,7 +31,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, caretUp, hourglassOutline } from 'ionicons/icons';
 import { VehicleRow } from '../../models/service';
 import { OnlineGroup } from '../../providers/fleet/list-rules';
-import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON, openGroupIndex } from './online-list';
+import { CLOSED_ICON, HEADERS_PER_BLOCK, inBlocks, OPEN_ICON } from './online-list';
 import { OnlineSideMap } from './side-map';
 import { GroupHeader } from './group-header';
 import { wideScreen } from './desk-layout';
@@ -45,7 +43,8 @@ import { OnlineCards } from './online-cards';
 import { NavigationHandOff } from '../../providers/navigation/hand-off';
 import { Languages } from '../../providers/i18n/languages';
 import { FreshnessLine } from '../../providers/ui/freshness';
-import { LIST_ORDERS, ListOrder, VehicleState } from './list-view-rules';
+import { LIST_ORDERS, ORDER_KEYS, VehicleState } from './list-view-rules';
+import { StagedCards } from './staged-cards';
 
 /**
  * The live list of the user's vehicles, grouped by fleet (by itinerary for dispatch users), one
@@ -98,37 +97,12 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
   protected readonly wide = wideScreen(inject(DestroyRef));
   /** Between the screen's showing and its leaving. */
   protected readonly onScreen = signal(true);
-  /** The open group's vehicles, for the side map. */
-  protected readonly sideRows = computed(() => {
-    const list = this.store.listFleetOrdered();
-    return list[openGroupIndex(list)]?.listOfVehicles ?? [];
-  });
-  private readonly picked = signal<VehicleRow | undefined>(undefined);
-  /** The card last tapped, while its group is the open one. */
-  protected readonly chosen = computed(() => {
-    const picked = this.picked();
-    return picked && this.sideRows().includes(picked) ? picked : undefined;
-  });
-
-  /** The shown page of cards: which group is open, and which of its pages. */
-  private readonly shownPage = computed(() => {
-    const open = this.store.groups().find((view) => view.open);
-    return open ? `${this.store.currentPage()}\u0000${open.group.title}` : '';
-  });
-  /** How many of the shown page's cards are drawn: a screenful when a page opens, then more. */
-  private readonly drawnCards = linkedSignal({ source: this.shownPage, computation: () => FIRST_CARDS });
-  protected readonly cards = computed(() => this.store.firstCards(this.drawnCards()));
-  /** Some of the shown page's cards are still to come. */
-  protected readonly drawing = computed(() => this.drawnCards() < this.store.pageRows().length);
+  /** The shown page's cards, a screenful at a time. */
+  private readonly staged = new StagedCards(this.store);
+  protected readonly cards = this.staged.cards;
+  protected readonly drawing = this.staged.drawing;
 
   constructor() {
-    // The rest of a page's cards come a screenful at a time, each in a task of its own after the
-    // one before is drawn: opening a group of a large fleet is then never one long task.
-    afterRenderEffect(() => {
-      const drawn = this.drawnCards();
-      if (drawn >= this.store.pageRows().length) return;
-      setTimeout(() => this.drawnCards.update((now) => (now === drawn ? drawn + FIRST_CARDS : now)), 0);
-    });
     addIcons({ [CLOSED_ICON]: caretDown, [OPEN_ICON]: caretUp, 'hourglass-outline': hourglassOutline });
     const params = this.handOff.params(history.state);
     this.store.open(params['date'], params['numberDashboard']);
@@ -198,7 +172,7 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     const card = (event.target as Element | null)?.closest?.('[data-testid="vehicle-card"]');
     const plate = card?.getAttribute('data-plate');
     if (plate === null || plate === undefined) return;
-    this.picked.set(this.store.cards().find((view) => view.plate === plate)?.vehicle);
+    this.store.pickCard(plate);
   }
 
   protected backToDashboard(): void {
@@ -237,17 +211,6 @@ export class OnlinePage implements ViewDidEnter, ViewWillLeave {
     this.store.passengerDialog.set(null);
   }
 }
-
-const ORDER_KEYS: Record<ListOrder, string> = {
-  default: 'ordenPredeterminado',
-  age: 'ordenAntiguedad',
-  state: 'ordenEstado',
-  speed: 'ordenVelocidad',
-  plate: 'ordenPlaca',
-};
-
-/** Cards drawn at once when a page of cards opens: what a phone's screen shows of it. */
-const FIRST_CARDS = 5;
 
 /** The text of a search field event: its detail's value, else the field's own. */
 function typedText(event: unknown): string {
