@@ -1,15 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  Component,
-  computed,
-  effect,
-  EnvironmentInjector,
-  inject,
-  OnDestroy,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, effect, inject, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -64,7 +54,6 @@ export class MyApp implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly menu = inject(MenuController);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly platform = inject(Platform);
   private readonly feedback = inject(Feedback);
   private readonly statusBar = inject(STATUS_BAR);
@@ -187,22 +176,14 @@ export class MyApp implements OnDestroy {
       await this.nav.pop();
       return;
     }
-    try {
-      // The dialog's code loads on the first press: nothing before it needs it.
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
-        header: 'Salida',
-        message: '¿Desea salir de la aplicacion?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', handler: () => this.appExit.exitApp() },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      // Its code may not have come in (the link went): the press is answered all the same.
-      await this.feedback.toast(this.feedback.failureText(error));
-    }
+    await this.feedback.dialog({
+      header: 'Salida',
+      message: '¿Desea salir de la aplicacion?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => this.appExit.exitApp() },
+      ],
+    });
   }
 
   /** An alert's vehicle: back to the root of the current stack, then the vehicle map over it. */

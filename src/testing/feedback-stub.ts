@@ -5,8 +5,10 @@ import { Feedback, LoadingHandle, ToastAction } from '../providers/ui/feedback';
  * Stands in for Feedback in page tests: records the toasts and the indicators, and counts the
  * indicators still up, so a test can tell that no spinner is left on screen.
  */
-export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failureText' | 'during'> {
+export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failureText' | 'during' | 'dialog'> {
   readonly toasts: string[] = [];
+  /** Every dialog shown, by its options. */
+  readonly dialogs: unknown[] = [];
   /** Every toast with its kind and duration. */
   readonly toastDetails: { message: string; kind: 'error' | 'info'; durationMs: number }[] = [];
   /** The button of each toast that had one, by toast text. */
@@ -44,6 +46,10 @@ export class FeedbackStub implements Pick<Feedback, 'toast' | 'loading' | 'failu
         this.messages.push(text);
       },
     };
+  }
+
+  async dialog(options: unknown): Promise<void> {
+    this.dialogs.push(options);
   }
 
   failureText(error: unknown): string {

@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -73,15 +72,6 @@ interface AlertOptions {
   buttons: AlertButton[];
 }
 
-class AlertStub {
-  readonly created: AlertOptions[] = [];
-  presented = 0;
-  async create(options: AlertOptions) {
-    this.created.push(options);
-    return { present: async () => void this.presented++ };
-  }
-}
-
 /** A stack two screens above the root. */
 class OutletStub {
   depth = 2;
@@ -99,7 +89,15 @@ class OutletStub {
 async function setUp(state: Record<string, unknown>, service: FakeService, before?: (t: Stores) => Promise<void>) {
   const feedback = new FeedbackStub();
   const nav = new NavStub();
-  const alerts = new AlertStub();
+  // The dialogs the page asked the feedback for, as the tests read them.
+  const alerts = {
+    get created() {
+      return feedback.dialogs as AlertOptions[];
+    },
+    get presented() {
+      return feedback.dialogs.length;
+    },
+  };
   const outlet = new OutletStub();
   const appState = new AppStateStub();
   TestBed.configureTestingModule({
@@ -111,7 +109,6 @@ async function setUp(state: Record<string, unknown>, service: FakeService, befor
       provideHttpClientTesting(),
       { provide: Feedback, useValue: feedback },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
       { provide: IonRouterOutlet, useValue: outlet },
       { provide: APP_STATE, useValue: appState },
     ],
@@ -554,13 +551,6 @@ describe('DashboardPage failed dispatch refresh', () => {
 });
 
 describe('DashboardPage custom speeds dialog', () => {
-  it('says so when the dialog cannot open (its code did not come in)', async () => {
-    const t = await setUp({ date: OPENED_AT }, new FakeService());
-    vi.spyOn(t.alerts, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
-    await t.page.configDashboard();
-    expect([t.feedback.toasts, t.alerts.presented]).toEqual([[FAILURE], 0]);
-  });
-
   it('prefills both speed inputs and offers cancel and accept', async () => {
     const t = await setUp({ date: OPENED_AT }, new FakeService(), async (s) => {
       await s.localStore.set('custom1', '75');

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, Injector } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,7 +63,6 @@ export class DashboardPage {
   readonly store = inject(DashboardStore);
   private readonly handOff = inject(NavigationHandOff);
   private readonly languages = inject(Languages);
-  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly feedback = inject(Feedback);
 
@@ -109,19 +108,8 @@ export class DashboardPage {
   }
 
   /** The custom speeds dialog: two speed inputs prefilled with the stored speeds. */
-  async configDashboard(): Promise<void> {
-    try {
-      await this.openCustomSpeeds();
-    } catch (error) {
-      // Its code may not have come in (the link went): the tap is answered all the same.
-      await this.feedback.toast(this.feedback.failureText(error));
-    }
-  }
-
-  private async openCustomSpeeds(): Promise<void> {
-    // The dialog's code loads on first use: the dashboard at the sign-in tap does not wait for it.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+  configDashboard(): Promise<void> {
+    return this.feedback.dialog({
       header: this.languages.instant('customVeloc'),
       inputs: [
         { name: 'custom1', ...SPEED_INPUT, value: this.store.custom1() ?? '' },
@@ -135,6 +123,5 @@ export class DashboardPage {
         },
       ],
     });
-    await alert.present();
   }
 }

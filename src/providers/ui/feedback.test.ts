@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -31,9 +32,17 @@ function setUp() {
   const toasts = {
     create: async ({ message }: { message: string }) => ({ present: async () => void events.push(`toast ${message}`) }),
   };
+  const alerts = {
+    failing: false,
+    create: async ({ header }: { header: string }) => {
+      if (alerts.failing) throw new TypeError('Failed to fetch dynamically imported module');
+      return { present: async () => void events.push(`dialog ${header}`) };
+    },
+  };
   const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
@@ -44,6 +53,7 @@ function setUp() {
     feedback: TestBed.inject(Feedback),
     events,
     created,
+    alerts,
     log,
     holdPresent: (gate: Promise<void>) => (presentGate = gate),
     holdCreate: (gate: Promise<void>) => (createGate = gate),
@@ -140,5 +150,18 @@ describe('the text of a failure', () => {
     const t = setUp();
     expect(t.feedback.failureText(error)).toBe(text);
     expect(t.log).toEqual([`request failed: ${detail}`]);
+  });
+});
+
+describe('dialogs', () => {
+  it('shows the dialog, and tells the failure when it cannot open, then opens on the next try', async () => {
+    const t = setUp();
+    // The link went before the dialog's code came in.
+    TestBed.inject(Connectivity).report(false);
+    t.alerts.failing = true;
+    await t.feedback.dialog({ header: 'Salida' });
+    t.alerts.failing = false;
+    await t.feedback.dialog({ header: 'Salida' });
+    expect(t.events).toEqual(['toast errSinConexion', 'dialog Salida']);
   });
 });

@@ -1,4 +1,6 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { AlertOptions } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { Languages } from '../i18n/languages';
@@ -20,9 +22,9 @@ export interface LoadingHandle {
 }
 
 /**
- * Toasts and loading indicators as the screens use them: toasts at the top, of 3000 ms unless
- * told. The toast and loading components load on first use (or `warmUp`), so they stay out of
- * the app's first load.
+ * Toasts, loading indicators and dialogs as the screens use them: toasts at the top, of 3000 ms
+ * unless told. The toast and loading components load on first use (or `warmUp`), the dialogs' on
+ * first use, so they stay out of the app's first load.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
@@ -33,6 +35,7 @@ export class Feedback {
   private toastsLoaded: Promise<ToastController> | undefined;
   private loadingsLoaded: Promise<LoadingController> | undefined;
   private loadingController: LoadingController | undefined;
+  private alertsLoaded: Promise<AlertController> | undefined;
 
   /** Loads the toast and loading components ahead of their first use; never fails. */
   async warmUp(): Promise<void> {
@@ -113,6 +116,31 @@ export class Feedback {
       if (element) element.message = text;
     };
     return Promise.resolve({ dismiss, setMessage });
+  }
+
+  /**
+   * Shows a dialog over the screen. One that cannot open (its code did not come in: the link
+   * went) is told as a failure, so the tap that asked for it is never left unanswered.
+   */
+  async dialog(options: AlertOptions): Promise<void> {
+    try {
+      const alert = await (await this.alerts()).create(options);
+      await alert.present();
+    } catch (error) {
+      await this.toast(this.failureText(error));
+    }
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.alertsLoaded ??= import('@ionic/angular/alert-controller').then(
+      (m) => this.injector.get(m.AlertController),
+      (error: unknown) => {
+        // Asked again next time: the link may be back.
+        this.alertsLoaded = undefined;
+        throw error;
+      },
+    );
+    return this.alertsLoaded;
   }
 
   private toasts(): Promise<ToastController> {
