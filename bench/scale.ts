@@ -94,15 +94,18 @@ async function noOverlay(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, { timeout: 120_000 });
 }
 
-/** The pull-down gesture, as the refresher hands it over; resolves once the list closes its indicator. */
+/** The pull-down gesture as the refresher hands it over; `__scale.refreshed` once the list closes its indicator. */
+const PULL_TO_REFRESH = `(() => {
+  const el = document.querySelector('page-online ion-refresher');
+  window.__scale.refreshed = false;
+  const complete = el.complete.bind(el);
+  el.complete = () => { window.__scale.refreshed = true; el.complete = complete; return complete(); };
+  el.dispatchEvent(new CustomEvent('ionRefresh'));
+})()`;
+
+/** The pull-down gesture; resolves once the list closes its indicator. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const el = document.querySelector('page-online ion-refresher');
-    window.__scale.refreshed = false;
-    const complete = el.complete.bind(el);
-    el.complete = () => { window.__scale.refreshed = true; el.complete = complete; return complete(); };
-    el.dispatchEvent(new CustomEvent('ionRefresh'));
-  })()`);
+  await page.evaluate(PULL_TO_REFRESH);
   await page.waitForFunction(() => (window as unknown as ScaleWindow).__scale.refreshed === true, null, {
     timeout: 120_000,
   });
@@ -343,13 +346,7 @@ async function runQuiet(executablePath: string, baseUrl: string, cpu: number): P
     await page.waitFor(`document.querySelector('page-online [data-testid="group-header"]') && ${noOverlay}`);
     await new Promise((resolve) => setTimeout(resolve, TAIL_MS));
     longest['list pull-to-refresh'] = await measureQuiet(page, async () => {
-      await page.evaluate(`(() => {
-        const el = document.querySelector('page-online ion-refresher');
-        window.__scale.refreshed = false;
-        const complete = el.complete.bind(el);
-        el.complete = () => { window.__scale.refreshed = true; el.complete = complete; return complete(); };
-        el.dispatchEvent(new CustomEvent('ionRefresh'));
-      })()`);
+      await page.evaluate(PULL_TO_REFRESH);
       await page.waitFor(`window.__scale.refreshed === true`);
     });
     return longest;
