@@ -4,12 +4,13 @@
 // the other, replayed with fetch, each reply parsed). Also the row decoding in the browser, as a
 // ratio to JSON.parse of the same reply, the first load's JavaScript, gzip, as index.html names it
 // and as the browser fetches it until the sign-in form can be typed in, and the first load and the
-// sign-in on a slow link (DevTools network emulation: 400 kbit/s each way, 400 ms round trip).
-// The floor is measured three seconds after the dashboard shows, so that the app's deferred
-// start-up work does not slow it.
+// sign-in on a slow link (DevTools network emulation: 400 kbit/s each way, 400 ms round trip),
+// tapped the moment the form can be typed in and again after a pause as long as typing takes,
+// with the same request floor on that link. The floor is measured three seconds after the
+// dashboard shows, so that the app's deferred start-up work does not slow it.
 //
 //   npm run bench:browser [-- --vehicles 100,10000,50000] [--runs 5] [--port 8202] [--no-build]
-//                         [--slow-runs 3] [--slow-vehicles 150]
+//                         [--slow-runs 3] [--slow-vehicles 150] [--slow-typing 0,3000]
 //                         [--www DIR]   (another build to measure, e.g. an earlier one; implies --no-build)
 //
 // Not a test: it sets no pass mark. Ratios are taken within one page and one run.
@@ -37,6 +38,7 @@ const { values } = parseArgs({
     www: { type: 'string' },
     'slow-runs': { type: 'string', default: '3' },
     'slow-vehicles': { type: 'string', default: '150' },
+    'slow-typing': { type: 'string', default: '0,3000' },
   },
 });
 const WWW = values.www ? resolve(values.www) : join(ROOT, 'www');
@@ -45,6 +47,8 @@ const runs = Number(values.runs);
 const port = Number(values.port);
 const slowRuns = Number(values['slow-runs']);
 const slowVehicles = Number(values['slow-vehicles']);
+/** How long after the form can be typed in the slow-link sign-ins tap, ms: at once, then as a user typing. */
+const slowTyping = values['slow-typing'].split(',').map((n) => Number(n.trim()));
 /** The slow link: 400 kbit/s down and up, 400 ms round trip. */
 const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 /** How long after the dashboard shows the floor is measured. */
@@ -181,7 +185,7 @@ async function signInOnce(page: Page, load = true): Promise<number> {
 async function requestFloor(page: Page, times: number): Promise<number> {
   return page.evaluate(
     async ({ account, times }) => {
-      const settings = (await (await fetch('assets/settings.json')).json()) as { ServiceBaseUrl: string };
+      const settings = (await (await fetch('/assets/settings.json')).json()) as { ServiceBaseUrl: string };
       const post = async (method: string, body: unknown) => {
         const res = await fetch(settings.ServiceBaseUrl + method, {
           method: 'POST',
@@ -346,11 +350,21 @@ const FORM_MARKS = `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-/** On the slow link, in fresh pages: the first load until the form is drawn and can be typed in, then the sign-in. */
-async function slowLink(
-  browser: Browser,
-): Promise<{ form: number; typeable: number; signIn: number; pageForm: number; pageTypeable: number }[]> {
-  const results: { form: number; typeable: number; signIn: number; pageForm: number; pageTypeable: number }[] = [];
+interface SlowRun {
+  form: number;
+  typeable: number;
+  signIn: number;
+  floor: number;
+  pageForm: number;
+  pageTypeable: number;
+}
+
+/**
+ * On the slow link, in fresh pages: the first load until the form is drawn and can be typed in,
+ * then the sign-in tapped `typingMs` later, then the request floor on the same link.
+ */
+async function slowLink(browser: Browser, typingMs: number): Promise<SlowRun[]> {
+  const results: SlowRun[] = [];
   for (let i = 0; i < slowRuns; i++) {
     const context = await newPhoneContext(browser);
     await context.addInitScript({ content: FORM_MARKS });
@@ -366,10 +380,21 @@ async function slowLink(
       const marks = await page.evaluate(
         () => (window as unknown as { benchForm: { form?: number; typeable?: number } }).benchForm,
       );
+      if (typingMs > 0) await page.waitForTimeout(typingMs);
       const signIn = await signInOnce(page, false);
+      // The floor in a page of its own on the same link: the app, still loading the other
+      // screens' code in the background, would share the link with it.
+      await page.close();
+      const floorPage = await context.newPage();
+      const floorCdp = await context.newCDPSession(floorPage);
+      await floorCdp.send('Network.enable');
+      await floorCdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await floorPage.goto(`http://localhost:${port}/assets/settings.json`, { timeout: 120_000 });
+      const floor = await requestFloor(floorPage, 1);
       results.push({
         ...ready,
         signIn,
+        floor,
         pageForm: marks.form ?? Number.NaN,
         pageTypeable: marks.typeable ?? Number.NaN,
       });
@@ -432,18 +457,21 @@ async function main(): Promise<void> {
         `JS fetched until the sign-in form is drawn: ${fetched.gzipKb.toFixed(1)} KB gzip in ${fetched.files} files ` +
           `(${fetched.wireKb.toFixed(1)} KB on the wire)`,
       );
-      const slow = await slowLink(browser);
-      const list = (pick: (r: (typeof slow)[number]) => number) =>
-        `${(median(slow.map(pick)) / 1000).toFixed(2)} s (runs ${slow.map((r) => (pick(r) / 1000).toFixed(2)).join(', ')})`;
-      console.log(
-        `slow link (400 kbit/s, 400 ms round trip), ${slowVehicles} vehicles, median of ${slowRuns}: ` +
-          `first load to the form drawn ${list((r) => r.form)}; to the form typeable ${list((r) => r.typeable)}; ` +
-          `tap -> dashboard shown ${list((r) => r.signIn)}`,
-      );
-      console.log(
-        `  the same first load by the page's own clock: form drawn ${list((r) => r.pageForm)}; ` +
-          `form typeable ${list((r) => r.pageTypeable)}`,
-      );
+      for (const typingMs of slowTyping) {
+        const slow = await slowLink(browser, typingMs);
+        const list = (pick: (r: SlowRun) => number) =>
+          `${(median(slow.map(pick)) / 1000).toFixed(2)} s (runs ${slow.map((r) => (pick(r) / 1000).toFixed(2)).join(', ')})`;
+        console.log(
+          `slow link (400 kbit/s, 400 ms round trip), ${slowVehicles} vehicles, median of ${slowRuns}: ` +
+            `first load to the form drawn ${list((r) => r.form)}; to the form typeable ${list((r) => r.typeable)}; ` +
+            `tapped ${(typingMs / 1000).toFixed(1)} s after that: tap -> dashboard shown ${list((r) => r.signIn)}, ` +
+            `serial request floor on the link ${list((r) => r.floor)}`,
+        );
+        console.log(
+          `  the same first load by the page's own clock: form drawn ${list((r) => r.pageForm)}; ` +
+            `form typeable ${list((r) => r.pageTypeable)}`,
+        );
+      }
     } finally {
       stopSimulator(simulator);
     }
