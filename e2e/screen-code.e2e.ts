@@ -56,3 +56,20 @@ test('a screen whose code cannot be fetched says so and leaves the user where th
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('summary')).toBeVisible();
 });
+
+test('a side menu whose code the link lost comes in on a later try', async ({ page }) => {
+  // The menu's code is refused the first time only.
+  let refused = 0;
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('app-side-menu') && refused++ === 0) return route.abort('internetdisconnected');
+    return route.fulfill({ response, body });
+  });
+  await openSignIn(page);
+  await signIn(page, 'demo', 'demo123');
+  await openMenuEntry(page, 'Ayuda');
+  await expect(page).toHaveURL(/\/help$/);
+  await expect(page.locator('page-help ion-title')).toBeVisible();
+  expect(refused).toBe(2);
+});

@@ -24,8 +24,7 @@ import { afterPaint } from '../providers/ui/after-paint';
 import { Feedback } from '../providers/ui/feedback';
 import { loadDashboard } from './dashboard-code';
 import { MenuEntry, menuWithRights, openKind, RIGHT_ENTRIES } from './menu';
-import { AfterSignIn } from './screen-code';
-import { SideMenu } from './side-menu';
+import { SideMenuSlot } from './side-menu-slot';
 
 /** Above the router outlet's own back handling, below overlays (100) and the menu (99). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -42,7 +41,7 @@ const MENU_CLOSE_RETRY_MS = 50;
   // Journeys wait on this rather than on a moment to know that the start (and any background sign-in) is over.
   host: { '[attr.data-start]': "startSettled() ? 'settled' : null" },
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet, OfflineBanner, SideMenu],
+  imports: [IonApp, IonRouterOutlet, OfflineBanner, SideMenuSlot],
 })
 export class MyApp implements OnDestroy {
   private readonly signIn = inject(SignInFlow);
@@ -62,7 +61,6 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HARDWARE_BACK);
   private readonly handOff = inject(NavigationHandOff);
   private readonly outlet = viewChild(IonRouterOutlet);
-  protected readonly afterSignIn = inject(AfterSignIn);
 
   /** The start entries and, in the order granted, one for each right of the session. */
   readonly pages = computed(() =>
