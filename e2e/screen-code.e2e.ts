@@ -73,3 +73,23 @@ test('a side menu whose code the link lost comes in on a later try', async ({ pa
   await expect(page.locator('page-help ion-title')).toBeVisible();
   expect(refused).toBe(2);
 });
+
+test('the sign-in screen’s options and form icons, lost to the link, come in on a later try', async ({ page }) => {
+  const refused = { options: 0, icons: 0 };
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('app-home-options') && refused.options++ === 0) return route.abort('internetdisconnected');
+    if (/export\s*\{[^}]*\bFORM_ICONS\b/.test(body) && refused.icons++ === 0)
+      return route.abort('internetdisconnected');
+    return route.fulfill({ response, body });
+  });
+  await openSignIn(page);
+  await page.getByTestId('options').click();
+  await page.getByTestId('lang-en').click();
+  await expect(page.getByTestId('login')).toHaveText('Login');
+  const icon = page.locator('ion-item:has([data-testid="username"]) ion-icon');
+  await expect.poll(() => icon.evaluate((el) => String((el as { icon?: unknown }).icon))).toContain('<svg');
+  expect(refused.options).toBe(2);
+  expect(refused.icons).toBe(2);
+});

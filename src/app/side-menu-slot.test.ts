@@ -4,7 +4,7 @@ import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
 import { MenuEntry, START_ENTRIES } from './menu';
 import { AfterSignIn } from './screen-code';
 import type { SideMenu } from './side-menu';
-import { loadUntilIn, SIDE_MENU_CODE, SideMenuSlot } from './side-menu-slot';
+import { SIDE_MENU_CODE, SideMenuSlot } from './side-menu-slot';
 
 @Component({
   selector: 'app-side-menu',
@@ -108,22 +108,5 @@ describe('the side menu’s place', () => {
     t.fixture.destroy();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(loads).toBe(1);
-  });
-});
-
-describe('loading until it comes in', () => {
-  it('waits longer each time and gives the value once a try succeeds', async () => {
-    const pauses: number[] = [];
-    let tries = 0;
-    const value = await loadUntilIn(
-      async () => {
-        if (++tries < 4) throw lost();
-        return 'in';
-      },
-      async (attempt) => void pauses.push(attempt),
-      () => false,
-    );
-    expect(value).toBe('in');
-    expect(pauses).toEqual([1, 2, 3]);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { DIAGNOSTIC_LOG } from '../providers/kx-api/diagnostic-log';
+import { loadUntilIn, retryPause } from '../providers/ui/load-until-in';
 import { MenuEntry } from './menu';
 import { AfterSignIn } from './screen-code';
 import type { SideMenu } from './side-menu';
@@ -24,46 +25,6 @@ export const SIDE_MENU_CODE = new InjectionToken<() => Promise<Type<SideMenu>>>(
   providedIn: 'root',
   factory: () => () => import('./side-menu').then((m) => m.SideMenu),
 });
-
-/** The longest wait between two tries of a load the link lost, when the browser does not say it is back. */
-const RETRY_CAP_MS = 30_000;
-const FIRST_RETRY_MS = 2_000;
-
-/**
- * Runs `load` until it succeeds or `stopped` says so, waiting `pause(attempt)` between tries.
- * Resolves with the loaded value, or undefined once stopped.
- */
-export async function loadUntilIn<T>(
-  load: () => Promise<T>,
-  pause: (attempt: number) => Promise<void>,
-  stopped: () => boolean,
-  failed: (error: unknown) => void = () => undefined,
-): Promise<T | undefined> {
-  for (let attempt = 1; !stopped(); attempt++) {
-    try {
-      return await load();
-    } catch (error) {
-      failed(error);
-      if (stopped()) return undefined;
-      await pause(attempt);
-    }
-  }
-  return undefined;
-}
-
-/** Resolves after a doubling wait (capped), or as soon as the browser says it is online again. */
-function retryPause(window: Window | null, attempt: number): Promise<void> {
-  const ms = Math.min(RETRY_CAP_MS, FIRST_RETRY_MS * 2 ** (attempt - 1));
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      window?.removeEventListener('online', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    window?.addEventListener('online', done);
-  });
-}
 
 /**
  * Where the side menu goes once a dashboard has been on screen after a sign-in. Its code comes

@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { Component, DestroyRef, inject, signal, Type } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,8 +13,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { STATUS_BAR } from '../../providers/platform/status-bar';
+import { afterPaint } from '../../providers/ui/after-paint';
+import { loadUntilIn, retryPause } from '../../providers/ui/load-until-in';
 import type { FORM_ICONS } from './form-icons';
-import { HomeOptions } from './home-options';
+import type { HomeOptions } from './home-options';
 import { HomeStore } from './home.store';
 
 /** The sign-in screen: credentials, remember tick, language buttons and the contract-form scanner. */
@@ -33,7 +36,7 @@ import { HomeStore } from './home.store';
     IonButton,
     IonCheckbox,
     TranslatePipe,
-    HomeOptions,
+    NgComponentOutlet,
   ],
 })
 export class HomePage implements ViewWillEnter {
@@ -45,12 +48,26 @@ export class HomePage implements ViewWillEnter {
    * with every screen, and imported here it would bring all of theirs into the app's first file.
    */
   protected readonly icons = signal<typeof FORM_ICONS | undefined>(undefined);
+  /** The options button's component, once its code is in. */
+  protected readonly options = signal<Type<HomeOptions> | undefined>(undefined);
 
   constructor() {
-    void import('./form-icons').then(
-      ({ FORM_ICONS }) => this.icons.set(FORM_ICONS),
-      () => undefined,
-    );
+    // Both are tried again while the link is lost: without them the form has no icons and the
+    // screen no options button (languages, scanner).
+    const window = inject(DOCUMENT).defaultView;
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
+    const untilIn = <T>(load: () => Promise<T>) =>
+      loadUntilIn(
+        load,
+        (attempt) => retryPause(window, attempt),
+        () => gone,
+      );
+    void untilIn(() => import('./form-icons')).then((icons) => icons && this.icons.set(icons.FORM_ICONS));
+    // Once the form is up: nothing before typing needs them.
+    void afterPaint(2000)
+      .then(() => untilIn(() => import('./home-options').then((m) => m.HomeOptions)))
+      .then((options) => options && this.options.set(options));
     void inject(MenuController).swipeGesture(false);
   }
 
