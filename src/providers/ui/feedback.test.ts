@@ -6,7 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { DIAGNOSTIC_LOG } from '../kx-api/diagnostic-log';
 import { DEFAULT_FAILURE_TEXT, ServiceFailure } from '../kx-api/gateway';
 import { Connectivity } from './connectivity';
-import { Feedback } from './feedback';
+import { Feedback, OVERLAY_CODE } from './feedback';
 
 /** Ionic's controllers as recorders: what was presented, dismissed and toasted. */
 function setUp() {
@@ -32,6 +32,8 @@ function setUp() {
   const toasts = {
     create: async ({ message }: { message: string }) => ({ present: async () => void events.push(`toast ${message}`) }),
   };
+  /** How many more times the toast component's code fails to come in. */
+  const toastCode = { failures: 0 };
   const alerts = {
     failing: false,
     create: async ({ header }: { header: string }) => {
@@ -45,6 +47,17 @@ function setUp() {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
+      {
+        provide: OVERLAY_CODE,
+        useValue: {
+          toasts: async () => {
+            if (toastCode.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+            return ToastController;
+          },
+          loadings: async () => LoadingController,
+          alerts: async () => AlertController,
+        },
+      },
       { provide: DIAGNOSTIC_LOG, useValue: (line: string) => log.push(line) },
       provideTranslateService(),
     ],
@@ -54,6 +67,7 @@ function setUp() {
     events,
     created,
     alerts,
+    toastCode,
     log,
     holdPresent: (gate: Promise<void>) => (presentGate = gate),
     holdCreate: (gate: Promise<void>) => (createGate = gate),
@@ -163,5 +177,19 @@ describe('dialogs', () => {
     t.alerts.failing = false;
     await t.feedback.dialog({ header: 'Salida' });
     expect(t.events).toEqual(['toast errSinConexion', 'dialog Salida']);
+  });
+});
+
+describe('overlay code that did not come in', () => {
+  it('is asked for again at the next toast, and a failure it could not tell still settles as told', async () => {
+    const t = setUp();
+    t.toastCode.failures = 1;
+    const result = await t.feedback.during('Actualizando', async () => {
+      throw new ServiceFailure('Sin servicio', 'test');
+    });
+    expect(result).toBeUndefined();
+    expect(t.log.some((line) => line.includes('toast not shown') && line.includes('Sin servicio'))).toBe(true);
+    await t.feedback.toast('Sin servicio');
+    expect(t.events.filter((e) => e.startsWith('toast'))).toEqual(['toast Sin servicio']);
   });
 });

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, InjectionToken, Type } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -21,6 +21,20 @@ export interface LoadingHandle {
   setMessage?(message: string): void;
 }
 
+/** Where the kit's overlay controllers come from: each in code of its own, loaded on first use. */
+export const OVERLAY_CODE = new InjectionToken<{
+  toasts: () => Promise<Type<ToastController>>;
+  loadings: () => Promise<Type<LoadingController>>;
+  alerts: () => Promise<Type<AlertController>>;
+}>('OverlayCode', {
+  providedIn: 'root',
+  factory: () => ({
+    toasts: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    loadings: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    alerts: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  }),
+});
+
 /**
  * Toasts, loading indicators and dialogs as the screens use them: toasts at the top, of 3000 ms
  * unless told. The toast and loading components load on first use (or `warmUp`), the dialogs' on
@@ -32,14 +46,17 @@ export class Feedback {
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly languages = inject(Languages);
   private readonly connectivity = inject(Connectivity);
-  private toastsLoaded: Promise<ToastController> | undefined;
-  private loadingsLoaded: Promise<LoadingController> | undefined;
   private loadingController: LoadingController | undefined;
-  private alertsLoaded: Promise<AlertController> | undefined;
+  /** Kept where the indicators are made, so one asked for later never overtakes one still waiting on the code. */
+  private readonly keepLoadings = (loadings: LoadingController) => (this.loadingController = loadings);
+  private readonly code = inject(OVERLAY_CODE);
+  private readonly toasts = onDemand(async () => this.injector.get(await this.code.toasts()));
+  private readonly loadings = onDemand(async () => this.injector.get(await this.code.loadings()));
+  private readonly alerts = onDemand(async () => this.injector.get(await this.code.alerts()));
 
   /** Loads the toast and loading components ahead of their first use; never fails. */
   async warmUp(): Promise<void> {
-    await Promise.all([this.toasts(), this.loadings()]).catch(() => undefined);
+    await Promise.all([this.toasts(), this.loadings().then(this.keepLoadings)]).catch(() => undefined);
   }
 
   /**
@@ -53,9 +70,13 @@ export class Feedback {
     action?: ToastAction,
   ): Promise<void> {
     if (message === '') return;
-    const toast = await (
-      await this.toasts()
-    ).create({
+    // A toast whose code cannot come in is logged: the failure it tells must not become one of its own.
+    const toasts = await this.toasts().catch((error: unknown) => {
+      this.log(`toast not shown (${String(error)}): ${message}`);
+      return undefined;
+    });
+    if (!toasts) return;
+    const toast = await toasts.create({
       message: localizedToastText(message, (key) => this.languages.instant(key), this.connectivity.offline()),
       duration: durationMs,
       position: 'top',
@@ -88,7 +109,9 @@ export class Feedback {
         animated: options.animated ?? true,
       });
     // Once its code is in, the indicator is made at once, as the work starts.
-    const made = this.loadingController ? create(this.loadingController) : this.loadings().then(create);
+    const made = this.loadingController
+      ? create(this.loadingController)
+      : this.loadings().then((loadings) => create(this.keepLoadings(loadings)));
     const shown = made
       .then(async (overlay) => {
         if (dismissed) {
@@ -131,30 +154,6 @@ export class Feedback {
     }
   }
 
-  private alerts(): Promise<AlertController> {
-    this.alertsLoaded ??= import('@ionic/angular/alert-controller').then(
-      (m) => this.injector.get(m.AlertController),
-      (error: unknown) => {
-        // Asked again next time: the link may be back.
-        this.alertsLoaded = undefined;
-        throw error;
-      },
-    );
-    return this.alertsLoaded;
-  }
-
-  private toasts(): Promise<ToastController> {
-    this.toastsLoaded ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-    return this.toastsLoaded;
-  }
-
-  private loadings(): Promise<LoadingController> {
-    this.loadingsLoaded ??= import('@ionic/angular/loading-controller').then(
-      (m) => (this.loadingController = this.injector.get(m.LoadingController)),
-    );
-    return this.loadingsLoaded;
-  }
-
   /** The user's text for a failed request; the failure's detail goes to the diagnostic log. */
   failureText(error: unknown): string {
     return failureText(error, this.log);
@@ -185,4 +184,20 @@ export class Feedback {
       else void indicator.dismiss();
     }
   }
+}
+
+/** `load` run once and its result kept; a load that failed is run again at the next call, as the link may be back. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (!loaded) {
+      const loading = load();
+      loaded = loading;
+      // The callers get the load itself, with no step between it and them.
+      loading.catch(() => {
+        if (loaded === loading) loaded = undefined;
+      });
+    }
+    return loaded;
+  };
 }
