@@ -650,6 +650,22 @@ describe('OnlinePage search', () => {
   });
 });
 
+/**
+ * Lets the page's staged cards come in, a task at a time, until the list no longer says it is
+ * busy (at most ten tasks); returns the page as then drawn.
+ */
+async function untilCardsDrawn(t: {
+  tick: (ms: number) => Promise<void>;
+  render: () => HTMLElement;
+}): Promise<HTMLElement> {
+  let root = t.render();
+  for (let step = 0; step < 10 && one(root, 'groups').getAttribute('aria-busy') === 'true'; step++) {
+    await t.tick(0);
+    root = t.render();
+  }
+  return root;
+}
+
 describe('OnlinePage groups and cards', () => {
   const groupCars = (): FleetGroup[] => [group('Alfa', many(45, 'A', 'Alfa')), group('beta', many(5, 'B', 'beta'))];
 
@@ -666,10 +682,7 @@ describe('OnlinePage groups and cards', () => {
     expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(5, 'A').map((c) => c.plate));
     // The list says it is busy until the page's last card is drawn.
     expect(one(root, 'groups').getAttribute('aria-busy')).toBe('true');
-    for (let step = 0; step < 3; step++) {
-      await t.tick(0);
-      root = t.render();
-    }
+    root = await untilCardsDrawn(t);
     expect(all(root, 'vehicle-card').map((c) => c.dataset['plate'])).toEqual(many(20, 'A').map((c) => c.plate));
     expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
     expect(all(root, 'page-link').map((l) => [text(l), l.classList.contains('page-current')])).toEqual([
@@ -1218,10 +1231,7 @@ describe('OnlinePage order, state chips and group search', () => {
     root = t.render();
     expect(cardPlates(root).slice(0, 2)).toEqual(['P000', 'P001']);
     // The page's later cards come a screenful a task; the list is busy until they have.
-    for (let step = 0; step < 3; step++) {
-      await t.tick(0);
-      root = t.render();
-    }
+    root = await untilCardsDrawn(t);
     expect(one(root, 'groups').getAttribute('aria-busy')).toBeNull();
   });
 
